@@ -1,0 +1,133 @@
+import type { Platform } from '../platform/types';
+import type { Services } from '../service/index';
+import type { Scope } from './scope';
+import type { Settings } from './settings';
+
+/** The nine screens of the client, by the names navigation uses. */
+export const SCREEN_NAMES = [
+  'index',
+  'coupon-details',
+  'kiosk-details',
+  'redeem',
+  'scan',
+  'redeem-response-intro',
+  'redeem-response',
+  'coupon-scan-intro',
+  'coupon-scan',
+] as const;
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+export function isScreenName(value: unknown): value is ScreenName {
+  return typeof value === 'string' && (SCREEN_NAMES as readonly string[]).includes(value);
+}
+
+/** Dialog forms and loading indicators of the current screen. */
+export interface Ui {
+  /** Defaults: text empty, title "Hinweis", no callback. Returns at once. */
+  alert(text?: string, callback?: () => void, title?: string): void;
+  /**
+   * Defaults: text empty, buttons "OK" and "Cancel", title "Bitte bestätige".
+   * `callback(true)` only when the first button was chosen.
+   */
+  confirm(text?: string, callback?: (ok: boolean) => void, buttons?: readonly string[], title?: string): void;
+  /** The blocking overlay `page-loading`. */
+  showOverlay(): void;
+  hideOverlay(): void;
+  /** The non-blocking spinner `page-loading-white`. */
+  showSpinner(): void;
+  hideSpinner(): void;
+}
+
+/** A value of the hand-over record as written; read back as text by `getParams`. */
+export type TransferValue = string | number | boolean;
+
+/** The persisted hand-over record `transferData`. */
+export interface ManageTransfer {
+  /** Merges `values` into the stored record (other keys stay) and opens `screen`. */
+  redirectTo(screen: ScreenName, values: Readonly<Record<string, TransferValue>>): void;
+  /** Sets one key of the stored record; opens nothing. */
+  setProperty(key: string, value: TransferValue): void;
+  /**
+   * For each key its stored value as text (numbers and booleans as their text,
+   * 1 → "1", true → "true"), or "" when the key, the record or a readable
+   * record is absent.
+   */
+  getParams<K extends string>(keys: readonly K[]): Record<K, string>;
+}
+
+export interface Pages {
+  /** Current page name ("page-highlights", "search", …, "kioskDetails"); "" before any page opened. */
+  readonly page: string;
+  /** Sets the current page name; a page calls it when it starts to open. */
+  setPage(pageName: string): void;
+  /** Main screen only: opens a page (default: the stored page, else "allCoupons"). */
+  checkPage(methodName?: string): void;
+  /** Any screen: stores the page as `current_page` and opens the main screen. */
+  goTo(methodName?: string): void;
+  /** Every page calls this at the end of its opening (and of a further page). */
+  changeActivePage(): void;
+  /** The back press on the main screen. */
+  handleSinglePageBackButton(): void;
+  /** Back on a screen other than the main screen: previous screen of the history. */
+  back(): void;
+  /** Opens `screen` as a new history entry without touching the hand-over record. */
+  openScreen(screen: ScreenName): void;
+}
+
+/** The history mark `history_index`. */
+export interface HistoryMark {
+  setHistoryIndex(): void;
+  removeHistoryIndex(): void;
+  gotoFirstDetailPage(): void;
+}
+
+/**
+ * The DOM of the current screen.
+ *
+ * List pages take part in the pull-up end-of-list check through the DOM: the
+ * list's container carries `data-total-entries="N"` (the `total_entries` of
+ * the last answer's `_pagination`), and every drawn entry carries the
+ * attribute `data-list-entry`. When some element of `content` has
+ * `data-total-entries` and the number of `[data-list-entry]` elements in
+ * `content` equals it, a pull-up only refreshes the scroll view. Lists that
+ * keep no total (catalogue, search) simply leave the attribute out.
+ *
+ * Tap-to-open: an element of `content` with `data-redirect-href` (screen),
+ * `data-redirect` ("true"/"false") and `data-redirect-params` (JSON object)
+ * opens that screen through `redirectTo` when tapped and the flag is "true".
+ */
+export interface Regions {
+  /** The fixed header: title bar plus `headerBars`. */
+  readonly header: HTMLElement;
+  /** Container under the title bar for page-owned bars; emptied on every page opening. */
+  readonly headerBars: HTMLElement;
+  /** The scrolling content area (pull zones, tap-to-open). */
+  readonly content: HTMLElement;
+  /** The fixed footer, or null on screens without one. */
+  readonly footer: HTMLElement | null;
+  setTitle(title: string): void;
+  /** `getContentHeight` of `ScreenManager`: visible height minus the fixed header and footer. */
+  getContentHeight(): number;
+  /** Re-measures the scroll view after the content changed. */
+  refreshScrollView(): void;
+  /** Writes the stored my-coupons count into the footer badge (empty when none is stored). */
+  setMyCouponsBadge(): void;
+}
+
+/**
+ * What every screen and page gets. One object per screen instance: a page's
+ * `open(ctx, next)` receives the same object for its first and its further
+ * pages, so per-instance state can be keyed on it (WeakMap) and ends with it.
+ */
+export interface ScreenContext {
+  readonly screen: ScreenName;
+  readonly platform: Platform;
+  readonly scope: Scope;
+  readonly settings: Settings;
+  readonly services: Services;
+  readonly ui: Ui;
+  readonly transfer: ManageTransfer;
+  readonly pages: Pages;
+  readonly history: HistoryMark;
+  readonly regions: Regions;
+}
