@@ -1,0 +1,123 @@
+import type { ManageTokenKC } from '../shell/session';
+import type { Settings } from '../shell/settings';
+import { readTokenAnswer, type Id } from './records';
+import type { ErrorCallback, Request, SuccessCallback } from './request';
+import { createUrl, pathSegment, percentEncode, type QueryValue } from './url';
+
+export type QueryValues = readonly (QueryValue | null | undefined)[];
+
+/** "inquire" reserves, "redeem" redeems at the shop whose code was scanned. */
+export type BookAction = 'inquire' | 'redeem' | '';
+
+/** Endpoint paths and queries; answers are handed on as they came. */
+export interface CouponAction {
+  createUrl: typeof createUrl;
+  /** Grant request; on an answer with a token stores it, then runs `callback`. */
+  getTokenFromAPI(callback: () => void, deviceId: string | null | undefined): void;
+  getCouponsBy(callback: SuccessCallback, keys: readonly string[], values: QueryValues, errorCallback?: ErrorCallback): void;
+  getCouponById(callback: SuccessCallback, id: Id | null | undefined, lat?: number, lon?: number, errorCallback?: ErrorCallback): void;
+  bookCoupon(
+    callback: SuccessCallback,
+    id: Id | null | undefined,
+    action: BookAction,
+    lat?: number,
+    lon?: number,
+    shopCode?: string,
+    errorCallback?: ErrorCallback,
+  ): void;
+  getKiosksFromAPI(callback: SuccessCallback, keys: readonly string[], values: QueryValues): void;
+  getLocationById(callback: SuccessCallback, id: Id | null | undefined, lat?: number, lon?: number): void;
+  getCategories(callback: SuccessCallback, keys: readonly string[], values: QueryValues): void;
+  getCouponRequests(callback: SuccessCallback, page: number, per_page?: number): void;
+  getCouponCount(callback: SuccessCallback): void;
+  getTXCode(callback: SuccessCallback): void;
+}
+
+function isEmptyId(id: Id | null | undefined): id is null | undefined | '' {
+  return id === undefined || id === null || id === '';
+}
+
+/** Fixed forms write a position that is not at hand as an empty text, not as a missing pair. */
+function orEmpty(value: number | undefined): QueryValue {
+  return value ?? '';
+}
+
+export interface CouponActionDeps {
+  request: Pick<Request, 'doRequest'>;
+  tokens: Pick<ManageTokenKC, 'setToken'>;
+  settings: Pick<Settings, 'API_KEY' | 'API_SECRET' | 'fallbackPassword'>;
+}
+
+export function createCouponAction({ request, tokens, settings }: CouponActionDeps): CouponAction {
+  const { doRequest } = request;
+  const position = (lat?: number, lon?: number): QueryValue[] => [orEmpty(lat), orEmpty(lon)];
+
+  return {
+    createUrl,
+
+    getTokenFromAPI(callback, deviceId) {
+      const password = typeof deviceId === 'string' && deviceId !== '' ? deviceId : settings.fallbackPassword;
+      const url =
+        `/oauth/token?client_id=${percentEncode(settings.API_KEY)}` +
+        `&client_secret=${percentEncode(settings.API_SECRET)}` +
+        `&grant_type=password&username=anonymous&password=${percentEncode(password)}`;
+      doRequest(
+        (answer) => {
+          const { token } = readTokenAnswer(answer);
+          if (!token) return;
+          tokens.setToken(token);
+          callback();
+        },
+        url,
+        'GET',
+        () => undefined,
+        true,
+      );
+    },
+
+    getCouponsBy(callback, keys, values, errorCallback) {
+      doRequest(callback, createUrl(keys, values, '/v3/coupons/?'), 'GET', errorCallback);
+    },
+
+    getCouponById(callback, id, lat, lon, errorCallback) {
+      if (isEmptyId(id)) return;
+      doRequest(callback, createUrl(['lat', 'lon'], position(lat, lon), `/v3/coupons/${pathSegment(id)}?`), 'GET', errorCallback);
+    },
+
+    bookCoupon(callback, id, action, lat, lon, shopCode, errorCallback) {
+      if (isEmptyId(id) || !action) return;
+      if (action === 'redeem' && !shopCode) return;
+      const path = `/v3/coupons/${pathSegment(id)}/${action}?`;
+      const url =
+        action === 'redeem'
+          ? createUrl(['lat', 'lon', 'ap_token'], [...position(lat, lon), shopCode], path)
+          : createUrl(['lat', 'lon'], position(lat, lon), path);
+      doRequest(callback, url, 'PUT', errorCallback);
+    },
+
+    getKiosksFromAPI(callback, keys, values) {
+      doRequest(callback, createUrl(keys, values, '/v3/locations?'));
+    },
+
+    getLocationById(callback, id, lat, lon) {
+      if (isEmptyId(id)) return;
+      doRequest(callback, createUrl(['lat', 'lon'], position(lat, lon), `/v3/locations/${pathSegment(id)}?`));
+    },
+
+    getCategories(callback, keys, values) {
+      doRequest(callback, createUrl(keys, values, '/v3/categories?'));
+    },
+
+    getCouponRequests(callback, page, per_page = 10) {
+      doRequest(callback, createUrl(['page', 'per_page', 'include_coupons'], [page, per_page, 1], '/v3/coupon_requests?'));
+    },
+
+    getCouponCount(callback) {
+      doRequest(callback, '/v3/user/stats?');
+    },
+
+    getTXCode(callback) {
+      doRequest(callback, '/v3/transaction_code?');
+    },
+  };
+}

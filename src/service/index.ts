@@ -1,0 +1,98 @@
+// One set of services per screen instance. Everything that holds state (the
+// pending-request list, the failed calls and their timer, the position alert
+// timer) is made here from the screen's Scope, so leaving the screen ends it.
+//
+// The re-sign-in goes round at run time (doRequest → 401 → unAuthorized →
+// getToken → MainController.getToken → getTokenFromAPI → doRequest); the
+// pieces are handed to each other here instead of importing each other.
+
+import type { Platform } from '../platform/types';
+import type { Scope } from '../shell/scope';
+import { createManageTokenKC, getToken as ensureToken, type ManageTokenKC } from '../shell/session';
+import type { Settings } from '../shell/settings';
+import { createCouponAction, type CouponAction } from './coupon-action';
+import { createErrorHandling, type ErrorHandling } from './error-handling';
+import { createMainController, type MainController } from './main-controller';
+import { createPositionProvider, getFormattedDistance, type PositionCallback } from './position';
+import { createRequest, generateString, type Request } from './request';
+
+export interface ServicesDeps {
+  platform: Platform;
+  scope: Scope;
+  settings: Settings;
+  /** Hides the loading overlay (`page-loading`). */
+  hideOverlay(): void;
+  /** The screen's alert form; the title defaults to "Hinweis". */
+  alert(text: string, callback?: () => void, title?: string): void;
+}
+
+export interface Services {
+  Request: Request;
+  ErrorHandling: ErrorHandling;
+  couponAction: CouponAction;
+  MainController: MainController;
+  ManageTokenKC: ManageTokenKC;
+  /** Makes sure a token exists, then runs `callback` (not at all when the grant fails). */
+  getToken(callback?: () => void): void;
+  getCurrentLocation(callback: PositionCallback, errorCallback?: () => void): void;
+  getFormattedDistance(distance: number | null | undefined): string;
+  generateString(): string;
+}
+
+export function createServices(deps: ServicesDeps): Services {
+  const { platform, scope, settings } = deps;
+  const tokens = createManageTokenKC(platform.credentials);
+  const alert = (text: string): void => deps.alert(text);
+
+  // Assigned below; the error handler only reaches for them once a 401 came back.
+  const late: { request?: Request; controller?: MainController } = {};
+  const getToken = (callback?: () => void): void => {
+    if (late.controller) ensureToken(tokens, late.controller, callback);
+  };
+
+  const errorHandling = createErrorHandling({
+    scope,
+    removeToken: () => tokens.removeToken(),
+    signIn: (callback) => getToken(callback),
+    request: () => late.request as Request,
+    alert,
+  });
+
+  const request = createRequest({
+    platform,
+    scope,
+    basePath: settings.basePath,
+    timeoutMs: settings.httpTimeoutMs,
+    tokens,
+    hideOverlay: () => deps.hideOverlay(),
+    unAuthorized: (call) => errorHandling.unAuthorized(call),
+    answered: () => errorHandling.answered(),
+  });
+
+  const position = createPositionProvider({ platform, scope, hideOverlay: () => deps.hideOverlay(), alert });
+  const couponAction = createCouponAction({ request, tokens, settings });
+  const controller = createMainController({ couponAction, position, device: platform.device, store: platform.store });
+
+  late.request = request;
+  late.controller = controller;
+
+  return {
+    Request: request,
+    ErrorHandling: errorHandling,
+    couponAction,
+    MainController: controller,
+    ManageTokenKC: tokens,
+    getToken,
+    getCurrentLocation: position.getCurrentLocation,
+    getFormattedDistance,
+    generateString: () => generateString(platform.clock),
+  };
+}
+
+export type { Call, ErrorCallback, Pendings, SuccessCallback } from './request';
+export type { AnswerCallback, LookupErrorCallback } from './main-controller';
+export type { BookAction, QueryValues } from './coupon-action';
+export type { PositionCallback, PositionProvider } from './position';
+export { createUrl, formatNumber, percentEncode } from './url';
+export { ErrorData, getErrorMessage, SIGN_IN_FAILED_MESSAGE, UNKNOWN_ERROR_MESSAGE } from './error-handling';
+export { getFormattedDistance, NO_DISTANCE_TEXT, POSITION_ALERT_TEXT } from './position';

@@ -1,0 +1,202 @@
+import type { Device, KeyValueStore } from '../platform/types';
+import { PersistedKeys, readInt, writeText } from '../shell/persisted-keys';
+import type { CouponAction, QueryValues } from './coupon-action';
+import type { PositionProvider } from './position';
+import {
+  readCategoriesAnswer,
+  readCouponAnswer,
+  readCouponListAnswer,
+  readCouponRequestsAnswer,
+  readLocationAnswer,
+  readLocationListAnswer,
+  readTransactionCodeAnswer,
+  readUserStatsAnswer,
+  type CategoriesAnswer,
+  type CouponAnswer,
+  type CouponListAnswer,
+  type CouponRequestsAnswer,
+  type Id,
+  type LocationAnswer,
+  type LocationListAnswer,
+  type TransactionCodeAnswer,
+  type UserStatsAnswer,
+} from './records';
+import type { ErrorCallback, SuccessCallback } from './request';
+
+/** Receives the answer as read by records.ts, and the object as it came for callers that keep it whole. */
+export type AnswerCallback<T> = (answer: T, raw: unknown) => void;
+
+/** Failure of the request (the code or status), or of the first position attempt (no argument). */
+export type LookupErrorCallback = (code?: number | string) => void;
+
+/** The data access the screens call: position first where a call carries one, page sizes fixed here. */
+export interface MainController {
+  readonly items_limit: number;
+  readonly kiosk_details_items_limit: number;
+  /** Starts a grant with the device identifier (or none); `callback` once a token is stored. */
+  getToken(callback: () => void): void;
+  /** Coupon list: the caller's keys, then `lat`, `lon`. */
+  getCouponsBy(callback: AnswerCallback<CouponListAnswer>, keys: readonly string[], values: QueryValues): void;
+  searchCoupons(callback: AnswerCallback<CouponListAnswer>, text: string, page: number): void;
+  getCouponsByKioskId(callback: AnswerCallback<CouponListAnswer>, locationId: Id | null | undefined, page: number): void;
+  /** With `errorCallback` (the coupon-code scan) failures are reported; without, they are silent. */
+  getCouponById(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined, errorCallback?: LookupErrorCallback): void;
+  addToMyCoupons(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined): void;
+  updateRedeemingCoupon(
+    callback: AnswerCallback<CouponAnswer>,
+    couponId: Id | null | undefined,
+    shopCode: string,
+    errorCallback: ErrorCallback,
+  ): void;
+  getKiosks(callback: AnswerCallback<LocationListAnswer>, page: number): void;
+  getLocationsByCouponId(callback: AnswerCallback<LocationListAnswer>, couponId: Id | null | undefined, page: number): void;
+  getLocationById(callback: AnswerCallback<LocationAnswer>, locationId: Id | null | undefined): void;
+  /** Categories: the caller's keys, then `lat`, `lon`. */
+  getCategories(callback: AnswerCallback<CategoriesAnswer>, keys: readonly string[], values: QueryValues): void;
+  getMyCoupons(callback: AnswerCallback<CouponRequestsAnswer>, page: number): void;
+  getCouponCount(callback: AnswerCallback<UserStatsAnswer>): void;
+  getTXCode(callback: AnswerCallback<TransactionCodeAnswer>): void;
+  /** Adds one to the stored my-coupons count (absent or unreadable counts as 0). */
+  increaseMyCouponsCount(): void;
+  /** The stored my-coupons count, undefined when none (or none readable) is stored. */
+  myCouponsCount(): number | undefined;
+}
+
+function isEmptyId(id: Id | null | undefined): boolean {
+  return id === undefined || id === null || id === '';
+}
+
+function reading<T>(read: (answer: unknown) => T, callback: AnswerCallback<T>): SuccessCallback {
+  return (raw) => callback(read(raw), raw);
+}
+
+export interface MainControllerDeps {
+  couponAction: CouponAction;
+  position: PositionProvider;
+  device: Device;
+  store: KeyValueStore;
+}
+
+export function createMainController({ couponAction, position, device, store }: MainControllerDeps): MainController {
+  const items_limit = 10;
+  const kiosk_details_items_limit = 16;
+  const where = position.getCurrentLocation;
+
+  function deviceId(): string | null {
+    try {
+      return device.getDeviceId();
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    items_limit,
+    kiosk_details_items_limit,
+
+    getToken(callback) {
+      couponAction.getTokenFromAPI(callback, deviceId());
+    },
+
+    getCouponsBy(callback, keys, values) {
+      where(({ latitude, longitude }) =>
+        couponAction.getCouponsBy(reading(readCouponListAnswer, callback), [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
+      );
+    },
+
+    searchCoupons(callback, text, page) {
+      where(({ latitude, longitude }) =>
+        couponAction.getCouponsBy(
+          reading(readCouponListAnswer, callback),
+          ['q', 'page', 'per_page', 'lat', 'lon'],
+          [text, page, items_limit, latitude, longitude],
+        ),
+      );
+    },
+
+    getCouponsByKioskId(callback, locationId, page) {
+      couponAction.getCouponsBy(
+        reading(readCouponListAnswer, callback),
+        ['location_id', 'page', 'per_page'],
+        [locationId ?? '', page, kiosk_details_items_limit],
+      );
+    },
+
+    getCouponById(callback, couponId, errorCallback) {
+      if (isEmptyId(couponId)) return;
+      where(
+        ({ latitude, longitude }) =>
+          couponAction.getCouponById(reading(readCouponAnswer, callback), couponId, latitude, longitude, errorCallback),
+        errorCallback && (() => errorCallback()),
+      );
+    },
+
+    addToMyCoupons(callback, couponId) {
+      if (isEmptyId(couponId)) return;
+      where(({ latitude, longitude }) =>
+        couponAction.bookCoupon(reading(readCouponAnswer, callback), couponId, 'inquire', latitude, longitude),
+      );
+    },
+
+    updateRedeemingCoupon(callback, couponId, shopCode, errorCallback) {
+      if (isEmptyId(couponId) || !shopCode) return;
+      where(({ latitude, longitude }) =>
+        couponAction.bookCoupon(reading(readCouponAnswer, callback), couponId, 'redeem', latitude, longitude, shopCode, errorCallback),
+      );
+    },
+
+    getKiosks(callback, page) {
+      where(({ latitude, longitude }) =>
+        couponAction.getKiosksFromAPI(
+          reading(readLocationListAnswer, callback),
+          ['lat', 'lon', 'page', 'per_page'],
+          [latitude, longitude, page, items_limit],
+        ),
+      );
+    },
+
+    getLocationsByCouponId(callback, couponId, page) {
+      where(({ latitude, longitude }) =>
+        couponAction.getKiosksFromAPI(
+          reading(readLocationListAnswer, callback),
+          ['lat', 'lon', 'coupon_id', 'page', 'per_page'],
+          [latitude, longitude, couponId ?? '', page, 5],
+        ),
+      );
+    },
+
+    getLocationById(callback, locationId) {
+      if (isEmptyId(locationId)) return;
+      where(({ latitude, longitude }) =>
+        couponAction.getLocationById(reading(readLocationAnswer, callback), locationId, latitude, longitude),
+      );
+    },
+
+    getCategories(callback, keys, values) {
+      where(({ latitude, longitude }) =>
+        couponAction.getCategories(reading(readCategoriesAnswer, callback), [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
+      );
+    },
+
+    getMyCoupons(callback, page) {
+      couponAction.getCouponRequests(reading(readCouponRequestsAnswer, callback), page, items_limit);
+    },
+
+    getCouponCount(callback) {
+      couponAction.getCouponCount(reading(readUserStatsAnswer, callback));
+    },
+
+    getTXCode(callback) {
+      couponAction.getTXCode(reading(readTransactionCodeAnswer, callback));
+    },
+
+    increaseMyCouponsCount() {
+      const count = readInt(store, PersistedKeys.MY_COUPONS_COUNT) ?? 0;
+      writeText(store, PersistedKeys.MY_COUPONS_COUNT, String(count + 1));
+    },
+
+    myCouponsCount() {
+      return readInt(store, PersistedKeys.MY_COUPONS_COUNT);
+    },
+  };
+}

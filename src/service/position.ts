@@ -1,0 +1,128 @@
+import type { GeoPosition, Platform, PositionError, PositionOptions } from '../platform/types';
+import type { Scope } from '../shell/scope';
+import { PersistedKeys, readInt, readNumber, writeText } from '../shell/persisted-keys';
+import type { Position } from './records';
+import { formatNumber } from './url';
+
+/** Lifetime of the cached fix. */
+export const LOCATION_CACHE_MS = 60000;
+export const POSITION_ALERT_DELAY_MS = 1000;
+
+export const FIRST_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 10000, enableHighAccuracy: false };
+export const SECOND_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 30000, enableHighAccuracy: true };
+
+export const POSITION_ALERT_TEXT = [
+  'Bitte überprüfe Deine GPS-Systemeinstellungen. Zur Ortsbestimmung benötigst Du:',
+  '',
+  '· GPS und',
+  '· Wi-Fi mit freigeschalteter Ortsbestimmung (wichtig bei Android-Geräten) oder eine aktive Internetverbindung',
+].join('\n');
+
+/** Shown for a location that came without a distance: nothing rather than a made-up number. */
+export const NO_DISTANCE_TEXT = '';
+
+/**
+ * Kilometres to a display text: up to 0.5 km whole metres rounded up, above it
+ * tenths of a kilometre, rounded from the exact binary value with ties up
+ * (toFixed rounds exactly that way).
+ */
+export function getFormattedDistance(distance: number | null | undefined): string {
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return NO_DISTANCE_TEXT;
+  if (distance <= 0.5) return `${formatNumber(Math.ceil(distance * 1000) + 0)} M`;
+  if (distance >= 1e21) return `${formatNumber(distance)}.0 KM`;
+  return `${distance.toFixed(1)} KM`;
+}
+
+export type PositionCallback = (position: Position) => void;
+
+export interface PositionProvider {
+  getCurrentLocation(callback: PositionCallback, errorCallback?: () => void): void;
+}
+
+export interface PositionDeps {
+  platform: Pick<Platform, 'clock' | 'store' | 'position'>;
+  scope: Scope;
+  hideOverlay(): void;
+  alert(text: string): void;
+}
+
+function isFix(position: GeoPosition | null | undefined): position is GeoPosition {
+  return (
+    typeof position === 'object' &&
+    position !== null &&
+    Number.isFinite(position.latitude) &&
+    Number.isFinite(position.longitude)
+  );
+}
+
+/** One provider per screen: the position alert timer is the screen's. */
+export function createPositionProvider(deps: PositionDeps): PositionProvider {
+  const { platform, scope } = deps;
+  const { store } = platform;
+  let timer: unknown;
+
+  function cached(): Position | undefined {
+    const stamp = readInt(store, PersistedKeys.LOCATION_TMSTMP) ?? 0;
+    const age = platform.clock.now() - stamp;
+    // A stamp from the future (the clock was set back) would keep a fix forever.
+    if (age < 0 || age > LOCATION_CACHE_MS) return undefined;
+    const latitude = readNumber(store, PersistedKeys.LOCATION_LAT);
+    const longitude = readNumber(store, PersistedKeys.LOCATION_LONG);
+    return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+  }
+
+  function remember(position: Position): void {
+    writeText(store, PersistedKeys.LOCATION_TMSTMP, String(platform.clock.now()));
+    writeText(store, PersistedKeys.LOCATION_LONG, formatNumber(position.longitude));
+    writeText(store, PersistedKeys.LOCATION_LAT, formatNumber(position.latitude));
+  }
+
+  function showAlertSoon(): void {
+    scope.clearTimeout(timer);
+    timer = scope.setTimeout(() => {
+      timer = undefined;
+      deps.alert(POSITION_ALERT_TEXT);
+    }, POSITION_ALERT_DELAY_MS);
+  }
+
+  /** One request; whichever of its callbacks comes first counts, and only once. */
+  function ask(options: PositionOptions, success: PositionCallback, failure: () => void): void {
+    let settled = false;
+    const once =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A): void => {
+        if (settled) return;
+        settled = true;
+        fn(...args);
+      };
+    const onFix = once((position: GeoPosition) => {
+      if (isFix(position)) success({ latitude: position.latitude, longitude: position.longitude });
+      else failure();
+    });
+    const onFail = once((_error: PositionError) => failure());
+    try {
+      platform.position.getCurrentPosition(scope.guard(onFix), scope.guard(onFail), options);
+    } catch {
+      onFail({ code: 2, message: 'position service failed' });
+    }
+  }
+
+  function getCurrentLocation(callback: PositionCallback, errorCallback?: () => void): void {
+    const fix = cached();
+    if (fix) {
+      callback(fix);
+      return;
+    }
+    const fresh = (position: Position): void => {
+      remember(position);
+      callback(position);
+    };
+    ask(FIRST_ATTEMPT, fresh, () => {
+      deps.hideOverlay();
+      errorCallback?.();
+      ask(SECOND_ATTEMPT, fresh, showAlertSoon);
+    });
+  }
+
+  return { getCurrentLocation };
+}

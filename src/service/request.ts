@@ -1,0 +1,153 @@
+import type { Clock, HttpMethod, Platform } from '../platform/types';
+import type { Scope } from '../shell/scope';
+import type { ManageTokenKC } from '../shell/session';
+import { percentEncode } from './url';
+
+/** Receives the service's answer object as it came (read it with the readers of records.ts). */
+export type SuccessCallback = (answer: unknown) => void;
+/** Receives the service's error code as it came (number or text), else the HTTP status (0: no answer). */
+export type ErrorCallback = (code: number | string) => void;
+
+/** A call as kept for replay after a new sign-in. */
+export interface Call {
+  callback: SuccessCallback;
+  part_url: string;
+  method: HttpMethod;
+  errorCallback?: ErrorCallback;
+}
+
+/** The pending-request list: only answers whose identifier is still listed are delivered. */
+export interface Pendings {
+  addReq(id: string): void;
+  /** True (and the identifier is removed) if `id` is listed; each identifier is delivered at most once. */
+  isCallable(id: string): boolean;
+  nullifyReqs(): void;
+}
+
+export interface Request {
+  readonly basePath: string;
+  readonly Pendings: Pendings;
+  doRequest(
+    callback: SuccessCallback,
+    part_url?: string,
+    method?: HttpMethod | null,
+    errorCallback?: ErrorCallback | null,
+    no_token?: boolean,
+  ): void;
+  /** Asks the service whether the stored token is valid; any 2xx is success, anything else failure. */
+  checkToken(success_callback: () => void, error_callback: () => void): void;
+}
+
+/** A random fraction followed by the time in milliseconds. */
+export function generateString(clock: Clock): string {
+  return `${Math.random()}${clock.now()}`;
+}
+
+export function createPendings(): Pendings {
+  const ids: string[] = [];
+  return {
+    addReq(id) {
+      ids.push(id);
+    },
+    isCallable(id) {
+      const at = ids.indexOf(id);
+      if (at < 0) return false;
+      ids.splice(at, 1);
+      return true;
+    },
+    nullifyReqs() {
+      ids.length = 0;
+    },
+  };
+}
+
+/** The service's error code of a failure body, or undefined; 0, "0" and "" count as no code. */
+export function errorCodeOf(body: string): number | string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || !Object.prototype.hasOwnProperty.call(parsed, 'code')) {
+    return undefined;
+  }
+  const code: unknown = (parsed as { code: unknown }).code;
+  if (typeof code === 'number') return Number.isFinite(code) && code !== 0 ? code : undefined;
+  if (typeof code === 'string') return code !== '' && code !== '0' ? code : undefined;
+  return undefined;
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+function parseJson(body: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(body) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function is2xx(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+export interface RequestDeps {
+  platform: Pick<Platform, 'clock' | 'http'>;
+  scope: Scope;
+  basePath: string;
+  timeoutMs: number;
+  tokens: ManageTokenKC;
+  hideOverlay(): void;
+  /** Every 401 of a call that carries a token. */
+  unAuthorized(call: Call): void;
+  /** Every successful answer of a call that carries a token (the token request's own success does not count). */
+  answered(): void;
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const { platform, scope, basePath } = deps;
+  const Pendings = createPendings();
+
+  function doRequest(
+    callback: SuccessCallback,
+    part_url = '',
+    method?: HttpMethod | null,
+    errorCallback?: ErrorCallback | null,
+    no_token = false,
+  ): void {
+    const verb: HttpMethod = method || 'GET';
+    const path = part_url || '';
+    const token = deps.tokens.readToken();
+    const id = generateString(platform.clock);
+    Pendings.addReq(id);
+    const url = no_token ? basePath + path : `${basePath}${path}access_token=${token === null ? 'null' : percentEncode(token)}`;
+    const onError = errorCallback ?? undefined;
+    platform.http.send(
+      { method: verb, url, timeoutMs: deps.timeoutMs },
+      scope.guard(({ status, body }) => {
+        const parsed = is2xx(status) ? parseJson(body) : ({ ok: false } as const);
+        if (parsed.ok) {
+          deps.hideOverlay();
+          if (!no_token) deps.answered();
+          if (Pendings.isCallable(id)) callback(parsed.value);
+          return;
+        }
+        const code = errorCodeOf(body);
+        // The token request is never queued: replaying it would only repeat the refusal.
+        if (status === 401 && !no_token) deps.unAuthorized({ callback, part_url: path, method: verb, errorCallback: onError });
+        onError?.(code ?? status);
+      }),
+    );
+  }
+
+  function checkToken(success_callback: () => void, error_callback: () => void): void {
+    const token = deps.tokens.readToken() ?? '';
+    platform.http.send(
+      { method: 'GET', url: `${basePath}/oauth/test_request?access_token=${percentEncode(token)}`, timeoutMs: deps.timeoutMs },
+      scope.guard(({ status }) => (is2xx(status) ? success_callback() : error_callback())),
+    );
+  }
+
+  return { basePath, Pendings, doRequest, checkToken };
+}

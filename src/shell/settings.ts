@@ -1,0 +1,108 @@
+// Deployment settings. Everything here can be overridden without a rebuild by
+// a `config.json` served beside the app; a missing or unreadable file, or a
+// field of the wrong form, leaves the default in place.
+
+export interface Settings {
+  /** Service base address: scheme and host, no trailing slash. Default: the page's own origin. */
+  basePath: string;
+  /** OAuth client identifier of the anonymous grant. */
+  API_KEY: string;
+  /** OAuth client secret of the anonymous grant. */
+  API_SECRET: string;
+  /** Password of the grant when the phone gives no device identifier. */
+  fallbackPassword: string;
+  /** The name under which the app store lists this app (update prompt). */
+  storeId: string;
+  /** Map tile address template with {z}, {x}, {y} (and optionally {s}). */
+  mapTileUrl: string;
+  /** Walking-route server, the address up to the profile (coordinates are appended). */
+  routeServerUrl: string;
+  /** Milliseconds after which a service request counts as unanswered. */
+  httpTimeoutMs: number;
+}
+
+/** The stand-in service uses the same pair by default, so a local run needs no setup. */
+export const DEFAULT_API_KEY = 'zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M';
+export const DEFAULT_API_SECRET = 'Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S';
+
+function pageOrigin(): string {
+  const origin = typeof location === 'undefined' ? '' : location.origin;
+  // about:blank and file: pages report "null"
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080';
+}
+
+export function defaultSettings(origin: string = pageOrigin()): Settings {
+  return {
+    basePath: stripTrailingSlashes(origin),
+    API_KEY: DEFAULT_API_KEY,
+    API_SECRET: DEFAULT_API_SECRET,
+    fallbackPassword: 'zelmio-web',
+    storeId: 'de.zelmio.app',
+    mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    routeServerUrl: 'https://router.project-osrm.org/route/v1/foot',
+    httpTimeoutMs: 30000,
+  };
+}
+
+function stripTrailingSlashes(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function isHttpAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+function ownField(record: object, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** Lays the fields of a parsed `config.json` over `base`; fields of the wrong form are ignored. */
+export function mergeSettings(base: Settings, overrides: unknown): Settings {
+  if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) return { ...base };
+  const merged: Settings = { ...base };
+  const basePath = nonEmptyText(ownField(overrides, 'basePath'));
+  if (basePath !== undefined && isHttpAddress(basePath)) merged.basePath = stripTrailingSlashes(basePath);
+  for (const key of ['API_KEY', 'API_SECRET', 'fallbackPassword', 'storeId'] as const) {
+    const value = nonEmptyText(ownField(overrides, key));
+    if (value !== undefined) merged[key] = value;
+  }
+  for (const key of ['mapTileUrl', 'routeServerUrl'] as const) {
+    const value = nonEmptyText(ownField(overrides, key));
+    if (value !== undefined && isHttpAddress(value.replace(/[{}]/g, ''))) merged[key] = value;
+  }
+  const timeout = ownField(overrides, 'httpTimeoutMs');
+  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0) merged.httpTimeoutMs = timeout;
+  return merged;
+}
+
+export interface LoadSettingsOptions {
+  /** Address of the deployment's settings file; default `config.json` beside the page. */
+  url?: string;
+  /** Origin the default base address is taken from. */
+  origin?: string;
+  fetch?: (url: string) => Promise<{ ok: boolean; text(): Promise<string> }>;
+}
+
+/** Fetches the deployment's `config.json` once and merges it over the defaults. Never rejects. */
+export async function loadSettings(options: LoadSettingsOptions = {}): Promise<Settings> {
+  const defaults = defaultSettings(options.origin);
+  const doFetch = options.fetch ?? (typeof fetch === 'function' ? (url: string) => fetch(url, { cache: 'no-cache' }) : undefined);
+  if (!doFetch) return defaults;
+  const url = options.url ?? (typeof document === 'undefined' ? 'config.json' : new URL('config.json', document.baseURI).href);
+  try {
+    const response = await doFetch(url);
+    if (!response.ok) return defaults;
+    return mergeSettings(defaults, JSON.parse(await response.text()) as unknown);
+  } catch {
+    return defaults;
+  }
+}
