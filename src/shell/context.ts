@@ -70,6 +70,11 @@ export interface Pages {
   handleSinglePageBackButton(): void;
   /** Back on a screen other than the main screen: previous screen of the history. */
   back(): void;
+  /**
+   * Replaces what the back press and the header's back control do on this
+   * screen instance; null restores `back()`. Has no effect on the main screen.
+   */
+  setBackHandler(handler: (() => void) | null): void;
   /** Opens `screen` as a new history entry without touching the hand-over record. */
   openScreen(screen: ScreenName): void;
 }
@@ -92,6 +97,9 @@ export interface HistoryMark {
  * `content` equals it, a pull-up only refreshes the scroll view. Lists that
  * keep no total (catalogue, search) simply leave the attribute out.
  *
+ * Elements of `content` with the attribute `data-full-height` get the
+ * content height as their minimum height at every `changeActivePage`.
+ *
  * Tap-to-open: an element of `content` with `data-redirect-href` (screen),
  * `data-redirect` ("true"/"false") and `data-redirect-params` (JSON object)
  * opens that screen through `redirectTo` when tapped and the flag is "true".
@@ -99,7 +107,11 @@ export interface HistoryMark {
 export interface Regions {
   /** The fixed header: title bar plus `headerBars`. */
   readonly header: HTMLElement;
-  /** Container under the title bar for page-owned bars; emptied on every page opening. */
+  /**
+   * Container under the title bar for page-owned bars. Every fresh page
+   * opening replaces it with a new empty element, so read it when drawing
+   * instead of keeping it.
+   */
   readonly headerBars: HTMLElement;
   /** The scrolling content area (pull zones, tap-to-open). */
   readonly content: HTMLElement;

@@ -1,0 +1,141 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { backIcon, couponsIcon, logo, markerIcon, menuIcon, myCouponsIcon, rotateIcon, searchIcon } from './icons';
+import { FOOTER_ENTRIES, type ScreenFrame } from './screens-table';
+import type { ScreenName } from './context';
+
+export interface FrameHandlers {
+  menu(): void;
+  back(): void;
+  footer(method: string): void;
+  /** Side-menu entry: a page method, or the coupon-code scan. */
+  sideMenu(target: string): void;
+  closeMenu(): void;
+}
+
+/** The elements of a drawn frame that the shell drives. */
+export interface FrameElements {
+  readonly root: HTMLElement;
+  readonly header: HTMLElement;
+  readonly title: HTMLElement;
+  readonly content: HTMLElement;
+  readonly footer: HTMLElement | null;
+  readonly sideMenu: HTMLElement | null;
+  readonly overlay: HTMLElement | null;
+  readonly spinner: HTMLElement | null;
+  readonly orientationLock: HTMLElement | null;
+  headerBars: HTMLElement;
+}
+
+export const SCAN_TARGET = 'coupon-scan-intro';
+
+const SIDE_MENU_ENTRIES: readonly ({ label: string; target: string; pageName: string } | { heading: string })[] = [
+  { label: 'Gutschein-Code scannen', target: SCAN_TARGET, pageName: '' },
+  { label: 'zmCode', target: 'TXCode', pageName: 'zmCode' },
+  { heading: 'Mehr' },
+  { label: 'Hilfe', target: 'openHelp', pageName: 'help' },
+  { label: 'Datenschutz', target: 'openPrivacy', pageName: 'privacy' },
+  { label: 'Nutzungsbedingungen', target: 'openTermOfUse', pageName: 'termofuse' },
+  { label: 'Impressum', target: 'openImpression', pageName: 'impressum' },
+];
+
+const FOOTER_ICONS: Record<string, () => TemplateResult | ReturnType<typeof searchIcon>> = {
+  search: searchIcon,
+  allCoupons: couponsIcon,
+  getKiosks: markerIcon,
+  openMyCoupons: myCouponsIcon,
+};
+
+const spinnerTemplate = html`<span class="spinner" aria-hidden="true"></span>`;
+
+function headerControl(frame: ScreenFrame, on: FrameHandlers): TemplateResult | typeof nothing {
+  if (frame.header === 'menu') {
+    return html`<button type="button" class="header-button menu-button" aria-label="Menü" aria-controls="side-menu"
+      aria-expanded="false" @click=${() => on.menu()}>${menuIcon()}</button>`;
+  }
+  if (frame.header === 'back') {
+    return html`<button type="button" class="header-button back-button" aria-label="Zurück" @click=${() => on.back()}>
+      ${backIcon()}</button>`;
+  }
+  return nothing;
+}
+
+function footerTemplate(on: FrameHandlers): TemplateResult {
+  return html`<footer class="screen-footer">
+    <nav class="footer-nav" aria-label="Hauptnavigation">
+      ${FOOTER_ENTRIES.map(
+        (entry) => html`<button type="button" class="footer-entry" data-page-name=${entry.pageName}
+          aria-label=${entry.label} @click=${() => on.footer(entry.method)}>
+          ${FOOTER_ICONS[entry.method]!()}
+          ${entry.method === 'openMyCoupons' ? html`<span class="badge" data-badge="my-coupons" aria-hidden="true"></span>` : nothing}
+        </button>`,
+      )}
+    </nav>
+  </footer>`;
+}
+
+function sideMenuTemplate(on: FrameHandlers): TemplateResult {
+  return html`<div class="side-menu-backdrop" @click=${() => on.closeMenu()}></div>
+    <nav class="side-menu" id="side-menu" aria-label="Seitenmenü">
+      <div class="side-menu-logo">${logo()}</div>
+      <ul class="side-menu-list">
+        ${SIDE_MENU_ENTRIES.map((entry) =>
+          'heading' in entry
+            ? html`<li class="side-menu-heading"><h2>${entry.heading}</h2></li>`
+            : html`<li><button type="button" class="side-menu-entry" data-page-name=${entry.pageName}
+                @click=${() => on.sideMenu(entry.target)}>${entry.label}</button></li>`,
+        )}
+      </ul>
+    </nav>`;
+}
+
+/** Draws the fixed frame of a screen into `root` and returns its parts. */
+export function renderFrame(root: HTMLElement, name: ScreenName, frame: ScreenFrame, on: FrameHandlers): FrameElements {
+  root.className = `screen screen--${name}`;
+  root.dataset['screen'] = name;
+  const hasHeader = frame.header !== 'none';
+  render(
+    html`<header class="screen-header" ?hidden=${!hasHeader}>
+        <div class="title-bar">
+          ${headerControl(frame, on)}
+          <h1 class="screen-title">${frame.title}</h1>
+        </div>
+        <div class="header-bars"></div>
+      </header>
+      <main class="screen-content"></main>
+      ${frame.footer ? footerTemplate(on) : nothing} ${frame.header === 'menu' ? sideMenuTemplate(on) : nothing}
+      ${frame.shell
+        ? html`<div class="page-loading" role="status" aria-label="Wird geladen" hidden>${spinnerTemplate}</div>
+            <div class="page-loading-white" role="status" aria-label="Wird geladen" hidden>${spinnerTemplate}</div>`
+        : nothing}
+      ${frame.portraitLock
+        ? html`<div class="orientation-lock" role="alert" hidden>
+            ${rotateIcon()}
+            <p>Bitte drehe Dein Gerät –</p>
+            <p>zelmio funktioniert am Besten im Portrait-Modus!</p>
+          </div>`
+        : nothing}`,
+    root,
+  );
+  const find = (selector: string): HTMLElement | null => root.querySelector<HTMLElement>(selector);
+  return {
+    root,
+    header: find('.screen-header')!,
+    title: find('.screen-title')!,
+    headerBars: find('.header-bars')!,
+    content: find('.screen-content')!,
+    footer: find('.screen-footer'),
+    sideMenu: find('.side-menu'),
+    overlay: find('.page-loading'),
+    spinner: find('.page-loading-white'),
+    orientationLock: find('.orientation-lock'),
+  };
+}
+
+/** Replaces the header-bars container with an empty one; page bars drawn into the old one go with it. */
+export function resetHeaderBars(frame: FrameElements): HTMLElement {
+  const fresh = document.createElement('div');
+  fresh.className = 'header-bars';
+  frame.headerBars.replaceWith(fresh);
+  frame.headerBars = fresh;
+  return fresh;
+}

@@ -1,0 +1,87 @@
+import type { Clock } from '../platform/types';
+import type { ScreenName } from './context';
+import { Scope } from './scope';
+
+/** Builds one screen instance; everything it holds is created through `scope`. */
+export type ScreenBuilder = (name: ScreenName, scope: Scope) => void;
+
+/**
+ * Keeps the screen history and the one live instance. Every opening, forward
+ * or back, disposes the current instance before the next one is built, so
+ * nothing of a left screen can act any more.
+ */
+export class ScreenHost {
+  private readonly entries: ScreenName[] = [];
+  private scope: Scope | null = null;
+  private building = false;
+  private queued: (() => void) | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly build: ScreenBuilder,
+  ) {}
+
+  get history(): readonly ScreenName[] {
+    return this.entries;
+  }
+
+  get current(): ScreenName | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get currentScope(): Scope | null {
+    return this.scope;
+  }
+
+  /** Opens `name` as a new history entry. */
+  open(name: ScreenName): void {
+    this.run(() => {
+      this.entries.push(name);
+      this.show(name);
+    });
+  }
+
+  /** Back by `steps` entries (at least one entry stays); false when there is nothing to go back to. */
+  backBy(steps = 1): boolean {
+    if (this.entries.length <= 1 || steps < 1) return false;
+    this.run(() => {
+      this.entries.splice(Math.max(1, this.entries.length - steps));
+      this.show(this.entries[this.entries.length - 1]!);
+    });
+    return true;
+  }
+
+  /** Ends the live instance without opening another (app exit, test teardown). */
+  dispose(): void {
+    this.scope?.dispose();
+    this.scope = null;
+  }
+
+  // A screen that forwards while it is being built (redeem-response-intro)
+  // must not have its half-built instance survive: the switch waits until the
+  // build has returned.
+  private run(step: () => void): void {
+    if (this.building) {
+      this.queued = step;
+      return;
+    }
+    step();
+    while (this.queued) {
+      const next = this.queued;
+      this.queued = null;
+      next();
+    }
+  }
+
+  private show(name: ScreenName): void {
+    this.scope?.dispose();
+    const scope = new Scope(this.clock);
+    this.scope = scope;
+    this.building = true;
+    try {
+      this.build(name, scope);
+    } finally {
+      this.building = false;
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import type { ScreenContext } from './context';
+
+export const NO_INTERNET_MESSAGE =
+  'Es besteht keine Verbindung zum Internet. Bitte überprüfe Deine Internetverbindung.';
+export const CONNECTION_ALERT_DELAY_MS = 1000;
+export const POSITION_FAILURE_DELAY_MS = 1000;
+
+/**
+ * `showInternetWarning` with its `connectionTimer`: a burst of calls gives one
+ * alert, 1000 ms after the last.
+ */
+export function createInternetWarning(ctx: Pick<ScreenContext, 'scope' | 'ui'>): () => void {
+  let connectionTimer: unknown;
+  return () => {
+    ctx.scope.clearTimeout(connectionTimer);
+    connectionTimer = ctx.scope.setTimeout(() => {
+      connectionTimer = undefined;
+      ctx.ui.alert(NO_INTERNET_MESSAGE);
+    }, CONNECTION_ALERT_DELAY_MS);
+  };
+}
+
+/** The open action of the main screen. */
+export function loadApp(ctx: ScreenContext, showInternetWarning: () => void): void {
+  const { platform, scope, services, pages } = ctx;
+  scope.own(platform.network.onOffline(scope.guard(showInternetWarning)));
+  scope.own(platform.lifecycle.onBackButton(scope.guard(() => pages.handleSinglePageBackButton())));
+
+  const signInAndOpen = (): void => {
+    if (!platform.network.isOnline()) {
+      showInternetWarning();
+      return;
+    }
+    services.getToken(() => {
+      pages.checkPage();
+      scope.own(
+        platform.network.onOnline(
+          scope.guard(() => {
+            if (services.ManageTokenKC.readToken() === null) services.getToken();
+          }),
+        ),
+      );
+    });
+  };
+
+  if (services.ManageTokenKC.readToken() !== null) {
+    signInAndOpen();
+    return;
+  }
+  // The first position request comes before the first sign-in; its answer is
+  // not used, it only asks the user for the permission early.
+  platform.position.getCurrentPosition(
+    scope.guard(() => signInAndOpen()),
+    scope.guard(() => {
+      scope.setTimeout(signInAndOpen, POSITION_FAILURE_DELAY_MS);
+    }),
+  );
+}
+
+/** `onResume`: after the resume event's own handling, check the token with the service. */
+export function installResumeCheck(ctx: ScreenContext): void {
+  const { platform, scope, services } = ctx;
+  scope.own(
+    platform.lifecycle.onResume(
+      scope.guard(() => {
+        scope.setTimeout(() => {
+          services.Request.checkToken(
+            () => undefined,
+            () => {
+              services.ManageTokenKC.removeToken();
+              services.getToken();
+            },
+          );
+        }, 0);
+      }),
+    ),
+  );
+}

@@ -1,0 +1,82 @@
+// Builds a whole app on a fresh simulated phone for screen tests:
+//   const app = startApp({ token: 'T' });
+//   app.tap('Suche'); app.sim.advance(1000); expect(app.title()).toBe('Suche');
+import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/sim/index';
+import '../screens/index';
+import { createApp, type App } from './app';
+import type { ScreenContext, ScreenName } from './context';
+import { PersistedKeys } from './persisted-keys';
+import { defaultSettings, type Settings } from './settings';
+
+export const TEST_BASE = 'https://api.zelmio.test';
+
+export interface StartAppOptions extends SimPlatformOptions {
+  /** Access token in the credential store at start. */
+  token?: string;
+  settings?: Partial<Settings>;
+  /** False builds the app without opening the main screen. Default true. */
+  start?: boolean;
+}
+
+export interface TestApp {
+  readonly sim: SimPlatform;
+  readonly app: App;
+  readonly root: HTMLElement;
+  /** Context of the live screen instance. */
+  ctx(): ScreenContext;
+  screen(): ScreenName | undefined;
+  title(): string;
+  content(): HTMLElement;
+  /** The element whose accessible name (aria-label) or own text is `name`, visible parts first. */
+  find(name: string): HTMLElement | null;
+  /** Taps the element named `target` (see `find`) or the element itself. */
+  tap(target: string | Element): void;
+  /** Requests sent so far, as full addresses. */
+  urls(): string[];
+  dispose(): void;
+}
+
+function label(element: Element): string {
+  return (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+export function startApp(options: StartAppOptions = {}): TestApp {
+  const credentials = { ...options.credentials };
+  if (options.token !== undefined) credentials[PersistedKeys.APPLICATION_TOKEN] = options.token;
+  const sim = createSimPlatform({ ...options, credentials });
+  const settings: Settings = { ...defaultSettings(TEST_BASE), ...options.settings };
+  const app = createApp(sim, settings);
+  if (options.start !== false) app.start();
+
+  const find = (name: string): HTMLElement | null => {
+    const candidates = [...sim.root.querySelectorAll<HTMLElement>('button, a, [role="button"], [aria-label], [data-redirect-href], h1, h2, p, li, span, div')];
+    const named = candidates.filter((element) => label(element) === name);
+    // the innermost match is the control itself, not a container around it
+    return named.find((element) => !named.some((other) => other !== element && element.contains(other))) ?? null;
+  };
+
+  return {
+    sim,
+    app,
+    root: sim.root,
+    ctx() {
+      const ctx = app.current();
+      if (!ctx) throw new Error('startApp: no screen is open');
+      return ctx;
+    },
+    screen: () => app.host.current,
+    title: () => sim.root.querySelector('.screen-title')?.textContent?.trim() ?? '',
+    content: () => sim.root.querySelector<HTMLElement>('.screen-content') ?? sim.root,
+    find,
+    tap(target) {
+      const element = typeof target === 'string' ? find(target) : target;
+      if (!element) throw new Error(`startApp.tap: nothing named "${String(target)}"`);
+      element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    },
+    urls: () => sim.http.urls(),
+    dispose() {
+      app.dispose();
+      sim.destroy();
+    },
+  };
+}
