@@ -1,0 +1,131 @@
+// What the catalogue asks for and how one answer becomes headings and entries,
+// as plain functions of the settings and the answer, free of the DOM.
+
+import type { QueryValue } from '../../service/url';
+import type { Coupon } from '../../service/records';
+import type { CouponTypeValue, FilterCriteria } from './catalogue-configs';
+
+export interface Query {
+  keys: string[];
+  values: QueryValue[];
+}
+
+/** The calls of one load, in the order they go out. */
+export interface LoadPlan {
+  featured?: Query;
+  main?: Query;
+  categories?: Query;
+}
+
+export const HIGHLIGHTS_KEY = 'highlights';
+export const OTHER_COUPONS_KEY = 'other_coupons';
+const HEADING_TEXTS: ReadonlyMap<string, string> = new Map([
+  [HIGHLIGHTS_KEY, 'Highlights'],
+  [OTHER_COUPONS_KEY, 'Weitere Gutscheine'],
+]);
+export const CATALOGUE_PER_PAGE = '16';
+
+/**
+ * The keys of `updatePage`. `page` is the number of the further page to ask
+ * for; it is only sent when `next` is set.
+ */
+export function planLoad(couponType: CouponTypeValue, criteria: FilterCriteria, next: boolean, page: number): LoadPlan {
+  const query: Query = { keys: [], values: [] };
+  const add = (key: string, value: QueryValue): void => {
+    query.keys.push(key);
+    query.values.push(value);
+  };
+  if (next) add('page', page);
+  if (couponType !== 'all') add('type', couponType);
+
+  switch (criteria) {
+    case 'category':
+      return { categories: query };
+    case 'no-criteria': {
+      const plan: LoadPlan = {};
+      if (!next) plan.featured = { keys: ['featured', 'type'], values: ['1', couponType] };
+      add('featured', '0');
+      plan.main = query;
+      return plan;
+    }
+    case 'title':
+    case 'activated_at':
+    case 'end_date':
+      add('sort_by', criteria);
+      add('per_page', CATALOGUE_PER_PAGE);
+      if (criteria === 'activated_at') add('order', 'desc');
+      if (criteria === 'end_date') add('order', 'asc');
+      return { main: query };
+  }
+}
+
+/** The coupons of one category: the type goes along even when it is `all`. */
+export function categoryCouponsQuery(couponType: CouponTypeValue, categoryId: string): Query {
+  return { keys: ['type', 'category_id'], values: [couponType, categoryId] };
+}
+
+export type Column = 'a' | 'b';
+
+export type ListingItem =
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'entry'; coupon: Coupon; key: string; column: Column };
+
+export interface PageContext {
+  criteria: FilterCriteria;
+  /** The answer of the featured call. */
+  isHighlights: boolean;
+  /** Set when the answer holds one category's coupons. */
+  categoryId?: string;
+  next: boolean;
+  /** Whether a group heading with this key is already on screen. */
+  headingOnScreen(key: string): boolean;
+}
+
+function firstLetter(title: string | undefined): string {
+  const first = Array.from(title ?? '')[0];
+  return first === undefined ? '' : first.toUpperCase();
+}
+
+/** The group key of an entry; undefined where the listing has no groups. */
+export function groupKey(coupon: Coupon, context: Pick<PageContext, 'criteria' | 'isHighlights' | 'categoryId'>): string | undefined {
+  if (context.categoryId !== undefined) return context.categoryId;
+  if (context.isHighlights) return HIGHLIGHTS_KEY;
+  switch (context.criteria) {
+    case 'no-criteria':
+      return OTHER_COUPONS_KEY;
+    case 'title':
+      return firstLetter(coupon.title);
+    default:
+      return undefined;
+  }
+}
+
+/** `accordionMaker`: whether the entry opens a group of its own. */
+function wantsHeading(key: string | undefined, previous: string | undefined, first: boolean, context: PageContext): key is string {
+  if (key === undefined || context.categoryId !== undefined) return false;
+  if (!first && key === previous) return false;
+  return !(context.next && context.headingOnScreen(key));
+}
+
+/**
+ * `drawContent` without the drawing: each coupon with its group key and grid
+ * column, and the group headings where they go. The column counter restarts
+ * with every answer and every change of group, so a new group always begins
+ * a row on the left.
+ */
+export function planPage(coupons: readonly Coupon[], context: PageContext): ListingItem[] {
+  const items: ListingItem[] = [];
+  let previous: string | undefined;
+  let counter = 0;
+  coupons.forEach((coupon, index) => {
+    const key = groupKey(coupon, context);
+    const first = index === 0;
+    counter = first || key !== previous ? 0 : counter + 1;
+    if (wantsHeading(key, previous, first, context)) {
+      items.push({ kind: 'heading', key, text: HEADING_TEXTS.get(key) ?? key });
+    }
+    items.push({ kind: 'entry', coupon, key: key ?? '', column: counter % 2 === 0 ? 'a' : 'b' });
+    previous = key;
+  });
+  return items;
+}
