@@ -1,0 +1,97 @@
+/**
+ * The platform for a real browser (a phone's browser or a WebView without a
+ * native shell). Built once at start; it resolves after the credential store
+ * is loaded, and reports ready once the document is parsed as well.
+ */
+import type { Clock, Platform } from '../types';
+import { loadCredentialStore, SealedIndexedDbBackend } from './credentials';
+import { WebDialogs } from './dialogs';
+import { FetchHttp } from './http';
+import { WebLifecycle } from './lifecycle';
+import { WebScrollViews } from './scroll';
+import {
+  UnavailableMaps,
+  UnavailableScanner,
+  WebAppVersion,
+  WebBrowser,
+  WebDevice,
+  WebDisplay,
+  WebLauncher,
+  WebNetwork,
+  WebPosition,
+} from './services';
+import { localStorageOrNull, SafeLocalStorage } from './storage';
+
+export interface WebPlatformSettings {
+  /** Milliseconds after which a request without an answer counts as status 0; default 30000. */
+  httpTimeoutMs?: number;
+  /** The version name of this build, or null/absent when unknown. */
+  appVersion?: string | null;
+  /** Element the screens draw into; default `#app`, else a new element in `<body>`. */
+  root?: HTMLElement;
+}
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export async function createWebPlatform(settings: WebPlatformSettings = {}, win: Window = window): Promise<Platform> {
+  const doc = win.document;
+  const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
+  const indexedDb = safely(() => win.indexedDB);
+  const credentials = await loadCredentialStore(await SealedIndexedDbBackend.open(indexedDb, crypto));
+  const credentialsAsStore = {
+    getItem: (key: string) => credentials.get(key),
+    setItem: (key: string, value: string) => credentials.set(key, value),
+    removeItem: (key: string) => credentials.remove(key),
+  };
+  const device = new WebDevice(credentialsAsStore, win.navigator.userAgent, crypto);
+  const dialogs = new WebDialogs(doc);
+  const lifecycle = new WebLifecycle(win, { interceptBack: () => dialogs.dismissCurrent() });
+
+  const platform: Platform = {
+    clock: realClock,
+    http: new FetchHttp((input, init) => win.fetch(input, init), settings.httpTimeoutMs),
+    store: new SafeLocalStorage(localStorageOrNull(win)),
+    credentials,
+    position: new WebPosition(safely(() => win.navigator.geolocation)),
+    scanner: new UnavailableScanner(),
+    dialogs,
+    device,
+    network: new WebNetwork(win),
+    lifecycle,
+    appVersion: new WebAppVersion(settings.appVersion ?? null),
+    launcher: new WebLauncher(win, device.isAndroid),
+    browser: new WebBrowser(win),
+    display: new WebDisplay(win),
+    scrollViews: new WebScrollViews(doc),
+    maps: new UnavailableMaps(),
+    root: settings.root ?? findRoot(doc),
+  };
+
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => lifecycle.markReady(), { once: true });
+  else lifecycle.markReady();
+  return platform;
+}
+
+function findRoot(doc: Document): HTMLElement {
+  const existing = doc.getElementById('app');
+  if (existing) return existing;
+  const root = doc.createElement('div');
+  root.id = 'app';
+  doc.body.appendChild(root);
+  return root;
+}
+
+/** Some properties throw on access where the browser blocks the feature (sandboxed frames). */
+function safely<T>(read: () => T): T | undefined {
+  try {
+    return read() ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

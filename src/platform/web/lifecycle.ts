@@ -1,0 +1,124 @@
+import type { Lifecycle, Unsubscribe } from '../types';
+
+const GUARD_STATE = 'zelmio-back-guard';
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { zelmio?: unknown }).zelmio === GUARD_STATE;
+}
+
+export interface WebLifecycleOptions {
+  /** Called first on a back press; returning true means the press was used up (an open dialog closed). */
+  interceptBack?: () => boolean;
+}
+
+/**
+ * Ready, resume, back and exit for a page in a browser.
+ *
+ * Back: the page sits on two history entries, its own and a guard entry
+ * pushed above it. A back press (browser button, phone's back gesture) moves
+ * from the guard down to our own entry and fires `popstate`; we report the
+ * back button and push the guard again, so the next press reaches the app as
+ * well and the history does not grow. Screen history is the app's business and
+ * never touches the browser history.
+ *
+ * Exit: a page cannot quit the browser. `exitApp` first tries `window.close()`
+ * (works when the app was opened by a script or as an installed web app),
+ * then steps back past both of our entries to whatever page came before; with
+ * nothing before, the app stays, without a guard, so the next back press
+ * leaves it the ordinary way.
+ */
+export class WebLifecycle implements Lifecycle {
+  private ready = false;
+  private exiting = false;
+  private readonly waiting: (() => void)[] = [];
+  private readonly resumeHandlers = new Set<() => void>();
+  private readonly backHandlers = new Set<() => void>();
+  private readonly teardown: (() => void)[] = [];
+
+  constructor(
+    private readonly win: Window,
+    private readonly options: WebLifecycleOptions = {},
+  ) {
+    const doc = win.document;
+    const onVisibility = (): void => {
+      if (doc.visibilityState === 'visible') this.fireResume();
+    };
+    const onPageShow = (event: PageTransitionEvent): void => {
+      // restored from the back-forward cache: the page was away as if in the background
+      if (event.persisted) this.fireResume();
+    };
+    const onPopState = (event: PopStateEvent): void => this.handlePopState(event.state);
+    doc.addEventListener('visibilitychange', onVisibility);
+    win.addEventListener('pageshow', onPageShow);
+    win.addEventListener('popstate', onPopState);
+    this.teardown.push(
+      () => doc.removeEventListener('visibilitychange', onVisibility),
+      () => win.removeEventListener('pageshow', onPageShow),
+      () => win.removeEventListener('popstate', onPopState),
+    );
+    if (!isGuard(win.history.state)) this.pushGuard();
+  }
+
+  onReady(handler: () => void): void {
+    if (this.ready) handler();
+    else this.waiting.push(handler);
+  }
+
+  onResume(handler: () => void): Unsubscribe {
+    this.resumeHandlers.add(handler);
+    return () => void this.resumeHandlers.delete(handler);
+  }
+
+  onBackButton(handler: () => void): Unsubscribe {
+    this.backHandlers.add(handler);
+    return () => void this.backHandlers.delete(handler);
+  }
+
+  exitApp(): void {
+    if (this.exiting) return;
+    this.exiting = true;
+    try {
+      this.win.close();
+    } catch {
+      // not closable from script: go back instead
+    }
+    const history = this.win.history;
+    // with only our two entries, going back two would be refused and do nothing
+    const depth = isGuard(history.state) && history.length > 2 ? 2 : 1;
+    history.go(-depth);
+  }
+
+  /** Runs the handlers that waited for ready; called once the page's services are loaded. */
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    for (const handler of this.waiting.splice(0)) handler();
+  }
+
+  get exited(): boolean {
+    return this.exiting;
+  }
+
+  dispose(): void {
+    for (const undo of this.teardown.splice(0)) undo();
+  }
+
+  private handlePopState(state: unknown): void {
+    if (this.exiting || isGuard(state)) return;
+    this.pushGuard();
+    if (this.options.interceptBack?.()) return;
+    for (const handler of [...this.backHandlers]) handler();
+  }
+
+  private fireResume(): void {
+    for (const handler of [...this.resumeHandlers]) handler();
+  }
+
+  private pushGuard(): void {
+    try {
+      this.win.history.pushState({ zelmio: GUARD_STATE }, '');
+    } catch {
+      // sandboxed frames may refuse history changes; back then simply leaves
+    }
+  }
+}
