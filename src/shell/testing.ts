@@ -1,7 +1,7 @@
 // Builds a whole app on a fresh simulated phone for screen tests:
 //   const app = startApp({ token: 'T' });
 //   app.tap('Suche'); app.sim.advance(1000); expect(app.title()).toBe('Suche');
-import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/sim/index';
+import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformOptions, type SimReply } from '../platform/sim/index';
 import '../screens/index';
 import { createApp, type App } from './app';
 import type { ScreenContext, ScreenName } from './context';
@@ -14,6 +14,8 @@ export interface StartAppOptions extends SimPlatformOptions {
   /** Access token in the credential store at start. */
   token?: string;
   settings?: Partial<Settings>;
+  /** HTTP rules installed before the app starts, as for `sim.http.respond`. */
+  respond?: readonly (readonly [SimMatcher, SimReply])[];
   /** False builds the app without opening the main screen. Default true. */
   start?: boolean;
 }
@@ -45,6 +47,7 @@ export function startApp(options: StartAppOptions = {}): TestApp {
   if (options.token !== undefined) credentials[PersistedKeys.APPLICATION_TOKEN] = options.token;
   const sim = createSimPlatform({ ...options, credentials });
   const settings: Settings = { ...defaultSettings(TEST_BASE), ...options.settings };
+  for (const [matcher, reply] of options.respond ?? []) sim.http.respond(matcher, reply);
   const app = createApp(sim, settings);
   if (options.start !== false) app.start();
 

@@ -1,0 +1,13 @@
+// Entry of the browser build: settings, the web platform, then the main screen.
+import { createWebPlatform } from './platform/web/index';
+import './screens/index';
+import { createApp } from './shell/app';
+import { loadSettings } from './shell/settings';
+
+async function main(): Promise<void> {
+  const settings = await loadSettings();
+  const platform = await createWebPlatform(settings);
+  createApp(platform, settings).start();
+}
+
+void main();

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp, type TestApp } from './testing';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+function open(options: Parameters<typeof startApp>[0] = {}): TestApp {
+  app = startApp({
+    token: 'T',
+    respond: [[/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 3 } } }]],
+    ...options,
+  });
+  app.sim.flush();
+  return app;
+}
+
+describe('screen instances', () => {
+  it('a timer, an HTTP answer and a position answer that arrive after their screen was left change nothing', () => {
+    open();
+    app.ctx().transfer.redirectTo('coupon-details', { coupon_id: '7' });
+    const left = app.ctx();
+    const timer = vi.fn();
+    const answer = vi.fn();
+    const position = vi.fn();
+    app.sim.http.respond(/\/v3\/transaction_code/, 'no-answer');
+    left.scope.setTimeout(timer, 1000);
+    left.services.MainController.getTXCode(answer);
+    left.services.getCurrentLocation(position);
+    expect(app.sim.position.pending).toBe(1);
+    expect(app.sim.http.pending.map((request) => request.url)).toEqual([expect.stringContaining('/v3/transaction_code')]);
+
+    left.regions.setTitle('Gutschein 7');
+    left.pages.back();
+    expect(app.screen()).toBe('index');
+
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
+    app.sim.http.resolve(0, { status: 200, json: { transaction_code: 'ABC' } });
+    app.sim.advance(60000);
+    expect([timer, answer, position].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(app.sim.store.getItem('location_latitude')).toBeNull();
+    expect(app.root.querySelectorAll('.screen')).toHaveLength(1);
+    expect(app.title()).toBe('Gutscheine');
+  });
+
+  it('keeps the history and reopens the previous screen afresh on back', () => {
+    open();
+    app.ctx().transfer.redirectTo('coupon-details', { coupon_id: '1' });
+    const first = app.ctx();
+    app.ctx().transfer.redirectTo('kiosk-details', { kiosk_id: '2' });
+    expect(app.app.host.history).toEqual(['index', 'coupon-details', 'kiosk-details']);
+    app.tap('Zurück');
+    expect(app.app.host.history).toEqual(['index', 'coupon-details']);
+    expect(app.ctx()).not.toBe(first);
+    expect(first.scope.disposed).toBe(true);
+    app.sim.lifecycle.back();
+    expect(app.screen()).toBe('index');
+  });
+});
+
+describe('main screen frame', () => {
+  it('has the menu button, the four footer entries in order and the badge from the statistics', () => {
+    open();
+    expect(app.find('Menü')?.tagName).toBe('BUTTON');
+    const footer = [...app.root.querySelectorAll('.footer-entry')].map((entry) => entry.getAttribute('aria-label'));
+    expect(footer).toEqual(['Suche', 'Gutscheine', 'In der Nähe', 'Meine Gutscheine']);
+    expect(app.root.querySelector('[data-badge="my-coupons"]')?.textContent).toBe('3');
+    expect(app.sim.store.getItem('my_coupons_count')).toBe('3');
+  });
+
+  it('opens the side menu from the menu button with its entries in order', () => {
+    open();
+    app.tap('Menü');
+    expect(app.root.querySelector('.screen')?.classList.contains('menu-open')).toBe(true);
+    const menu = app.root.querySelector('.side-menu')!;
+    const entries = [...menu.querySelectorAll('.logo, button, h2')].map((e) => e.getAttribute('aria-label') ?? e.textContent);
+    expect(entries).toEqual(['zelmio', 'Gutschein-Code scannen', 'zmCode', 'Mehr', 'Hilfe', 'Datenschutz', 'Nutzungsbedingungen', 'Impressum']);
+    app.tap('Impressum');
+    expect(app.title()).toBe('Impressum');
+    expect(app.root.querySelector('.screen')?.classList.contains('menu-open')).toBe(false);
+    app.tap('Menü');
+    app.tap('Gutschein-Code scannen');
+    expect(app.screen()).toBe('coupon-scan-intro');
+    expect(app.title()).toBe('Gutschein-Code scannen');
+  });
+
+  it('measures the content height from the viewport, header and footer', () => {
+    open();
+    app.sim.display.setOuterHeight(app.root.querySelector('.screen-header')!, 52).setOuterHeight(app.root.querySelector('.screen-footer')!, 57);
+    expect(app.ctx().regions.getContentHeight()).toBe(640 - 52 - 57);
+  });
+});
+
+describe('portrait notice', () => {
+  const notice = (): HTMLElement | null => app.root.querySelector<HTMLElement>('.orientation-lock');
+
+  it('covers redeem in landscape on a small phone and goes when turned back', () => {
+    open();
+    app.ctx().transfer.redirectTo('redeem', {});
+    expect(notice()?.hidden).toBe(true);
+    app.sim.display.resize(640, 360);
+    app.sim.display.rotate('landscape');
+    expect(notice()?.hidden).toBe(false);
+    expect(notice()?.textContent).toContain('Bitte drehe Dein Gerät –');
+    expect(notice()?.textContent).toContain('zelmio funktioniert am Besten im Portrait-Modus!');
+    app.sim.display.resize(360, 640);
+    app.sim.display.rotate('portrait');
+    expect(notice()?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['index on a small phone', 'index', 640],
+    ['redeem on a tablet', 'redeem', 1024],
+  ] as const)('is absent on %s', (_name, screen, width) => {
+    open();
+    if (screen !== 'index') app.ctx().transfer.redirectTo(screen, {});
+    app.sim.display.resize(width, 360);
+    app.sim.display.rotate('landscape');
+    expect(notice()?.hidden ?? true).toBe(true);
+  });
+});

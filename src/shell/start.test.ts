@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { NO_INTERNET_MESSAGE } from './start';
+import { startApp, type StartAppOptions, type TestApp } from './testing';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+const GRANT = /\/oauth\/token\?/;
+const CHECK = /\/oauth\/test_request\?/;
+const grantAnswer = (token: string) => ({ status: 200, json: { oauth2_token: { token } } });
+
+function start(options: StartAppOptions = {}): TestApp {
+  app = startApp(options);
+  app.sim.http.respond(/\/v3\//, { status: 200, json: {} });
+  return app;
+}
+
+const grants = (): string[] => app.urls().filter((url) => GRANT.test(url));
+
+describe('loadApp', () => {
+  it('with a stored token opens the stored page without asking for a position', () => {
+    start({ token: 'T', store: { current_page: 'getKiosks' } });
+    app.sim.flush();
+    expect(app.sim.position.requests).toHaveLength(0);
+    expect(grants()).toHaveLength(0);
+    expect(app.title()).toBe('In der Nähe');
+    expect(app.ctx().pages.page).toBe('coupons-nearby');
+  });
+
+  it('without a token asks for a position, and after a refusal signs in 1000 ms later', () => {
+    start();
+    app.sim.http.respond(GRANT, grantAnswer('NEW'));
+    app.sim.position.resolve({ code: 1, message: 'denied' });
+    app.sim.flush();
+    expect(app.sim.position.requests).toEqual([undefined]);
+    app.sim.advance(999);
+    expect(grants()).toHaveLength(0);
+    app.sim.advance(1);
+    expect(grants()).toHaveLength(1);
+    app.sim.flush();
+    expect(app.sim.credentials.get('access_token')).toBe('NEW');
+    expect(app.title()).toBe('Gutscheine');
+    expect(app.sim.store.getItem('current_page')).toBe('allCoupons');
+  });
+
+  it('signs in at once when the position comes', () => {
+    start();
+    app.sim.http.respond(GRANT, grantAnswer('NEW'));
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
+    expect(grants()).toHaveLength(1);
+    expect(app.sim.store.getItem('location_latitude')).toBeNull();
+  });
+
+  it('stays empty without a message when the grant fails', () => {
+    start();
+    app.sim.http.respond(GRANT, { status: 500, body: 'down' });
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
+    app.sim.advance(5000);
+    expect(app.title()).toBe('');
+    expect(app.sim.dialogs.shown).toHaveLength(0);
+    expect(app.sim.store.getItem('current_page')).toBeNull();
+  });
+
+  it('offline at start: one alert after 1000 ms, nothing loaded, not even after coming online', () => {
+    start({ token: 'T', online: false });
+    app.sim.advance(999);
+    expect(app.sim.dialogs.shown).toHaveLength(0);
+    app.sim.advance(1);
+    expect(app.sim.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', title: 'Hinweis', message: NO_INTERNET_MESSAGE })]);
+    app.sim.network.goOnline();
+    app.sim.advance(5000);
+    expect(app.urls()).toEqual([]);
+    expect(app.title()).toBe('');
+
+    app.tap('Meine Gutscheine');
+    expect(app.title()).toBe('Meine Gutscheine');
+  });
+
+  it('three offline events within a second give one alert, 1000 ms after the third', () => {
+    start({ token: 'T' });
+    app.sim.flush();
+    app.sim.network.goOffline();
+    app.sim.advance(400);
+    app.sim.network.goOnline();
+    app.sim.network.goOffline();
+    app.sim.advance(400);
+    app.sim.network.goOnline();
+    app.sim.network.goOffline();
+    app.sim.advance(999);
+    expect(app.sim.dialogs.shown).toHaveLength(0);
+    app.sim.advance(1);
+    expect(app.sim.dialogs.messages()).toEqual([NO_INTERNET_MESSAGE]);
+    app.sim.advance(5000);
+    expect(app.sim.dialogs.shown).toHaveLength(1);
+  });
+
+  it('a coming online without a stored token signs in; with one it does nothing', () => {
+    start({ token: 'T' });
+    app.sim.flush();
+    app.sim.network.goOffline();
+    app.sim.network.goOnline();
+    expect(grants()).toHaveLength(0);
+    app.sim.credentials.remove('access_token');
+    app.sim.network.goOffline();
+    app.sim.network.goOnline();
+    expect(grants()).toHaveLength(1);
+  });
+});
+
+describe('resume check', () => {
+  it('keeps a valid token', () => {
+    start({ token: 'T' });
+    app.sim.http.respond(CHECK, { status: 200, json: {} });
+    app.sim.flush();
+    app.sim.lifecycle.resume();
+    expect(app.urls().filter((url) => CHECK.test(url))).toHaveLength(0);
+    app.sim.flush();
+    expect(app.urls().filter((url) => CHECK.test(url))).toHaveLength(1);
+    expect(app.sim.credentials.get('access_token')).toBe('T');
+    expect(grants()).toHaveLength(0);
+  });
+
+  it('deletes a refused token and asks for a new one', () => {
+    start({ token: 'OLD' });
+    app.sim.http.respond(CHECK, { status: 401, json: { error: 'invalid_token' } });
+    app.sim.http.respond(GRANT, 'no-answer');
+    app.sim.flush();
+    app.sim.lifecycle.resume();
+    app.sim.flush();
+    expect(app.sim.credentials.get('access_token')).toBeNull();
+    expect(grants()).toHaveLength(1);
+  });
+
+  it('after a failed check while offline, coming online asks for a token on the main screen', () => {
+    start({ token: 'OLD' });
+    app.sim.http.respond(CHECK, { status: 0, body: '' });
+    app.sim.http.respond(GRANT, { status: 0, body: '' });
+    app.sim.flush();
+    app.sim.network.goOffline();
+    app.sim.lifecycle.resume();
+    app.sim.flush();
+    expect(app.sim.credentials.get('access_token')).toBeNull();
+    const before = grants().length;
+    app.sim.network.goOnline();
+    expect(grants()).toHaveLength(before + 1);
+  });
+});
