@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { cleanContent, setPullIndicator, type ContentAreaContext } from './content';
+
+function screen(page: string) {
+  const root = document.createElement('div');
+  root.innerHTML = `<header><h1>Titel</h1><div class="header-bars"><div data-search-box></div><div class="grouping-bar"></div><div class="filter-bar"></div></div></header>
+    <main><div class="zm-container"><div data-list-entry></div></div><div data-search-results></div></main>`;
+  const [header, headerBars, content] = ['header', '.header-bars', 'main'].map((s) => root.querySelector<HTMLElement>(s)!);
+  const ctx = {
+    ui: { hideSpinner: vi.fn() },
+    pages: { page },
+    regions: { header, headerBars, content, setMyCouponsBadge: vi.fn() },
+  } satisfies ContentAreaContext;
+  return { root, ctx };
+}
+
+describe('cleanContent', () => {
+  it('empties the content, removes the page bars, hides the search box, restores the indicators and the badge', () => {
+    const { root, ctx } = screen('my-coupons');
+    const searchResults = root.querySelector<HTMLElement>('[data-search-results]')!;
+    root.querySelector('header')!.append(searchResults);
+    setPullIndicator(ctx.regions.content, 'down', false);
+    setPullIndicator(ctx.regions.content, 'up', false);
+
+    cleanContent(ctx);
+
+    expect(ctx.ui.hideSpinner).toHaveBeenCalledOnce();
+    expect(ctx.regions.content.children).toHaveLength(0);
+    expect(Array.from(ctx.regions.headerBars.children, (el) => el.outerHTML)).toEqual(['<div data-search-box="" hidden=""></div>']);
+    expect(searchResults.hidden).toBe(true);
+    expect(ctx.regions.content.hasAttribute('data-pull-down')).toBe(false);
+    expect(ctx.regions.content.hasAttribute('data-pull-up')).toBe(false);
+    expect(ctx.regions.content.hasAttribute('data-scrollbar')).toBe(false);
+    expect(ctx.regions.setMyCouponsBadge).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['help', true],
+    ['search', false],
+  ])('page %s: scroll bar hidden %s', (page, hidden) => {
+    const { ctx } = screen(page);
+    cleanContent(ctx);
+    expect(ctx.regions.content.getAttribute('data-scrollbar') === 'hidden').toBe(hidden);
+  });
+});

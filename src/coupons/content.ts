@@ -1,0 +1,52 @@
+/**
+ * The parts of a screen context that the reset of the content area touches.
+ * A `ScreenContext` of the shell fits as it is.
+ */
+export interface ContentAreaContext {
+  readonly ui: { hideSpinner(): void };
+  readonly pages: { readonly page: string };
+  readonly regions: {
+    readonly header: HTMLElement;
+    readonly headerBars: HTMLElement;
+    readonly content: HTMLElement;
+    setMyCouponsBadge(): void;
+  };
+}
+
+/** Pull indicators and the scroll bar are switched by attributes on the scrolling content. */
+export type PullIndicator = 'down' | 'up';
+
+export function setPullIndicator(content: HTMLElement, which: PullIndicator, visible: boolean): void {
+  const attribute = which === 'down' ? 'data-pull-down' : 'data-pull-up';
+  if (visible) content.removeAttribute(attribute);
+  else content.setAttribute(attribute, 'hidden');
+}
+
+/**
+ * Resets the content area before a page is drawn afresh (never for a further
+ * page). Pages draw into elements of their own that they append to the
+ * content; the content element itself is never a lit-html render target, so
+ * emptying it here leaves nothing stale behind.
+ */
+export function cleanContent(ctx: ContentAreaContext): void {
+  const { content, header, headerBars } = ctx.regions;
+  ctx.ui.hideSpinner();
+  content.replaceChildren();
+  // A render() straight into the content would have left lit-html's marker
+  // for it among the nodes just removed; forget it so a later render starts over.
+  Reflect.deleteProperty(content, '_$litPart$');
+
+  for (const box of header.querySelectorAll<HTMLElement>('[data-search-box]')) box.hidden = true;
+  for (const bar of Array.from(headerBars.children)) {
+    if (!bar.matches('[data-search-box]')) bar.remove();
+  }
+  const screen = header.parentElement ?? header;
+  for (const results of screen.querySelectorAll<HTMLElement>('[data-search-results]')) results.hidden = true;
+
+  setPullIndicator(content, 'down', true);
+  setPullIndicator(content, 'up', true);
+  if (ctx.pages.page === 'help') content.setAttribute('data-scrollbar', 'hidden');
+  else content.removeAttribute('data-scrollbar');
+
+  ctx.regions.setMyCouponsBadge();
+}

@@ -1,0 +1,203 @@
+import { render, type TemplateResult } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import { readCoupon, type Coupon } from '../service/records';
+import {
+  appendTemplate,
+  catalogueEntry,
+  categoryHeading,
+  columnOf,
+  createContainer,
+  getPageNumber,
+  groupHeading,
+  searchEntry,
+  setCategoryHeadingOpen,
+  setPageNumber,
+  toCatalogueEntry,
+  toSearchEntry,
+} from './entries';
+import { fixeImageSize, resolveImageUrl } from './pictures';
+import { NOT_AVAILABLE_TEXT } from './rules';
+
+const NOW = new Date(2026, 2, 2, 12).getTime();
+const BASE = 'https://service.example';
+
+function coupon(fields: Record<string, unknown>): Coupon {
+  return readCoupon({ id: 42, title: 'Kaffee to go', ends_at_humanized: 'noch 3 Tage', price: 0, ...fields }) ?? {};
+}
+
+const sizes = { icon: { url: '/images/42/icon.png' }, medium: { url: '/images/42/medium.png' } };
+
+function draw(template: TemplateResult): HTMLElement {
+  const host = document.createElement('div');
+  render(template, host);
+  return host.firstElementChild as HTMLElement;
+}
+
+describe('catalogue entries', () => {
+  it.each(['gridView', 'listView'] as const)('%s: carries the open target, group key and picture', (view) => {
+    const values = toCatalogueEntry(coupon({ images: [{ image: sizes }] }), { now: NOW, basePath: BASE, criteria: 'K', orientation: 'b' });
+    const el = draw(catalogueEntry(view, values));
+
+    expect(el.dataset).toMatchObject({ redirectHref: 'coupon-details', redirect: 'true', group: 'K', couponId: '42' });
+    expect(JSON.parse(el.dataset['redirectParams'] ?? '')).toEqual({ coupon_id: '42' });
+    expect(el.hasAttribute('data-list-entry')).toBe(false);
+    const img = el.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://service.example/images/42/medium.png');
+    expect(img.getAttribute('alt')).toBe('Kaffee to go');
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(el.dataset['column']).toBe(view === 'gridView' ? 'b' : undefined);
+    expect(el.getAttribute('role')).toBe('link');
+    expect(el.getAttribute('aria-label')).toBe('Kaffee to go, Gratis, noch 3 Tage');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])('featured %s shows %i stars', (featured, stars) => {
+    for (const view of ['gridView', 'listView'] as const) {
+      const el = draw(catalogueEntry(view, toCatalogueEntry(coupon({ featured }), { now: NOW, basePath: BASE, criteria: '' })));
+      expect(el.querySelectorAll('.zm-star')).toHaveLength(stars);
+    }
+  });
+
+  it('grid entry: type badge on the picture, title, subtitle and date in the caption', () => {
+    const el = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ price: 2, subtitle: 'Zum <b>halben</b> Preis' }), { now: NOW, basePath: BASE, criteria: '' })));
+    expect(el.querySelector('.zm-frame .zm-badge')?.textContent).toBe('Rabatt');
+    expect(el.classList.contains('zm-type--discount')).toBe(true);
+    expect(Array.from(el.querySelectorAll('.zm-entry-caption > *'), (line) => line.textContent)).toEqual([
+      'Kaffee to go',
+      'Zum halben Preis',
+      'noch 3 Tage',
+    ]);
+  });
+
+  it('grid entry without subtitle or picture keeps an empty caption line and an empty frame', () => {
+    const el = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({}), { now: NOW, basePath: BASE, criteria: '' })));
+    expect(el.querySelector('.zm-entry-subtitle')?.textContent).toBe('');
+    expect(el.querySelector('[data-picture-frame]')).not.toBeNull();
+    expect(el.querySelector('img')).toBeNull();
+  });
+
+  it('a redeemed coupon: faded picture, "Eingelöst", "Bereits eingelöst"', () => {
+    const values = toCatalogueEntry(
+      coupon({ images: [sizes], coupon_requests: [{ state: 'inquired' }, { state: 'redeemed' }] }),
+      { now: NOW, basePath: BASE, criteria: '' },
+    );
+    expect(values).toMatchObject({ type_name: 'redeemed', type_label: 'Eingelöst', date: 'Bereits eingelöst', validity_part: true });
+    const el = draw(catalogueEntry('listView', values));
+    expect(el.classList.contains('zm-entry--redeemed')).toBe(true);
+    expect(el.querySelector('.zm-type-label')?.textContent).toBe('Eingelöst');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('https://service.example/images/42/medium.png');
+  });
+
+  it('a tap on an entry that cannot be opened shows the alert; an openable one does not', () => {
+    const ui = { alert: vi.fn() };
+    const gone = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ contingent_remaining: 0 }), { now: NOW, basePath: BASE, criteria: '' }), ui));
+    const open = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ contingent_remaining: 1 }), { now: NOW, basePath: BASE, criteria: '' }), ui));
+    expect(gone.dataset['redirect']).toBe('false');
+    open.click();
+    expect(ui.alert).not.toHaveBeenCalled();
+    gone.querySelector('img, .zm-entry-title')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(ui.alert).toHaveBeenCalledExactlyOnceWith(NOT_AVAILABLE_TEXT);
+  });
+
+  it.each([
+    [0, 'a'],
+    [1, 'b'],
+    [2, 'a'],
+    [7, 'b'],
+  ])('column counter %i stands in column %s', (counter, column) => {
+    expect(columnOf(counter)).toBe(column);
+  });
+});
+
+describe('search entries', () => {
+  it('take the icon from the wrapped picture and always open', () => {
+    const values = toSearchEntry(coupon({ images: [{ image: sizes }], ends_at: '2020-01-01T00:00:00Z', featured: true }), { basePath: BASE });
+    expect(values).toMatchObject({ type: 'free', type_label: 'Gratis', featured: 'featured', id: '42', ends_at_humanized: 'noch 3 Tage' });
+    const el = draw(searchEntry(values));
+    expect(el.dataset['redirect']).toBe('true');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('https://service.example/images/42/icon.png');
+    expect(el.querySelectorAll('.zm-star')).toHaveLength(1);
+  });
+
+  it('show no picture when the first picture is a bare sizes map', () => {
+    expect(toSearchEntry(coupon({ images: [sizes] }), { basePath: BASE }).image).toBe('');
+    expect(toCatalogueEntry(coupon({ images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' }).url).toBe(
+      'https://service.example/images/42/medium.png',
+    );
+  });
+});
+
+describe('headings and containers', () => {
+  it('a group heading carries its key', () => {
+    const el = draw(groupHeading('other_coupons', 'Weitere Gutscheine'));
+    expect(el.dataset['group']).toBe('other_coupons');
+    expect(el.textContent).toBe('Weitere Gutscheine');
+  });
+
+  it('a category heading carries its id as group key and switches open and closed', () => {
+    const onTap = vi.fn();
+    const el = draw(categoryHeading('7', 'Essen & Trinken', false, onTap));
+    const toggle = el.querySelector('button')!;
+    expect(el.dataset).toMatchObject({ group: '7', categoryId: '7' });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    toggle.click();
+    expect(onTap).toHaveBeenCalledWith('7');
+    setCategoryHeadingOpen(el, true);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('containers start at page 1 and keep their page number', () => {
+    const grid = createContainer('gridView');
+    expect(grid.classList.contains('zm-container--grid')).toBe(true);
+    expect(getPageNumber(grid)).toBe(1);
+    setPageNumber(grid, 3);
+    expect(getPageNumber(grid)).toBe(3);
+    expect(getPageNumber(createContainer('listView'))).toBe(1);
+  });
+
+  it('appends a further page after what is there', () => {
+    const grid = createContainer('gridView');
+    const entry = (title: string, counter: number) =>
+      catalogueEntry('gridView', toCatalogueEntry(coupon({ title }), { now: NOW, basePath: BASE, criteria: title[0], orientation: columnOf(counter) }));
+    appendTemplate(grid, [groupHeading('A', 'A'), entry('Apfel', 0), entry('Aal', 1)]);
+    appendTemplate(grid, [groupHeading('B', 'B'), entry('Birne', 0)]);
+    const describeChild = (el: Element): string =>
+      `${el.tagName}:${(el.querySelector('.zm-entry-title') ?? el).textContent}:${(el as HTMLElement).dataset['column'] ?? ''}`;
+    expect(Array.from(grid.children, describeChild)).toEqual([
+      'H2:A:',
+      'DIV:Apfel:a',
+      'DIV:Aal:b',
+      'H2:B:',
+      'DIV:Birne:a',
+    ]);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['/images/1.png', 'https://service.example', 'https://service.example/images/1.png'],
+    ['https://cdn.example/1.png', 'https://service.example', 'https://cdn.example/1.png'],
+    ['images/1.png', 'https://service.example/api', 'https://service.example/api/images/1.png'],
+    ['javascript:alert(1)', 'https://service.example', ''],
+    ['', 'https://service.example', ''],
+  ])('%s against %s', (url, base, expected) => {
+    expect(resolveImageUrl(url, base)).toBe(expected);
+  });
+
+  it('fixeImageSize sets 3:4 frames, 72 px wide in lists', () => {
+    const host = document.createElement('div');
+    appendTemplate(host, [
+      catalogueEntry('listView', toCatalogueEntry(coupon({ images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' })),
+      catalogueEntry('gridView', toCatalogueEntry(coupon({ images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' })),
+    ]);
+    fixeImageSize(host);
+    const [list, grid] = Array.from(host.querySelectorAll<HTMLElement>('[data-picture-frame]'));
+    expect([list.style.aspectRatio, list.style.width]).toEqual(['3 / 4', '72px']);
+    expect([grid.style.aspectRatio, grid.style.width]).toEqual(['3 / 4', '']);
+    expect(list.querySelector('img')?.getAttribute('width')).toBe('72');
+    expect(list.querySelector('img')?.getAttribute('height')).toBe('96');
+  });
+});

@@ -1,0 +1,8 @@
+// Coupon rules and entry forms, as the screens use them.
+export * from './rules';
+export * from './pictures';
+export * from './markup';
+export * from './entries';
+export * from './list-view';
+export * from './content';
+export { parseTimestamp } from './time';

@@ -1,0 +1,105 @@
+import { idText, readCoupon, readCouponRequest, readPagination, type Coupon } from '../service/records';
+import { appendTemplate, listEntry, type EntryUi, type ListEntryValues } from './entries';
+import { couponImageUrl, fixeImageSize, resolveImageUrl } from './pictures';
+import { checkType, getDate, getDisplayState, isStillValid, ValidityPart } from './rules';
+
+export interface ListViewDeps extends EntryUi {
+  now: number;
+  basePath: string;
+  refreshScrollView(): void;
+}
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function own(record: Fields, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+function itemsOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  return isRecord(value) ? Object.values(value) : [];
+}
+
+interface ListItem {
+  coupon: Coupon;
+  state: string;
+  validUntil: string;
+  humanized: string;
+  /** Reservations are shown only while they run; other answers' items always. */
+  fromRequests: boolean;
+}
+
+function readItem(item: unknown): ListItem | undefined {
+  if (!isRecord(item)) return undefined;
+  const wrappedRequest = own(item, 'coupon_request');
+  if (wrappedRequest !== undefined) {
+    const request = readCouponRequest(wrappedRequest, true);
+    if (!request?.coupon) return undefined;
+    return {
+      coupon: request.coupon,
+      state: request.state ?? '',
+      validUntil: request.valid_until ?? '',
+      humanized: request.valid_until_humanized ?? '',
+      fromRequests: true,
+    };
+  }
+  const wrappedCoupon = own(item, 'coupon');
+  if (wrappedCoupon !== undefined) {
+    const coupon = readCoupon(wrappedCoupon);
+    return coupon && { coupon, state: getDisplayState(coupon), validUntil: '', humanized: '', fromRequests: false };
+  }
+  const coupon = readCoupon(item);
+  return coupon && { coupon, state: '', validUntil: '', humanized: '', fromRequests: false };
+}
+
+function isShown(item: ListItem, now: number): boolean {
+  if (!item.fromRequests) return true;
+  return item.state === 'redeemed' || (item.state === 'inquired' && isStillValid(item.validUntil, now));
+}
+
+function toListEntry(item: ListItem, deps: ListViewDeps): ListEntryValues {
+  const { coupon, state } = item;
+  const type = checkType(coupon, false, state);
+  return {
+    id: idText(coupon.id),
+    title: coupon.title ?? '',
+    date: getDate(coupon, state, item.validUntil, item.humanized),
+    type_name: type.name,
+    type_label: type.label,
+    featured: coupon.featured === true,
+    openable: ValidityPart(coupon, state, deps.now),
+    url: resolveImageUrl(couponImageUrl(coupon, 'preview'), deps.basePath),
+  };
+}
+
+/**
+ * Appends an answer's coupons to `list` as list entries: the my-coupons answer
+ * (reservations that have run out are left out) or the coupons of a location.
+ * Stores the answer's total on the list for the pull-up's end check; every
+ * entry drawn here counts as shown.
+ */
+export function listView(answer: unknown, list: HTMLElement, deps: ListViewDeps): void {
+  if (!isRecord(answer) || Object.prototype.hasOwnProperty.call(answer, 'error')) {
+    deps.refreshScrollView();
+    return;
+  }
+  const total = readPagination(own(answer, '_pagination'))?.total_entries;
+  if (total !== undefined) list.dataset['totalEntries'] = String(total);
+
+  const raw = own(answer, 'coupons') ?? own(answer, 'coupon_requests');
+  const entries: ListEntryValues[] = [];
+  for (const value of itemsOf(raw)) {
+    const item = readItem(value);
+    if (item && isShown(item, deps.now)) entries.push(toListEntry(item, deps));
+  }
+  appendTemplate(
+    list,
+    entries.map((values) => listEntry(values, deps)),
+  );
+  fixeImageSize(list);
+  deps.refreshScrollView();
+}

@@ -1,0 +1,80 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { imageSetOf, type Coupon, type ImageSet } from '../service/records';
+
+export type ImageSize = keyof ImageSet;
+
+/** The URL of one size of a sizes map; "" when the size or its URL is missing. */
+export function getImageUrl(set: ImageSet | undefined, size: ImageSize): string {
+  const url = set?.[size]?.url;
+  return typeof url === 'string' ? url : '';
+}
+
+export const getPreviewImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'preview');
+export const getSmallImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'small');
+export const getMediumImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'medium');
+export const getLargeImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'large');
+export const getIconImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'icon');
+
+/**
+ * The sizes map of a coupon's first picture. `wrappedOnly` is for the places
+ * (search entries, details teaser, redemption result) that take a picture only
+ * from the `image` member form.
+ */
+export function couponImageSet(coupon: Coupon, wrappedOnly = false): ImageSet | undefined {
+  const first = coupon.images?.[0];
+  return wrappedOnly ? first?.image : imageSetOf(first);
+}
+
+export function couponImageUrl(coupon: Coupon, size: ImageSize, wrappedOnly = false): string {
+  return getImageUrl(couponImageSet(coupon, wrappedOnly), size);
+}
+
+/**
+ * Picture addresses of the service may be relative to it ("/images/…"). Only
+ * http(s) results are kept, so a record cannot point a picture elsewhere.
+ */
+export function resolveImageUrl(url: string, basePath: string): string {
+  if (url.trim() === '') return '';
+  const base = basePath !== '' ? `${basePath.replace(/\/+$/, '')}/` : globalThis.document?.baseURI;
+  try {
+    const resolved = new URL(url.trim(), base);
+    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.href : '';
+  } catch {
+    return '';
+  }
+}
+
+export type FrameKind = 'list' | 'grid';
+
+// Intrinsic size hints for the browser: they reserve a 3:4 box before the file
+// has loaded, the frame's own aspect ratio keeps it there afterwards.
+const HINT: Readonly<Record<FrameKind, { width: number; height: number }>> = {
+  list: { width: 72, height: 96 },
+  grid: { width: 240, height: 320 },
+};
+
+/**
+ * An entry picture in its 3:4 frame. The frame stays (empty) when the coupon
+ * has no picture, so entries without one line up with the others.
+ */
+export function pictureFrame(url: string, alt: string, kind: FrameKind, extra: unknown = nothing): TemplateResult {
+  const hint = HINT[kind];
+  return html`<span class="zm-frame zm-frame--${kind}" data-picture-frame=${kind}>${url === ''
+    ? nothing
+    : html`<img class="zm-picture" src=${url} alt=${alt} width=${hint.width} height=${hint.height}
+        loading="lazy" decoding="async">`}${extra}</span>`;
+}
+
+/**
+ * Sets the picture frames of the entries under `root`: as wide as the shown
+ * picture (72 px in lists) and four thirds as high; a taller picture is cut
+ * off at the bottom, a wider one leaves the rest empty. Only writes styles and
+ * reads no layout, so calling it after every drawing costs no reflow.
+ */
+export function fixeImageSize(root: ParentNode): void {
+  for (const frame of root.querySelectorAll<HTMLElement>('[data-picture-frame]')) {
+    const style = frame.style;
+    if (style.aspectRatio !== '3 / 4') style.aspectRatio = '3 / 4';
+    if (frame.dataset['pictureFrame'] === 'list' && style.width !== '72px') style.width = '72px';
+  }
+}
