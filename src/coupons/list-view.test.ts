@@ -7,8 +7,13 @@ const NOW = new Date(2026, 2, 2, 12).getTime();
 const PAST = '2026-03-01T12:00:00+01:00';
 const FUTURE = '2026-03-09T12:00:00+01:00';
 
-function deps(): ListViewDeps & { alert: ReturnType<typeof vi.fn>; refreshScrollView: ReturnType<typeof vi.fn> } {
-  return { now: NOW, basePath: 'https://service.example', alert: vi.fn(), refreshScrollView: vi.fn() };
+function deps() {
+  return {
+    now: NOW,
+    basePath: 'https://service.example',
+    alert: vi.fn<(text: string) => void>(),
+    refreshScrollView: vi.fn<() => void>(),
+  } satisfies ListViewDeps;
 }
 
 const coupon = (id: number, fields: Record<string, unknown> = {}) => ({
