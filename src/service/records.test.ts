@@ -14,6 +14,7 @@ import {
   readUserStatsAnswer,
   sameId,
 } from './records';
+import * as schema from './schema';
 
 const hostile: unknown[] = [
   null,
@@ -132,5 +133,89 @@ describe('answer forms', () => {
     ['coupon with redemption points and verification', readCouponAnswer({ coupon: { id: 9, locations: [{ location: { id: 1 } }, { id: 2 }], verification: { name: 'Kiosk' } } }), { coupon: { id: 9, locations: [{ id: 1 }, { id: 2 }], verification: { name: 'Kiosk' } } }],
   ])('reads the %s answer', (_name, read, expected) => {
     expect(read).toEqual(expected);
+  });
+});
+
+describe('readers against the service’s own answer schemas', () => {
+  type Schema = {
+    type?: string | readonly string[];
+    properties?: Record<string, Schema>;
+    items?: Schema;
+    pattern?: string;
+    enum?: readonly string[];
+  };
+
+  const byPattern: Record<string, string> = {
+    '^[A-Z0-9]{6}$': 'ABC123',
+    '^\\d{2}:\\d{2}:\\d{2}$': '08:00:00',
+    '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}[+-]\\d{2}:\\d{2}$': '2026-12-31T23:59:00+01:00',
+  };
+
+  /** An answer with every property the schema allows, each of a valid type. */
+  function sample(schema: Schema): unknown {
+    const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
+    if (schema.enum) return schema.enum[0];
+    switch (type) {
+      case 'object':
+        return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([key, value]) => [key, sample(value)]));
+      case 'array':
+        return schema.items ? [sample(schema.items)] : [];
+      case 'string':
+        return schema.pattern ? byPattern[schema.pattern] : 'text';
+      case 'integer':
+        return 3;
+      case 'number':
+        return 1.5;
+      case 'boolean':
+        return true;
+      default:
+        return null;
+    }
+  }
+
+  /** Every key path of a value, objects and first list entries followed. */
+  function keyPaths(value: unknown, prefix = ''): string[] {
+    if (Array.isArray(value)) return value.length ? keyPaths(value[0], `${prefix}[]`) : [];
+    if (typeof value !== 'object' || value === null) return [];
+    return Object.entries(value as Record<string, unknown>).flatMap(([key, inner]) => [
+      `${prefix}.${key}`,
+      ...keyPaths(inner, `${prefix}.${key}`),
+    ]);
+  }
+
+  // Fields the service sends that the client deliberately does not read.
+  const unread = /\.(activated_at|redeemed_at|current_page|per_page|token_type)$|coupon_requests\[\]\.id$|^\.id$/;
+  const sent = (value: unknown, dropId = false): string[] =>
+    keyPaths(value)
+      .map((path) => path.replace(/\[\]\.location(?=\.|$)/g, '[]'))
+      .filter((path) => !path.endsWith('[]') && (!unread.test(path) || (!dropId && path === '.id')));
+
+  it.each([
+    ['coupon', schema.couponSchema, (v: unknown) => readCoupon(v)],
+    ['location', schema.locationSchema, (v: unknown) => readLocation(v)],
+    ['category', schema.categorySchema, (v: unknown) => readCategoriesAnswer({ categories: [{ category: v }] }).categories[0]],
+    ['user statistics', schema.userStatsSchema, (v: unknown) => readUserStatsAnswer({ stats: v }).stats],
+  ] as const)('the %s record keeps every field the service sends and the client reads', (_name, recordSchema, read) => {
+    const record = sample(recordSchema as Schema);
+    expect(keyPaths(read(record)).sort()).toEqual(sent(record).sort());
+  });
+
+  it('a reservation of the coupon requests answer keeps its state, times and coupon', () => {
+    const request = sample(schema.couponRequestWithCouponSchema as Schema);
+    const read = readCouponRequestsAnswer({ coupon_requests: [{ coupon_request: request }] }).coupon_requests[0];
+    expect(keyPaths(read).sort()).toEqual(sent(request, true).sort());
+  });
+
+  it.each([
+    ['coupon list', schema.couponListAnswerSchema, (a: unknown) => readCouponListAnswer(a).coupons.length],
+    ['location list', schema.locationListAnswerSchema, (a: unknown) => readLocationListAnswer(a).locations.length],
+    ['coupon requests', schema.couponRequestsAnswerSchema, (a: unknown) => readCouponRequestsAnswer(a).coupon_requests.length],
+    ['categories', schema.categoriesAnswerSchema, (a: unknown) => readCategoriesAnswer(a).categories.length],
+    ['coupon', schema.couponAnswerSchema, (a: unknown) => (readCouponAnswer(a).coupon ? 1 : 0)],
+    ['location', schema.locationAnswerSchema, (a: unknown) => (readLocationAnswer(a).location ? 1 : 0)],
+    ['token grant', schema.tokenAnswerSchema, (a: unknown) => (readTokenAnswer(a).token ? 1 : 0)],
+    ['transaction code', schema.transactionCodeAnswerSchema, (a: unknown) => (readTransactionCodeAnswer(a).code ? 1 : 0)],
+  ] as const)('the %s envelope is found where the service puts it', (_name, answerSchema, count) => {
+    expect(count(sample(answerSchema as Schema))).toBe(1);
   });
 });

@@ -117,3 +117,30 @@ describe('Request.checkToken', () => {
     expect(overlayHides()).toBe(0);
   });
 });
+
+describe('a misbehaving HTTP client', () => {
+  it('one that throws counts as no answer, delivered later', () => {
+    const { sim, services } = servicesOnSim(withToken);
+    vi.spyOn(sim.http, 'send').mockImplementation(() => {
+      throw new TypeError('Failed to construct URL');
+    });
+    const errorCallback = vi.fn();
+    expect(() => services.Request.doRequest(vi.fn(), '/v3/x?', 'GET', errorCallback)).not.toThrow();
+    expect(errorCallback).not.toHaveBeenCalled();
+    sim.flush();
+    expect(errorCallback).toHaveBeenCalledExactlyOnceWith(0);
+  });
+
+  it('one that answers twice is heard once', () => {
+    const { sim, services } = servicesOnSim(withToken);
+    vi.spyOn(sim.http, 'send').mockImplementation((_request, done) => {
+      done({ status: 500, body: '' });
+      done({ status: 200, body: '{}' });
+    });
+    const callback = vi.fn();
+    const errorCallback = vi.fn();
+    services.Request.doRequest(callback, '/v3/x?', 'GET', errorCallback);
+    expect(errorCallback).toHaveBeenCalledExactlyOnceWith(500);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,4 @@
-import type { Clock, HttpMethod, Platform } from '../platform/types';
+import type { Clock, HttpMethod, HttpRequest, HttpResponse, Platform } from '../platform/types';
 import type { Scope } from '../shell/scope';
 import type { ManageTokenKC } from '../shell/session';
 import { percentEncode } from './url';
@@ -109,6 +109,25 @@ export function createRequest(deps: RequestDeps): Request {
   const { platform, scope, basePath } = deps;
   const Pendings = createPendings();
 
+  /**
+   * One answer per request, dropped once the screen is left. A client that
+   * throws while sending counts as one that got no answer, delivered as a
+   * later task like any answer.
+   */
+  function send(request: HttpRequest, done: (response: HttpResponse) => void): void {
+    let answered = false;
+    const once = scope.guard((response: HttpResponse) => {
+      if (answered) return;
+      answered = true;
+      done(response);
+    });
+    try {
+      platform.http.send(request, once);
+    } catch {
+      scope.setTimeout(() => once({ status: 0, body: '' }), 0);
+    }
+  }
+
   function doRequest(
     callback: SuccessCallback,
     part_url = '',
@@ -123,29 +142,26 @@ export function createRequest(deps: RequestDeps): Request {
     Pendings.addReq(id);
     const url = no_token ? basePath + path : `${basePath}${path}access_token=${token === null ? 'null' : percentEncode(token)}`;
     const onError = errorCallback ?? undefined;
-    platform.http.send(
-      { method: verb, url, timeoutMs: deps.timeoutMs },
-      scope.guard(({ status, body }) => {
-        const parsed = is2xx(status) ? parseJson(body) : ({ ok: false } as const);
-        if (parsed.ok) {
-          deps.hideOverlay();
-          if (!no_token) deps.answered();
-          if (Pendings.isCallable(id)) callback(parsed.value);
-          return;
-        }
-        const code = errorCodeOf(body);
-        // The token request is never queued: replaying it would only repeat the refusal.
-        if (status === 401 && !no_token) deps.unAuthorized({ callback, part_url: path, method: verb, errorCallback: onError });
-        onError?.(code ?? status);
-      }),
-    );
+    send({ method: verb, url, timeoutMs: deps.timeoutMs }, ({ status, body }) => {
+      const parsed = is2xx(status) ? parseJson(body) : ({ ok: false } as const);
+      if (parsed.ok) {
+        deps.hideOverlay();
+        if (!no_token) deps.answered();
+        if (Pendings.isCallable(id)) callback(parsed.value);
+        return;
+      }
+      const code = errorCodeOf(body);
+      // The token request is never queued: replaying it would only repeat the refusal.
+      if (status === 401 && !no_token) deps.unAuthorized({ callback, part_url: path, method: verb, errorCallback: onError });
+      onError?.(code ?? status);
+    });
   }
 
   function checkToken(success_callback: () => void, error_callback: () => void): void {
     const token = deps.tokens.readToken() ?? '';
-    platform.http.send(
+    send(
       { method: 'GET', url: `${basePath}/oauth/test_request?access_token=${percentEncode(token)}`, timeoutMs: deps.timeoutMs },
-      scope.guard(({ status }) => (is2xx(status) ? success_callback() : error_callback())),
+      ({ status }) => (is2xx(status) ? success_callback() : error_callback()),
     );
   }
 
