@@ -6,6 +6,7 @@ afterEach(() => app.dispose());
 
 function open(options: Parameters<typeof startApp>[0] = {}): TestApp {
   app = startApp({
+    stubPages: 'all',
     token: 'T',
     respond: [[/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 3 } } }]],
     ...options,

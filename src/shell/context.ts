@@ -113,7 +113,12 @@ export interface Regions {
    * instead of keeping it.
    */
   readonly headerBars: HTMLElement;
-  /** The scrolling content area (pull zones, tap-to-open). */
+  /**
+   * The scrolling content area (pull zones, tap-to-open). Pages draw into it
+   * with lit-html's `render(template, content)`, which replaces what the
+   * previous page rendered there; clearing it by hand (innerHTML,
+   * replaceChildren) would strand lit-html's markers.
+   */
   readonly content: HTMLElement;
   /** The fixed footer, or null on screens without one. */
   readonly footer: HTMLElement | null;

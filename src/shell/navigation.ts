@@ -1,3 +1,4 @@
+import { nothing, render } from 'lit-html';
 import type { Platform, ScrollView } from '../platform/types';
 import type { Services } from '../service/index';
 import type { UserStatsAnswer } from '../service/records';
@@ -54,7 +55,7 @@ function emptyPage(pageName: string, title: string): PageDefinition {
     pageName,
     title,
     open(ctx) {
-      ctx.regions.content.replaceChildren();
+      render(nothing, ctx.regions.content);
       ctx.pages.changeActivePage();
     },
   };

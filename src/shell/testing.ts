@@ -5,7 +5,10 @@ import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformO
 import '../screens/index';
 import { createApp, type App } from './app';
 import type { ScreenContext, ScreenName } from './context';
+import { html, render } from 'lit-html';
 import { PersistedKeys } from './persisted-keys';
+import { registerPage, type PageDefinition } from './registry';
+import { findMainPage, MAIN_PAGES } from './screens-table';
 import { defaultSettings, type Settings } from './settings';
 
 export const TEST_BASE = 'https://api.zelmio.test';
@@ -16,6 +19,11 @@ export interface StartAppOptions extends SimPlatformOptions {
   settings?: Partial<Settings>;
   /** HTTP rules installed before the app starts, as for `sim.http.respond`. */
   respond?: readonly (readonly [SimMatcher, SimReply])[];
+  /**
+   * Page methods ("allCoupons", …) replaced by empty pages for this test file,
+   * for tests of the frame that should not depend on the real pages' calls.
+   */
+  stubPages?: readonly string[] | 'all';
   /** False builds the app without opening the main screen. Default true. */
   start?: boolean;
 }
@@ -42,12 +50,27 @@ function label(element: Element): string {
   return (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** An empty page with the title and page name of a main-screen page. */
+export function stubPage(method: string): PageDefinition {
+  const entry = findMainPage(method);
+  return {
+    pageName: entry?.pageName ?? method,
+    title: entry?.title ?? '',
+    open(ctx) {
+      render(html``, ctx.regions.content);
+      ctx.pages.changeActivePage();
+    },
+  };
+}
+
 export function startApp(options: StartAppOptions = {}): TestApp {
   const credentials = { ...options.credentials };
   if (options.token !== undefined) credentials[PersistedKeys.APPLICATION_TOKEN] = options.token;
   const sim = createSimPlatform({ ...options, credentials });
   const settings: Settings = { ...defaultSettings(TEST_BASE), ...options.settings };
   for (const [matcher, reply] of options.respond ?? []) sim.http.respond(matcher, reply);
+  const stubs = options.stubPages === 'all' ? MAIN_PAGES.map((page) => page.method) : (options.stubPages ?? []);
+  for (const method of stubs) registerPage(method, stubPage(method));
   const app = createApp(sim, settings);
   if (options.start !== false) app.start();
 
