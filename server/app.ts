@@ -1,0 +1,103 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { defaultConfig, type ServiceConfig } from './config';
+import type { RouteContext } from './context';
+import { openDatabase, type Db } from './db';
+import { Refusal, ServiceError } from './errors';
+import { imageRoutes } from './images';
+import { createPresenter } from './present';
+import type { Query } from './query';
+import { couponRoutes } from './routes/coupons';
+import { demoRoutes } from './routes/demo';
+import { locationRoutes } from './routes/locations';
+import { oauthRoutes } from './routes/oauth';
+import { userRoutes } from './routes/user';
+import { seedDemo, type SeedOptions } from './seed';
+import { createStore } from './store';
+
+export interface BuildOptions {
+  config?: Partial<ServiceConfig>;
+  /** The clock; tests fix it so that hours and weekdays are deterministic. */
+  now?: () => number;
+  /** An open database (tests, benchmark); otherwise the file in config.dataDir. */
+  db?: Db;
+  /** Seed an empty database with the demo data (default true). */
+  seed?: boolean | Omit<SeedOptions, 'now' | 'timeZone'>;
+  /** Server-side log level; tests stay silent. */
+  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+}
+
+const SECRET_KEYS = /([?&](?:access_token|client_secret|password|ap_token)=)[^&]*/g;
+
+/** Request lines without tokens, secrets or device identifiers, for the log. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_KEYS, '$1[hidden]');
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: ServiceConfig = { ...defaultConfig, ...options.config };
+  const now = options.now ?? Date.now;
+  const db = options.db ?? openDatabase(config.dataDir);
+  if (options.seed !== false) {
+    seedDemo(db, { now: now(), timeZone: config.timeZone, ...(typeof options.seed === 'object' ? options.seed : {}) });
+  }
+  const store = createStore(db);
+  const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'silent',
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) },
+    },
+    routerOptions: { ignoreTrailingSlash: true },
+    // Nobody sends bodies to this service.
+    bodyLimit: 1024,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) return reply.status(error.status).send({ code: error.code });
+    if (error.validation) return reply.status(400).send({ code: 1000 });
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ code: 500 });
+    }
+    return reply.status(status).send({ code: status });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404 }));
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+
+  oauthRoutes(app, context);
+  await app.register(
+    async (v3) => {
+      // Before validation, so a call without a valid token is 401 whatever else is wrong with it.
+      v3.decorateRequest('userId', 0);
+      v3.addHook('onRequest', async (request) => {
+        const token = (request.query as Query).access_token;
+        const userId = typeof token === 'string' && token !== '' && token !== 'null' ? store.userOfToken(token) : undefined;
+        if (userId === undefined) throw Refusal.unauthorised();
+        request.userId = userId;
+      });
+      couponRoutes(v3, context);
+      locationRoutes(v3, context);
+      userRoutes(v3, context);
+    },
+    { prefix: '/v3' },
+  );
+  imageRoutes(app, context);
+  demoRoutes(app, context);
+
+  const clientDir = resolve(config.clientDir);
+  if (existsSync(resolve(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Die App ist noch nicht gebaut: bitte "npm run build" ausführen (oder "npm start").\n'),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,88 @@
+// Settings of the stand-in service, read once from the environment.
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file; ":memory:" keeps everything in memory (tests). */
+  dataDir: string;
+  apiKey: string;
+  apiSecret: string;
+  /** Lists only show coupons with a redemption point within this many km; off when undefined. */
+  radiusKm: number | undefined;
+  /** Page size of lists asked for without `per_page`. */
+  pageSize: number;
+  currentAppVersion: string | undefined;
+  updateNotification: string | undefined;
+  /** Time zone of weekdays, opening hours and the date texts. */
+  timeZone: string;
+  /** How long a reservation holds, in hours (never beyond the coupon's end). */
+  reservationHours: number;
+  /** Folder of the built client served at "/". */
+  clientDir: string;
+}
+
+// Demo credentials, the same as the client's defaults; a deployment overrides both.
+export const DEFAULT_API_KEY = 'zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M';
+export const DEFAULT_API_SECRET = 'Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S';
+
+export const defaultConfig: ServiceConfig = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: '.data',
+  apiKey: DEFAULT_API_KEY,
+  apiSecret: DEFAULT_API_SECRET,
+  radiusKm: undefined,
+  pageSize: 24,
+  currentAppVersion: undefined,
+  updateNotification: undefined,
+  timeZone: 'Europe/Berlin',
+  reservationHours: 48,
+  clientDir: 'dist',
+};
+
+type Env = Record<string, string | undefined>;
+
+function positiveNumber(env: Env, key: string, integer: boolean): number | undefined {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new Error(`${key} must be a positive ${integer ? 'whole number' : 'number'}, got "${raw}"`);
+  }
+  return value;
+}
+
+function credential(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  if (value === undefined || value === '') return fallback;
+  if (!/^[A-Za-z0-9]{40}$/.test(value)) throw new Error(`${key} must be 40 letters and digits`);
+  return value;
+}
+
+function optionalText(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Reads the settings; a malformed value stops the start with a message naming it. */
+export function readConfig(env: Env = process.env): ServiceConfig {
+  const timeZone = optionalText(env, 'TIME_ZONE') ?? defaultConfig.timeZone;
+  // Throws a RangeError for an unknown zone, which is what we want at start.
+  new Intl.DateTimeFormat('de-DE', { timeZone });
+  const port = positiveNumber(env, 'PORT', true) ?? defaultConfig.port;
+  if (port > 65535) throw new Error('PORT must be at most 65535');
+  return {
+    host: optionalText(env, 'HOST') ?? defaultConfig.host,
+    port,
+    dataDir: optionalText(env, 'DATA_DIR') ?? defaultConfig.dataDir,
+    apiKey: credential(env, 'API_KEY', defaultConfig.apiKey),
+    apiSecret: credential(env, 'API_SECRET', defaultConfig.apiSecret),
+    radiusKm: positiveNumber(env, 'DEMO_RADIUS_KM', false),
+    pageSize: positiveNumber(env, 'PAGE_SIZE', true) ?? defaultConfig.pageSize,
+    currentAppVersion: optionalText(env, 'CURRENT_APP_VERSION'),
+    updateNotification: optionalText(env, 'UPDATE_NOTIFICATION'),
+    timeZone,
+    reservationHours: positiveNumber(env, 'RESERVATION_HOURS', false) ?? defaultConfig.reservationHours,
+    clientDir: optionalText(env, 'CLIENT_DIR') ?? defaultConfig.clientDir,
+  };
+}

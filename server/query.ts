@@ -1,0 +1,70 @@
+// Query values arrive as texts; the route schemas check their form (a failed
+// check answers 1000) and these readers turn them into values.
+import { Refusal } from './errors';
+import type { Point } from './geo';
+
+export type Query = Record<string, string | undefined>;
+
+const coordinate = { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,15})?)?$' } as const;
+const whole = { type: 'string', pattern: '^\\d{1,9}$' } as const;
+
+export const queryFields = {
+  access_token: { type: 'string', maxLength: 200 },
+  lat: coordinate,
+  lon: coordinate,
+  page: whole,
+  per_page: whole,
+  featured: { type: 'string', enum: ['0', '1'] },
+  type: { type: 'string', enum: ['all', 'free', 'discount', 'bundled'] },
+  sort_by: { type: 'string', enum: ['title', 'activated_at', 'end_date'] },
+  order: { type: 'string', enum: ['asc', 'desc'] },
+  category_id: whole,
+  location_id: whole,
+  coupon_id: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' },
+  q: { type: 'string', maxLength: 200 },
+  include_coupons: { type: 'string', enum: ['0', '1'] },
+  ap_token: { type: 'string', maxLength: 64 },
+} as const;
+
+type FieldName = keyof typeof queryFields;
+
+/** A querystring schema of the named keys; other keys are allowed and ignored. */
+export function querySchema(...names: FieldName[]) {
+  const properties: Partial<Record<FieldName, (typeof queryFields)[FieldName]>> = {};
+  for (const name of names) properties[name] = queryFields[name];
+  return { type: 'object', properties } as const;
+}
+
+/** Both coordinates or none; an empty text counts as not sent. */
+export function readPosition(query: Query): Point | undefined {
+  const lat = query.lat ?? '';
+  const lon = query.lon ?? '';
+  if (lat === '' && lon === '') return undefined;
+  if (lat === '' || lon === '') throw Refusal.positionMissing();
+  const point = { lat: Number(lat), lon: Number(lon) };
+  if (Math.abs(point.lat) > 90 || Math.abs(point.lon) > 180) throw Refusal.malformed();
+  return point;
+}
+
+export function requirePosition(query: Query): Point {
+  const position = readPosition(query);
+  if (!position) throw Refusal.positionMissing();
+  return position;
+}
+
+export function readWhole(query: Query, key: string): number | undefined {
+  const raw = query[key];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value)) throw Refusal.malformed();
+  return value;
+}
+
+export const MAX_PER_PAGE = 100;
+
+export function readPaging(query: Query, defaultSize: number): { page: number; perPage: number; offset: number } {
+  const page = readWhole(query, 'page') ?? 1;
+  const perPage = readWhole(query, 'per_page') ?? defaultSize;
+  if (page < 1 || perPage < 1 || perPage > MAX_PER_PAGE) throw Refusal.malformed();
+  return { page, perPage, offset: (page - 1) * perPage };
+}

@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  categoriesAnswerSchema,
+  couponAnswerSchema,
+  couponListAnswerSchema,
+  errorAnswerSchema,
+} from '../../src/service/schema';
+import type { RouteContext } from '../context';
+import { weekdaysOf } from '../present';
+import { Refusal } from '../errors';
+import type { Point } from '../geo';
+import { querySchema, readPaging, readPosition, readWhole, type Query } from '../query';
+import type { CouponKind, CouponRow, CouponSort } from '../store';
+import { searchKey } from '../text';
+import { insideWindow } from '../time';
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' } },
+  required: ['id'],
+} as const;
+
+const errors = { '4xx': errorAnswerSchema } as const;
+
+function kindOf(type: string | undefined): CouponKind | undefined {
+  return type === 'free' || type === 'discount' || type === 'bundled' ? type : undefined;
+}
+
+export function couponRoutes(app: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
+  const near = (position: Point | undefined) =>
+    position && config.radiusKm !== undefined ? { position, radiusKm: config.radiusKm } : undefined;
+
+  /** A coupon that is still running; ended and unknown coupons are both "not available". */
+  const runningCoupon = (id: string): CouponRow => {
+    const row = store.coupon(id.toUpperCase());
+    if (!row || row.ends_at < now()) throw Refusal.notFound();
+    return row;
+  };
+
+  const withLocations = (row: CouponRow, userId: number, position: Point | undefined, verificationName?: string) =>
+    presenter.coupon(row, userId, {
+      locations: store
+        .locationsOfCoupon(row.id, position)
+        .slice(0, 5)
+        .map(({ row: location, km }) => presenter.location(location, km)),
+      ...(verificationName === undefined ? {} : { verificationName }),
+    });
+
+  app.get(
+    '/coupons',
+    {
+      schema: {
+        querystring: querySchema(
+          'access_token', 'featured', 'type', 'sort_by', 'order', 'category_id', 'q', 'location_id', 'page', 'per_page', 'lat', 'lon',
+        ),
+        response: { 200: couponListAnswerSchema, ...errors },
+      },
+    },
+    async (request) => {
+      const query = request.query as Query;
+      const position = readPosition(query);
+      const { page, perPage, offset } = readPaging(query, config.pageSize);
+      const sort = query.sort_by as CouponSort | undefined;
+      const descending = query.order === undefined ? sort === 'activated_at' || sort === undefined : query.order === 'desc';
+      const text = query.q === undefined ? undefined : searchKey(query.q.trim());
+      const { rows, total } = store.coupons({
+        now: now(),
+        featured: query.featured === undefined ? undefined : query.featured === '1',
+        kind: kindOf(query.type),
+        categoryId: readWhole(query, 'category_id'),
+        text,
+        locationId: readWhole(query, 'location_id'),
+        near: near(position),
+        sort,
+        descending,
+        offset,
+        limit: perPage,
+      });
+      return {
+        coupons: rows.map((row) => ({ coupon: presenter.coupon(row, request.userId) })),
+        _pagination: { total_entries: total, current_page: page, per_page: perPage },
+      };
+    },
+  );
+
+  app.get(
+    '/coupons/:id',
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema('access_token', 'lat', 'lon'),
+        response: { 200: couponAnswerSchema, ...errors },
+      },
+    },
+    async (request) => {
+      const position = readPosition(request.query as Query);
+      const row = store.coupon((request.params as { id: string }).id.toUpperCase());
+      if (!row) throw Refusal.notFound();
+      return { coupon: withLocations(row, request.userId, position) };
+    },
+  );
+
+  app.put(
+    '/coupons/:id/inquire',
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema('access_token', 'lat', 'lon'),
+        response: { 200: couponAnswerSchema, ...errors },
+      },
+    },
+    async (request) => {
+      const position = readPosition(request.query as Query);
+      const row = runningCoupon((request.params as { id: string }).id);
+      const userId = request.userId;
+      const at = now();
+      if (!store.activeReservation(userId, row.id, at)) {
+        const current = presenter.coupon(row, userId);
+        if (current.contingent_remaining === 0) throw Refusal.contingentUsedUp();
+        if (current.contingent_per_user_remaining === 0) throw Refusal.userContingentUsedUp();
+        if (current.contingent_per_user_and_day_remaining === 0) throw Refusal.userDailyContingentUsedUp();
+        // A booklet's coupon holds until the booklet ends; others for the reservation time.
+        const validUntil =
+          row.bundle_id !== null ? row.ends_at : Math.min(row.ends_at, at + config.reservationHours * 3_600_000);
+        store.reserve(userId, row.id, at, validUntil);
+      }
+      return { coupon: withLocations(row, userId, position) };
+    },
+  );
+
+  app.put(
+    '/coupons/:id/redeem',
+    {
+      schema: {
+        params: idParams,
+        querystring: querySchema('access_token', 'lat', 'lon', 'ap_token'),
+        response: { 200: couponAnswerSchema, ...errors },
+      },
+    },
+    async (request) => {
+      const query = request.query as Query;
+      const position = readPosition(query);
+      const row = runningCoupon((request.params as { id: string }).id);
+      const userId = request.userId;
+      const at = now();
+      const reservation = store.activeReservation(userId, row.id, at);
+      if (!reservation) throw Refusal.notReserved();
+      const shop = store.locationByCode((query.ap_token ?? '').trim().toUpperCase());
+      if (!shop || !store.offers(row.id, shop.id)) throw Refusal.shopDoesNotOffer();
+      const window = { startsAt: row.window_starts, endsAt: row.window_ends, weekdays: weekdaysOf(row.weekdays) };
+      if (!insideWindow(at, config.timeZone, window)) throw Refusal.outsideHours();
+      const current = presenter.coupon(row, userId);
+      if (current.contingent_remaining === 0) throw Refusal.contingentUsedUp();
+      if (current.contingent_per_user_remaining === 0) throw Refusal.userContingentUsedUp();
+      if (current.contingent_per_user_and_day_remaining === 0) throw Refusal.userDailyContingentUsedUp();
+      if (!store.redeem(reservation.id, row.id, shop.id, at)) throw Refusal.contingentUsedUp();
+      const redeemed = store.coupon(row.id) as CouponRow;
+      return { coupon: withLocations(redeemed, userId, position, shop.name) };
+    },
+  );
+
+  app.get(
+    '/categories',
+    {
+      schema: {
+        querystring: querySchema('access_token', 'type', 'lat', 'lon'),
+        response: { 200: categoriesAnswerSchema, ...errors },
+      },
+    },
+    async (request) => {
+      const query = request.query as Query;
+      const rows = store.categories(now(), kindOf(query.type), near(readPosition(query)));
+      return { categories: rows.map((category) => ({ category })) };
+    },
+  );
+}

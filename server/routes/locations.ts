@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { errorAnswerSchema, locationAnswerSchema, locationListAnswerSchema } from '../../src/service/schema';
+import type { RouteContext } from '../context';
+import { Refusal } from '../errors';
+import { haversineKm } from '../geo';
+import type { LocationRow } from '../store';
+import { querySchema, readPaging, readPosition, requirePosition, type Query } from '../query';
+
+export function locationRoutes(app: FastifyInstance, { config, store, presenter }: RouteContext): void {
+  app.get(
+    '/locations',
+    {
+      schema: {
+        querystring: querySchema('access_token', 'lat', 'lon', 'coupon_id', 'page', 'per_page'),
+        response: { 200: locationListAnswerSchema, '4xx': errorAnswerSchema },
+      },
+    },
+    async (request) => {
+      const query = request.query as Query;
+      const position = requirePosition(query);
+      const { page, perPage, offset } = readPaging(query, config.pageSize);
+      let entries: { row: LocationRow; km?: number }[];
+      let total: number;
+      if (query.coupon_id !== undefined) {
+        const all = store.locationsOfCoupon(query.coupon_id.toUpperCase(), position);
+        entries = all.slice(offset, offset + perPage);
+        total = all.length;
+      } else {
+        ({ rows: entries, total } = store.nearestLocations(position, offset, perPage, config.radiusKm));
+      }
+      return {
+        locations: entries.map(({ row, km }) => ({ location: presenter.location(row, km) })),
+        _pagination: { total_entries: total, current_page: page, per_page: perPage },
+      };
+    },
+  );
+
+  app.get(
+    '/locations/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } }, required: ['id'] },
+        querystring: querySchema('access_token', 'lat', 'lon'),
+        response: { 200: locationAnswerSchema, '4xx': errorAnswerSchema },
+      },
+    },
+    async (request) => {
+      const position = readPosition(request.query as Query);
+      const row = store.location(Number((request.params as { id: string }).id));
+      if (!row) throw Refusal.notFound();
+      const km = position ? haversineKm(position, { lat: row.lat, lon: row.lng }) : undefined;
+      return { location: presenter.location(row, km) };
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { tokenAnswerSchema, tokenCheckAnswerSchema, errorAnswerSchema } from '../../src/service/schema';
+import type { RouteContext } from '../context';
+import { Refusal } from '../errors';
+import { querySchema, type Query } from '../query';
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export function oauthRoutes(app: FastifyInstance, { config, store, now }: RouteContext): void {
+  app.get(
+    '/oauth/token',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            client_id: text(100),
+            client_secret: text(100),
+            grant_type: text(40),
+            username: text(100),
+            password: text(200),
+          },
+        },
+        response: { 200: tokenAnswerSchema, '4xx': errorAnswerSchema },
+      },
+    },
+    async (request) => {
+      const query = request.query as Query;
+      // Credentials come in the query, so a refusal is 400 (RFC 6749 5.2), which
+      // also keeps a client from treating it as an expired session.
+      if (!sameText(query.client_id ?? '', config.apiKey) || !sameText(query.client_secret ?? '', config.apiSecret)) {
+        throw Refusal.invalidClient();
+      }
+      const password = query.password ?? '';
+      if (query.grant_type !== 'password' || query.username !== 'anonymous' || password === '') {
+        throw Refusal.invalidGrant();
+      }
+      return { oauth2_token: { token: store.grant(password, now()), token_type: 'bearer' } };
+    },
+  );
+
+  app.get(
+    '/oauth/test_request',
+    {
+      schema: {
+        querystring: querySchema('access_token'),
+        response: { 200: tokenCheckAnswerSchema, '4xx': errorAnswerSchema },
+      },
+    },
+    async (request) => {
+      const token = (request.query as Query).access_token ?? '';
+      if (token === '' || token === 'null' || store.userOfToken(token) === undefined) throw Refusal.unauthorised();
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,132 @@
+// Calendar arithmetic in the service's time zone, without a date library:
+// Intl gives the wall-clock parts of an instant, the offset follows from them.
+
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** 0 = Sunday … 6 = Saturday */
+  weekday: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let found = formatters.get(timeZone);
+  if (!found) {
+    found = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      weekday: 'short',
+    });
+    formatters.set(timeZone, found);
+  }
+  return found;
+}
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export function wallClock(epochMs: number, timeZone: string): WallClock {
+  const parts: Record<string, string> = {};
+  for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) parts[part.type] = part.value;
+  return {
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
+    weekday: weekdays.indexOf(parts.weekday ?? ''),
+  };
+}
+
+/** Offset of the zone from UTC at that instant, in minutes (Berlin in winter: 60). */
+export function offsetMinutes(epochMs: number, timeZone: string): number {
+  const w = wallClock(epochMs, timeZone);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return Math.round((asUtc - Math.floor(epochMs / 1000) * 1000) / 60000);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** ISO 8601 with the zone's offset, to the second: 2026-12-31T23:59:59+01:00 */
+export function isoWithOffset(epochMs: number, timeZone: string): string {
+  const w = wallClock(epochMs, timeZone);
+  const offset = offsetMinutes(epochMs, timeZone);
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${w.year}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+/** The instant of a wall-clock time in the zone (the later one in the autumn overlap is not needed here). */
+export function zonedEpoch(
+  timeZone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): number {
+  const guess = Date.UTC(year, month - 1, day, hour, minute, second);
+  // Two rounds settle the offset also right after a daylight-saving switch.
+  let epoch = guess - offsetMinutes(guess, timeZone) * 60000;
+  epoch = guess - offsetMinutes(epoch, timeZone) * 60000;
+  return epoch;
+}
+
+/** Start of the calendar day (in the zone) that holds the instant. */
+export function startOfDay(epochMs: number, timeZone: string): number {
+  const w = wallClock(epochMs, timeZone);
+  return zonedEpoch(timeZone, w.year, w.month, w.day);
+}
+
+export function germanDate(epochMs: number, timeZone: string): string {
+  const w = wallClock(epochMs, timeZone);
+  return `${two(w.day)}.${two(w.month)}.${w.year}`;
+}
+
+/** "gültig bis 31.12.2026" */
+export function endsAtHumanized(epochMs: number, timeZone: string): string {
+  return `gültig bis ${germanDate(epochMs, timeZone)}`;
+}
+
+/** "Reserviert bis 24.12.2026, 18:30 Uhr" */
+export function validUntilHumanized(epochMs: number, timeZone: string): string {
+  const w = wallClock(epochMs, timeZone);
+  return `Reserviert bis ${germanDate(epochMs, timeZone)}, ${two(w.hour)}:${two(w.minute)} Uhr`;
+}
+
+function secondsOfDay(text: string): number {
+  const [h, m, s] = text.split(':').map(Number);
+  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
+}
+
+/**
+ * The same window rule as the app's "redeemable now": an allowed weekday,
+ * strictly after the start and strictly before the end, where an end of
+ * 00:00 runs to midnight and a window over midnight never opens.
+ */
+export function insideWindow(
+  epochMs: number,
+  timeZone: string,
+  window: { startsAt: string; endsAt: string; weekdays: readonly number[] },
+): boolean {
+  const w = wallClock(epochMs, timeZone);
+  if (!window.weekdays.includes(w.weekday)) return false;
+  const now = w.hour * 3600 + w.minute * 60 + w.second;
+  if (now <= secondsOfDay(window.startsAt)) return false;
+  return window.endsAt.startsWith('00:00') || now < secondsOfDay(window.endsAt);
+}
