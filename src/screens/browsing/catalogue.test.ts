@@ -1,0 +1,250 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SimReply } from '../../platform/sim';
+import { startApp, type TestApp } from '../../shell/testing';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+type Item = { coupon: Record<string, unknown> };
+
+function coupon(id: number, title: string): Item {
+  return {
+    coupon: {
+      id,
+      title,
+      price: 0,
+      ends_at: '2099-12-31T23:00:00+01:00',
+      ends_at_humanized: 'noch lange',
+      images: [{ image: { medium: { url: `/images/${id}-medium.png` } } }],
+    },
+  };
+}
+
+const list = (...titles: string[]): Item[] => titles.map((title, index) => coupon(100 + index, title));
+const categories = (...entries: [number, string][]) => ({ categories: entries.map(([id, title]) => ({ category: { id, title } })) });
+
+/** Answers the catalogue's calls from the query; `undefined` keeps the request open. */
+type Service = (query: URLSearchParams, path: string) => unknown;
+
+function open(service: Service, store: Record<string, string> = {}): TestApp {
+  app = startApp({
+    token: 'T',
+    start: false,
+    store,
+    respond: [[/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 0 } } }]],
+  });
+  app.sim.position.always({ latitude: 48.71002, longitude: 9.24147 });
+  app.sim.http.respond(/\/v3\/(coupons|categories)/, (request): SimReply => {
+    const url = new URL(request.url);
+    const json = service(url.searchParams, url.pathname);
+    return json === undefined ? 'no-answer' : { status: 200, json };
+  });
+  app.app.start();
+  app.sim.flush();
+  return app;
+}
+
+/** The catalogue's calls without position and token, e.g. "coupons?featured=0". */
+function calls(): string[] {
+  return app
+    .urls()
+    .filter((url) => /\/v3\/(coupons|categories)/.test(url))
+    .map((address) => {
+      const url = new URL(address);
+      const pairs = [...url.searchParams].filter(([key]) => !['lat', 'lon', 'access_token'].includes(key));
+      return `${url.pathname.replace(/^\/v3\//, '').replace(/\/$/, '')}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`;
+    });
+}
+
+/** Headings as "#text", entries as "title:column" (grid) or "title" (list); hidden ones left out. */
+function shape(root: Element | null): string[] {
+  if (!root) return [];
+  return [...root.querySelectorAll<HTMLElement>('.zm-heading, .zm-entry')]
+    .filter((element) => !element.hidden)
+    .map((element) =>
+      element.classList.contains('zm-heading')
+        ? `#${element.textContent?.trim() ?? ''}${element.classList.contains('is-open') ? ' (offen)' : ''}`
+        : `${element.querySelector('.zm-entry-title')?.textContent ?? ''}${element.dataset['column'] ? `:${element.dataset['column']}` : ''}`,
+    );
+}
+
+const featured = (): string[] => shape(app.content().querySelector('[data-catalogue-featured]'));
+const main = (): string[] => shape(app.content().querySelector('[data-catalogue-main]'));
+
+function sortBy(value: string): void {
+  const select = app.root.querySelector<HTMLSelectElement>('select[aria-label="Sortierung"]')!;
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  app.sim.flush();
+}
+
+function tap(name: string): void {
+  app.tap(name);
+  app.sim.flush();
+}
+
+function pullUp(): void {
+  app.sim.scrollViews.pullUp();
+  app.sim.advance(1000);
+}
+
+const byPage = (pages: Record<string, Item[]>) => (query: URLSearchParams) => ({ coupons: pages[query.get('page') ?? '1'] ?? [] });
+
+describe('catalogue', () => {
+  it('opens on first start as Highlights grid with the featured call and the main call', () => {
+    open((query) => ({ coupons: query.get('featured') === '1' ? list('Stern') : list('Zwei', 'Drei') }));
+    expect(calls()).toEqual(['coupons?featured=1&type=all', 'coupons?featured=0']);
+    expect(app.title()).toBe('Gutscheine');
+    expect(featured()).toEqual(['#Highlights', 'Stern:a']);
+    expect(main()).toEqual(['#Weitere Gutscheine', 'Zwei:a', 'Drei:b']);
+    expect(app.find('Raster')?.getAttribute('aria-pressed')).toBe('true');
+    expect(app.find('ALLE')?.getAttribute('aria-selected')).toBe('true');
+    expect(app.content().querySelector('.zm-entry img')?.getAttribute('src')).toBe('https://api.zelmio.test/images/100-medium.png');
+    expect(app.sim.store.getItem('all-coupons-configs')).toBe('{"pageView":"gridView","couponType":"all","filterCriteria":"no-criteria"}');
+  });
+
+  it('keeps the featured block on top when the main answer comes first', () => {
+    open(() => undefined);
+    app.sim.http.resolve(/featured=0/, { status: 200, json: { coupons: list('Zwei') } });
+    app.sim.http.resolve(/featured=1/, { status: 200, json: { coupons: list('Stern') } });
+    const blocks = [...app.content().querySelectorAll('[data-catalogue] > *')];
+    expect(blocks.map((block) => block.hasAttribute('data-catalogue-featured'))).toEqual([true, false]);
+  });
+
+  it('A-Z: one heading per first letter, a letter continued on the next page gets none, columns restart per group', () => {
+    open(byPage({ '1': list('apfel', 'Ananas', 'birne'), '2': list('Bus', 'Cola') }));
+    sortBy('title');
+    expect(main()).toEqual(['#A', 'apfel:a', 'Ananas:b', '#B', 'birne:a']);
+    expect(featured()).toEqual([]);
+    pullUp();
+    expect(main()).toEqual(['#A', 'apfel:a', 'Ananas:b', '#B', 'birne:a', 'Bus:a', '#C', 'Cola:a']);
+    expect(calls().slice(2)).toEqual(['coupons?sort_by=title&per_page=16', 'coupons?page=2&sort_by=title&per_page=16']);
+  });
+
+  it('Neuheiten: no headings, columns alternate by index within each page', () => {
+    open(byPage({ '1': list('x', 'y', 'z'), '2': list('u', 'v') }));
+    sortBy('activated_at');
+    pullUp();
+    expect(main()).toEqual(['x:a', 'y:b', 'z:a', 'u:a', 'v:b']);
+    expect(calls().slice(2)).toEqual([
+      'coupons?sort_by=activated_at&per_page=16&order=desc',
+      'coupons?page=2&sort_by=activated_at&per_page=16&order=desc',
+    ]);
+  });
+
+  it('pull-up waits 1000 ms, and a second pull in that time starts a second wait', () => {
+    open(byPage({ '1': list('a') }));
+    app.sim.scrollViews.pullUp();
+    app.sim.advance(999);
+    expect(calls()).toHaveLength(2);
+    app.sim.advance(1);
+    expect(calls()[2]).toBe('coupons?page=2&featured=0');
+  });
+
+  it('three pages, then a switch to list redraws every entry without a call; the next pull-up asks page 4', () => {
+    open(byPage({ '1': list('p1a', 'p1b'), '2': list('p2a', 'p2b'), '3': list('p3a', 'p3b') }));
+    pullUp();
+    pullUp();
+    const before = calls().length;
+    tap('Liste');
+    expect(calls()).toHaveLength(before);
+    expect(app.content().querySelectorAll('.zm-entry--list')).toHaveLength(6 + 2);
+    expect(app.content().querySelectorAll('.zm-entry--grid')).toHaveLength(0);
+    expect(main()).toEqual(['#Weitere Gutscheine', 'p1a', 'p1b', 'p2a', 'p2b', 'p3a', 'p3b']);
+    expect(featured()).toEqual(['#Highlights', 'p1a', 'p1b']);
+    expect(app.find('Liste')?.getAttribute('aria-pressed')).toBe('true');
+    expect(app.sim.store.getItem('all-coupons-configs')).toContain('"pageView":"listView"');
+    pullUp();
+    expect(calls().at(-1)).toBe('coupons?page=4&featured=0');
+  });
+
+  it('GRATIS in the category listing asks categories and the first category with type free', () => {
+    open((query, path) => (path.includes('categories') ? categories([5, 'Essen'], [8, 'Kino']) : { coupons: list(`c${query.get('category_id') ?? ''}`) }));
+    sortBy('category');
+    tap('GRATIS');
+    expect(calls().slice(-2)).toEqual(['categories?type=free', 'coupons?type=free&category_id=5']);
+    expect(main()).toEqual(['#Essen (offen)', 'c5:a', '#Kino']);
+  });
+
+  it('opens a category chosen on a details screen first; switching back to it sends nothing', () => {
+    const service: Service = (query, path) =>
+      path.includes('categories') ? categories([5, 'Essen'], [8, 'Kino']) : { coupons: list(`c${query.get('category_id') ?? ''}`) };
+    open(service, { 'all-coupons-configs': '{"filterCriteria":"title","category_selected":true,"category_id":8}' });
+    expect(calls()).toEqual(['categories?', 'coupons?type=all&category_id=8']);
+    expect(main()).toEqual(['#Essen', '#Kino (offen)', 'c8:a']);
+    expect(app.root.querySelector('select')?.value).toBe('category');
+    expect(app.sim.store.getItem('all-coupons-configs')).toBe('{"pageView":"gridView","couponType":"all","filterCriteria":"category"}');
+    tap('Essen');
+    expect(main()).toEqual(['#Essen (offen)', 'c5:a', '#Kino']);
+    tap('Kino');
+    expect(main()).toEqual(['#Essen', '#Kino (offen)', 'c8:a']);
+    expect(calls()).toHaveLength(3);
+  });
+
+  it('a pull-up in the category listing asks nothing', () => {
+    open((_query, path) => (path.includes('categories') ? categories([5, 'Essen']) : { coupons: list('c') }));
+    sortBy('category');
+    const before = calls().length;
+    pullUp();
+    expect(calls()).toHaveLength(before);
+    expect(app.content().getAttribute('data-pull-up')).toBe('hidden');
+  });
+
+  it('a second tap on a category still loading sends no second call', () => {
+    let hold = true;
+    open((query, path) => {
+      if (path.includes('categories')) return categories([5, 'Essen'], [8, 'Kino']);
+      return query.get('category_id') === '8' && hold ? undefined : { coupons: list(`c${query.get('category_id') ?? ''}`) };
+    });
+    sortBy('category');
+    tap('Kino');
+    tap('Kino');
+    expect(calls().filter((call) => call.endsWith('category_id=8'))).toHaveLength(1);
+    hold = false;
+    app.sim.http.resolve(/category_id=8/, { status: 200, json: { coupons: list('c8') } });
+    expect(main()).toEqual(['#Essen', '#Kino (offen)', 'c8:a']);
+  });
+
+  it('a pull-up while a reload is awaited asks nothing, and the first page is drawn as page 1', () => {
+    let hold = false;
+    open((query) => (hold ? undefined : { coupons: list(`${query.get('type') ?? 'all'}-${query.get('page') ?? '1'}`) }));
+    sortBy('title');
+    hold = true;
+    tap('RABATT');
+    pullUp();
+    expect(calls().at(-1)).toBe('coupons?type=discount&sort_by=title&per_page=16');
+    app.sim.http.resolve(/type=discount/, { status: 200, json: { coupons: list('Rabatt-1') } });
+    expect(main()).toEqual(['#R', 'Rabatt-1:a']);
+    hold = false;
+    pullUp();
+    expect(calls().at(-1)).toBe('coupons?page=2&type=discount&sort_by=title&per_page=16');
+  });
+
+  it('an answer for earlier settings is never drawn', () => {
+    open((query) => (query.get('type') === 'free' ? { coupons: list('Gratis') } : undefined));
+    tap('GRATIS');
+    app.sim.http.resolve(/featured=0&lat/, { status: 200, json: { coupons: list('Alt') } });
+    expect(main()).toEqual(['#Weitere Gutscheine', 'Gratis:a']);
+  });
+
+  it('back with changed settings resets them and reloads; with the defaults it asks to quit', () => {
+    open(() => ({ coupons: list('x') }));
+    sortBy('end_date');
+    tap('Liste');
+    app.sim.lifecycle.back();
+    app.sim.flush();
+    expect(app.root.querySelector('select')?.value).toBe('no-criteria');
+    expect(calls().slice(-2)).toEqual(['coupons?featured=1&type=all', 'coupons?featured=0']);
+    expect(app.sim.store.getItem('all-coupons-configs')).toBe('{"pageView":"gridView","couponType":"all","filterCriteria":"no-criteria"}');
+    app.sim.lifecycle.back();
+    expect(app.sim.dialogs.shown.at(-1)?.message).toBe('Wollen Sie die App wirklich beenden?');
+  });
+
+  it('a tap on an entry opens the coupon details with its id', () => {
+    open((query) => ({ coupons: query.get('featured') === '1' ? [] : [coupon(42, 'Kaffee')] }));
+    app.tap(app.content().querySelector<HTMLElement>('.zm-entry')!);
+    app.sim.flush();
+    expect(app.screen()).toBe('coupon-details');
+    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '{}')).toMatchObject({ coupon_id: '42' });
+  });
+});

@@ -1,0 +1,506 @@
+// The catalogue "Gutscheine": the default page of the main screen. Reads top
+// to bottom as the user meets it: opening, the two header bars, loading and
+// drawing a page, the category listing, the controls.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { setPullIndicator, cleanContent } from '../../coupons/content';
+import {
+  catalogueEntry,
+  categoryHeading,
+  createContainer,
+  groupHeading,
+  renderFragment,
+  setCategoryHeadingOpen,
+  setPageNumber,
+  toCatalogueEntry,
+} from '../../coupons/entries';
+import { fixeImageSize } from '../../coupons/pictures';
+import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
+import { idText } from '../../service/records';
+import type { ScreenContext } from '../../shell/context';
+import { registerPage } from '../../shell/registry';
+import {
+  COUPON_TYPE_TABS,
+  createConfigs,
+  emptyAnswer,
+  FILTER_CRITERIA,
+  FILTER_LABELS,
+  restoreConfigs,
+  storeConfigs,
+  VIEW_SWITCHES,
+  type CatalogueConfigs,
+  type PageView,
+} from './catalogue-configs';
+import { categoryCouponsQuery, planLoad, planPage, type ListingItem } from './catalogue-listing';
+import './catalogue.css';
+
+export const CATALOGUE_METHOD = 'allCoupons';
+export const CATALOGUE_PAGE = 'page-highlights';
+export const CATALOGUE_TITLE = 'Gutscheine';
+/** From opening a category to bringing its heading to the top. */
+export const CATEGORY_SCROLL_DELAY_MS = 200;
+
+/**
+ * One load of the listing. `serial` ties an answer to the reload it belongs
+ * to; `next` records at send time whether it is a further page, so an answer
+ * never reads the flag as it stands when the answer arrives.
+ */
+interface Load {
+  serial: number;
+  next: boolean;
+}
+
+const gridIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path fill="currentColor" d="M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z"/></svg>`;
+const listIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path fill="currentColor" d="M4 5h4v4H4zM10 6h10v2H10zM4 10h4v4H4zM10 11h10v2H10zM4 15h4v4H4zM10 16h10v2H10z"/></svg>`;
+
+export class Catalogue {
+  readonly configs: CatalogueConfigs = createConfigs();
+  /** The load under way continues the listing. */
+  next = false;
+  /** Categories whose coupons have been drawn since the last reload, as text. */
+  categoriesloaded: string[] = [];
+  /** The category chosen on a details screen; opened first in the category listing. */
+  prev_category_id: unknown = false;
+
+  private page = 1;
+  private serial = 0;
+  /** A reload's first page (or its categories) has not been drawn yet. */
+  private awaitingFirstPage = false;
+  /** Categories whose first load is under way. */
+  private categoriesLoading = new Set<string>();
+  private groupingBar: HTMLElement | null = null;
+  private filterBar: HTMLElement | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  // ---- opening ----------------------------------------------------------
+
+  /** `allCoupons` of `Pages`. */
+  open(next: boolean): void {
+    const { ctx } = this;
+    ctx.pages.setPage(CATALOGUE_PAGE);
+    if (next) {
+      this.openFurtherPage();
+      return;
+    }
+    cleanContent(ctx);
+    this.restore();
+    this.next = false;
+    const container = document.createElement('div');
+    container.className = 'catalogue';
+    container.dataset['catalogue'] = '';
+    ctx.regions.content.append(container);
+    this.configs.container = container;
+    this.drawHeaders();
+    this.eventHandler();
+    setPullIndicator(ctx.regions.content, 'down', false);
+    this.updatePage();
+    this.finishOpening();
+  }
+
+  private openFurtherPage(): void {
+    const { ctx } = this;
+    if (this.configs.getFilterCriteria() === 'category') return;
+    // Nothing of the reload is on screen yet, so there is no end to pull at;
+    // asking now would also race the first page for the container.
+    if (this.awaitingFirstPage) {
+      ctx.regions.refreshScrollView();
+      return;
+    }
+    this.restore();
+    this.next = true;
+    setPullIndicator(ctx.regions.content, 'down', false);
+    this.updatePage();
+    this.finishOpening();
+  }
+
+  private finishOpening(): void {
+    this.ctx.regions.setTitle(CATALOGUE_TITLE);
+    this.ctx.pages.changeActivePage();
+  }
+
+  private restore(): void {
+    const chosen = restoreConfigs(this.configs, this.ctx.platform.store);
+    if (chosen !== undefined) this.prev_category_id = chosen;
+  }
+
+  /** The back press: non-default settings go back to the defaults and the listing reloads. */
+  back(): boolean {
+    if (!this.configs.resetConfigs()) return false;
+    const select = this.filterBar?.querySelector('select');
+    if (select) select.value = this.configs.getFilterCriteria();
+    this.reload();
+    return true;
+  }
+
+  // ---- the two bars -----------------------------------------------------
+
+  drawHeaders(): void {
+    const bars = this.ctx.regions.headerBars;
+    this.groupingBar = bars.querySelector<HTMLElement>('.catalogue-tabs');
+    if (!this.groupingBar) {
+      this.groupingBar = document.createElement('div');
+      this.groupingBar.className = 'catalogue-bar catalogue-tabs';
+      bars.append(this.groupingBar);
+    }
+    this.filterBar = bars.querySelector<HTMLElement>('.catalogue-filter');
+    if (!this.filterBar) {
+      this.filterBar = document.createElement('div');
+      this.filterBar.className = 'catalogue-bar catalogue-filter';
+      bars.append(this.filterBar);
+    }
+  }
+
+  /** Draws the controls with their handlers; the bars exist once `drawHeaders` ran. */
+  eventHandler(): void {
+    const criteria = this.configs.getFilterCriteria();
+    if (this.groupingBar) {
+      render(
+        html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart">
+          ${COUPON_TYPE_TABS.map(
+            (tab) => html`<button type="button" role="tab" class="catalogue-tab" data-coupon-type=${tab.value}
+              aria-selected="false" @click=${() => this.onTab(tab.value)}>${tab.label}</button>`,
+          )}
+        </div>`,
+        this.groupingBar,
+      );
+    }
+    if (this.filterBar) {
+      render(
+        html`<label class="catalogue-sort">
+            <select class="catalogue-select" aria-label="Sortierung" @change=${(event: Event) => this.onSort(event)}>
+              ${FILTER_CRITERIA.map(
+                (value) => html`<option value=${value} ?selected=${value === criteria}>${FILTER_LABELS[value]}</option>`,
+              )}
+            </select>
+          </label>
+          <div class="catalogue-views" role="group" aria-label="Ansicht">
+            ${VIEW_SWITCHES.map(
+              (view) => html`<button type="button" class="catalogue-view" data-page-view=${view.value} aria-label=${view.label}
+                title=${view.label} aria-pressed="false" @click=${() => this.onViewSwitch(view.value)}>
+                ${view.value === 'gridView' ? gridIcon : listIcon}</button>`,
+            )}
+          </div>`,
+        this.filterBar,
+      );
+      const select = this.filterBar.querySelector('select');
+      if (select) select.value = criteria;
+    }
+  }
+
+  /** Shows the settings on the bars and stores them. */
+  refreshMenu(): void {
+    const type = this.configs.getCouponType();
+    for (const tab of this.groupingBar?.querySelectorAll<HTMLElement>('[data-coupon-type]') ?? []) {
+      const active = tab.dataset['couponType'] === type;
+      tab.classList.toggle('is-active', active);
+      tab.setAttribute('aria-selected', String(active));
+    }
+    const view = this.configs.getPageView();
+    for (const button of this.filterBar?.querySelectorAll<HTMLElement>('[data-page-view]') ?? []) {
+      const active = button.dataset['pageView'] === view;
+      button.classList.toggle('is-active', active);
+      button.setAttribute('aria-pressed', String(active));
+    }
+    storeConfigs(this.configs, this.ctx.platform.store);
+  }
+
+  // ---- loading ------------------------------------------------------------
+
+  updatePage(): void {
+    const { ctx, configs } = this;
+    const { services, ui } = ctx;
+    if (!this.next) {
+      ui.showSpinner();
+      services.Request.Pendings.nullifyReqs();
+      this.serial += 1;
+      this.awaitingFirstPage = true;
+      this.categoriesLoading.clear();
+      configs.data = { highlights: emptyAnswer(), all: emptyAnswer() };
+    }
+    this.categoriesloaded = [];
+    ui.hideOverlay();
+    setPullIndicator(ctx.regions.content, 'up', true);
+    this.refreshMenu();
+
+    const load: Load = { serial: this.serial, next: this.next };
+    if (this.next) {
+      this.page += 1;
+    } else {
+      this.page = 1;
+      configs.container?.replaceChildren();
+    }
+    const plan = planLoad(configs.getCouponType(), configs.getFilterCriteria(), load.next, this.page);
+    const controller = services.MainController;
+    if (plan.categories) {
+      setPullIndicator(ctx.regions.content, 'up', false);
+      controller.getCategories(
+        (answer) => this.current(load) && this.DrawCategpries(answer),
+        plan.categories.keys,
+        plan.categories.values,
+      );
+      return;
+    }
+    if (plan.featured) {
+      controller.getCouponsBy((answer) => this.onFeatured(load, answer), plan.featured.keys, plan.featured.values);
+    }
+    if (plan.main) {
+      controller.getCouponsBy((answer) => this.onMain(load, answer), plan.main.keys, plan.main.values);
+    }
+  }
+
+  /** Answers of an earlier reload are never drawn. */
+  private current(load: Load): boolean {
+    return load.serial === this.serial;
+  }
+
+  private onFeatured(load: Load, answer: CouponListAnswer): void {
+    if (!this.current(load)) return;
+    this.configs.data.highlights = answer;
+    this.fillData(this.drawContent(answer, true), true, undefined, false);
+  }
+
+  private onMain(load: Load, answer: CouponListAnswer): void {
+    if (!this.current(load)) return;
+    const data = this.configs.data;
+    data.all = load.next ? { ...data.all, coupons: [...data.all.coupons, ...answer.coupons] } : answer;
+    this.fillData(this.drawContent(answer, false, undefined, load.next), false, undefined, load.next);
+    if (!load.next) this.awaitingFirstPage = false;
+    this.refreshMenu();
+  }
+
+  private reload(): void {
+    this.next = false;
+    this.updatePage();
+  }
+
+  // ---- drawing --------------------------------------------------------------
+
+  /** Turns an answer into headings and entries of the current view. */
+  drawContent(answer: CouponListAnswer, isHighlights: boolean, categoryId?: string, next = false): TemplateResult[] {
+    const view = this.configs.getPageView();
+    const now = this.ctx.platform.clock.now();
+    const basePath = this.ctx.settings.basePath;
+    const entryUi = { alert: (text: string) => this.ctx.ui.alert(text) };
+    const items: ListingItem[] = planPage(answer.coupons, {
+      criteria: this.configs.getFilterCriteria(),
+      isHighlights,
+      categoryId,
+      next,
+      headingOnScreen: (key) => this.headingOnScreen(key),
+    });
+    return items.map((item) =>
+      item.kind === 'heading'
+        ? groupHeading(item.key, item.text)
+        : catalogueEntry(
+            view,
+            toCatalogueEntry(item.coupon, { now, basePath, criteria: item.key, orientation: item.column }),
+            entryUi,
+          ),
+    );
+  }
+
+  private headingOnScreen(key: string): boolean {
+    const main = this.mainContainer();
+    if (!main) return false;
+    for (const heading of main.querySelectorAll<HTMLElement>('.zm-heading[data-group]')) {
+      if (heading.dataset['group'] === key) return true;
+    }
+    return false;
+  }
+
+  private mainContainer(): HTMLElement | null {
+    return this.configs.container?.querySelector<HTMLElement>(':scope > [data-catalogue-main]') ?? null;
+  }
+
+  private featuredBlock(): HTMLElement | null {
+    return this.configs.container?.querySelector<HTMLElement>(':scope > [data-catalogue-featured]') ?? null;
+  }
+
+  private newContainer(view: PageView): HTMLElement {
+    const container = createContainer(view);
+    setPageNumber(container, this.page);
+    return container;
+  }
+
+  /** Places a drawn page: featured block, one category, a fresh main container or the end of it. */
+  fillData(content: TemplateResult[], isHighlights: boolean, categoryId: string | undefined, next: boolean): void {
+    const catalogue = this.configs.container;
+    if (!catalogue) return;
+    const view = this.configs.getPageView();
+    if (this.configs.getFilterCriteria() !== 'no-criteria' || isHighlights) this.featuredBlock()?.remove();
+
+    if (isHighlights) {
+      const block = document.createElement('section');
+      block.className = 'catalogue-featured';
+      block.dataset['catalogueFeatured'] = '';
+      block.setAttribute('aria-label', 'Highlights');
+      const container = this.newContainer(view);
+      container.append(renderFragment(content));
+      block.append(container);
+      catalogue.prepend(block);
+    } else if (categoryId !== undefined) {
+      const accordion = this.mainContainer();
+      if (accordion) this.placeCategory(accordion, categoryId, renderFragment(content));
+    } else if (!next) {
+      const container = this.newContainer(view);
+      container.dataset['catalogueMain'] = '';
+      if (this.configs.getFilterCriteria() === 'category') container.classList.add('catalogue-accordion');
+      container.append(renderFragment(content));
+      const old = this.mainContainer();
+      if (old) old.replaceWith(container);
+      else catalogue.append(container);
+    } else {
+      const main = this.mainContainer();
+      if (main) {
+        setPageNumber(main, this.page);
+        main.append(renderFragment(content));
+      }
+    }
+
+    this.ctx.ui.hideSpinner();
+    fixeImageSize(catalogue);
+    if (!next && categoryId === undefined) {
+      this.ctx.scope.setTimeout(() => this.ctx.regions.content.scrollTo?.({ top: 0 }), 0);
+    }
+    this.ctx.regions.refreshScrollView();
+  }
+
+  // A category's entries follow its heading. With no categories at all they
+  // stand in the group on their own; a category without a heading shows nothing.
+  private placeCategory(accordion: HTMLElement, categoryId: string, entries: DocumentFragment): void {
+    if (categoryId === '') {
+      accordion.append(entries);
+      return;
+    }
+    const heading = this.categoryHeadingOf(accordion, categoryId);
+    heading?.after(entries);
+  }
+
+  private categoryHeadingOf(accordion: HTMLElement, categoryId: string): HTMLElement | undefined {
+    return [...accordion.querySelectorAll<HTMLElement>('[data-category-id]')].find(
+      (heading) => heading.dataset['categoryId'] === categoryId,
+    );
+  }
+
+  // ---- the category listing ---------------------------------------------------
+
+  DrawCategpries(answer: CategoriesAnswer): void {
+    const headings = answer.categories.map((category) =>
+      categoryHeading(idText(category.id), category.title ?? '', false, (id) => this.changeCategory(id)),
+    );
+    this.fillData(headings, false, undefined, false);
+    this.awaitingFirstPage = false;
+    const remembered = this.prev_category_id;
+    const first = answer.categories[0];
+    const id = remembered !== false && remembered !== undefined && remembered !== null ? String(remembered) : idText(first?.id);
+    this.changeCategory(id);
+  }
+
+  changeCategory(id: string): void {
+    if (this.categoriesloaded.includes(id)) {
+      this.switchAccordionFields(id);
+      return;
+    }
+    // A second tap while the first load is still under way sends nothing more;
+    // the answer, when it comes, opens the category.
+    if (this.categoriesLoading.has(id)) {
+      this.switchAccordionFields(id);
+      return;
+    }
+    const { ui, services } = this.ctx;
+    const load: Load = { serial: this.serial, next: false };
+    ui.hideOverlay();
+    ui.showSpinner();
+    this.categoriesLoading.add(id);
+    const query = categoryCouponsQuery(this.configs.getCouponType(), id);
+    services.MainController.getCouponsBy(
+      (answer) => {
+        if (!this.current(load)) return;
+        this.categoriesLoading.delete(id);
+        this.categoriesloaded.push(id);
+        this.fillData(this.drawContent(answer, false, id), false, id, false);
+        this.ctx.ui.hideSpinner();
+        this.switchAccordionFields(id);
+      },
+      query.keys,
+      query.values,
+    );
+  }
+
+  switchAccordionFields(key: string): void {
+    if (key === '') return;
+    const accordion = this.mainContainer();
+    if (!accordion) return;
+    for (const entry of accordion.querySelectorAll<HTMLElement>('.zm-entry')) {
+      entry.hidden = entry.dataset['group'] !== key;
+    }
+    let open: HTMLElement | undefined;
+    for (const heading of accordion.querySelectorAll<HTMLElement>('[data-category-id]')) {
+      const isOpen = heading.dataset['categoryId'] === key;
+      setCategoryHeadingOpen(heading, isOpen);
+      if (isOpen) open = heading;
+    }
+    fixeImageSize(accordion);
+    this.ctx.regions.refreshScrollView();
+    if (open) {
+      const heading = open;
+      this.ctx.scope.setTimeout(() => heading.scrollIntoView?.({ block: 'start' }), CATEGORY_SCROLL_DELAY_MS);
+    }
+  }
+
+  // ---- controls ---------------------------------------------------------------
+
+  private onTab(value: string): void {
+    this.next = false;
+    this.configs.changeCouponType(value);
+    this.reload();
+  }
+
+  private onSort(event: Event): void {
+    const select = event.currentTarget as HTMLSelectElement;
+    if (select.value === this.configs.getFilterCriteria()) return;
+    this.next = false;
+    this.configs.changeFilterCriteria(select.value);
+    this.reload();
+  }
+
+  private onViewSwitch(view: PageView): void {
+    this.next = false;
+    this.configs.changePageView(view);
+    if (this.configs.getFilterCriteria() === 'category') {
+      this.updatePage();
+      return;
+    }
+    const { highlights, all } = this.configs.data;
+    this.fillData(this.drawContent(highlights, true), true, undefined, false);
+    this.fillData(this.drawContent(all, false), false, undefined, false);
+    this.refreshMenu();
+  }
+}
+
+const catalogues = new WeakMap<ScreenContext, Catalogue>();
+
+/** The catalogue of a main-screen instance; it lives and ends with the instance's context. */
+export function catalogueOf(ctx: ScreenContext): Catalogue {
+  let catalogue = catalogues.get(ctx);
+  if (!catalogue) {
+    catalogue = new Catalogue(ctx);
+    catalogues.set(ctx, catalogue);
+  }
+  return catalogue;
+}
+
+/** `allCoupons` of `Pages`. */
+export function allCoupons(ctx: ScreenContext, next = false): void {
+  catalogueOf(ctx).open(next);
+}
+
+registerPage(CATALOGUE_METHOD, {
+  pageName: CATALOGUE_PAGE,
+  title: CATALOGUE_TITLE,
+  open: allCoupons,
+  back: (ctx) => catalogueOf(ctx).back(),
+});

@@ -1,0 +1,2 @@
+// The browsing pages, imported for their registrations.
+import './catalogue';
