@@ -27,11 +27,21 @@ export function createManageTokenKC(credentials: CredentialStore): ManageTokenKC
       if (readToken() !== null) success();
       else fail();
     },
+    // A store that refuses a write leaves the old state; the next call then
+    // meets 401 and the bounded re-sign-in, instead of an exception here.
     setToken(token) {
-      credentials.set(key, token);
+      try {
+        credentials.set(key, token);
+      } catch {
+        // see above
+      }
     },
     removeToken() {
-      credentials.remove(key);
+      try {
+        credentials.remove(key);
+      } catch {
+        // see above
+      }
     },
   };
 }
