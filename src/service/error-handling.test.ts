@@ -124,6 +124,37 @@ describe('re-sign-in after 401', () => {
     expect(alerts).toEqual([SIGN_IN_FAILED_MESSAGE]);
   });
 
+  it('keeps the queued calls when the grant fails and sends them all once a later grant succeeds', () => {
+    const { sim, services } = servicesOnSim({ credentials: { access_token: 'old' } });
+    sim.http.respondOnce('/oauth/token', { status: 0, body: '' }).respondOnce('/oauth/token', granted('new'));
+    sim.http.respondOnce('/v3/a', unauthorized).respondOnce('/v3/b', unauthorized);
+    sim.http.respond('/v3/', { status: 200, json: {} });
+    const answers: string[] = [];
+    services.Request.doRequest(() => answers.push('a'), '/v3/a?');
+    sim.advance(1000);
+    expect(answers).toEqual([]);
+    services.Request.doRequest(() => answers.push('b'), '/v3/b?');
+    sim.advance(1000);
+    expect(paths(sim).slice(-2)).toEqual(['/v3/a?access_token=new', '/v3/b?access_token=new']);
+    expect(answers).toEqual(['a', 'b']);
+  });
+
+  it('a 401 during the grant queues its call and starts a second cycle that replaces the fresh token', () => {
+    const { sim, services } = servicesOnSim({ credentials: { access_token: 'old' } });
+    sim.http.respondOnce('/v3/a', unauthorized);
+    services.Request.doRequest(vi.fn(), '/v3/a?');
+    services.Request.doRequest(vi.fn(), '/v3/b?');
+    sim.advance(500);
+    sim.http.resolve('/v3/b?', unauthorized);
+    sim.http.resolve('/oauth/token', granted('first'));
+    sim.http.respond('/oauth/token', granted('second'));
+    sim.advance(499);
+    expect(sim.credentials.get('access_token')).toBe('first');
+    sim.advance(1);
+    expect(sim.credentials.get('access_token')).toBe('second');
+    expect(grants(paths(sim))).toBe(2);
+  });
+
   it('drops the waiting replays when the screen is left', () => {
     const { sim, scope, services } = servicesOnSim({ credentials: { access_token: 'old' } });
     sim.http.respond('/oauth/token', granted('new'));
