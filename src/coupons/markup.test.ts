@@ -4,8 +4,13 @@ import { catalogueGridEntry, toCatalogueEntry } from './entries';
 import { sanitizeMarkup } from './markup';
 
 describe('sanitizeMarkup', () => {
-  it('keeps inline formatting and line breaks', () => {
-    expect(sanitizeMarkup('<b>2 für 1</b><br>nur <em>heute</em>')).toBe('<b>2 für 1</b><br>nur <em>heute</em>');
+  it.each([
+    ['<b>2 für 1</b><br>nur <em>heute</em>', '<b>2 für 1</b><br>nur <em>heute</em>'],
+    ['<p>Zeile</p><ul><li>eins</li></ul>', '<p>Zeile</p><ul><li>eins</li></ul>'],
+    ['Preis > 3 € "heute"', 'Preis > 3 € "heute"'],
+    ['Kaffee & Kuchen', 'Kaffee &amp; Kuchen'],
+  ])('keeps %j as inline formatting and text', (input, expected) => {
+    expect(sanitizeMarkup(input)).toBe(expected);
   });
 
   it.each([

@@ -59,10 +59,22 @@ function purify(html: string): string {
   });
 }
 
+// A view switch redraws the same subtitles; sanitising is pure, so its
+// results are kept (a bounded number of them).
+const CACHE_LIMIT = 1000;
+const cache = new Map<string, string>();
+
 /** Reduces a service text that may carry markup to harmless inline formatting. */
 export function sanitizeMarkup(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return enforceAllowList(purifierWorks() ? purify(html) : html);
+  // Without "<" or "&" the text parses to itself: nothing to sanitise.
+  if (!/[<&]/.test(html)) return html;
+  const known = cache.get(html);
+  if (known !== undefined) return known;
+  const clean = enforceAllowList(purifierWorks() ? purify(html) : html);
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(html, clean);
+  return clean;
 }
 
 /**
