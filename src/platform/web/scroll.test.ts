@@ -86,6 +86,15 @@ describe('pull recognition by touch', () => {
     expect(visibleTexts()).toEqual([]);
   });
 
+  it('ends the busy indicator when the page draws new entries', async () => {
+    scrolledTo(600);
+    swipe(300, 300 - FAR);
+    expect(visibleTexts()).toEqual(['↻Wird geladen …']);
+    content.querySelector('ul')?.append(document.createElement('li'));
+    await Promise.resolve();
+    expect(visibleTexts()).toEqual([]);
+  });
+
   it('keeps the page from scrolling during a pull and keeps its end from reaching the entry as a tap', () => {
     const taps: string[] = [];
     content.addEventListener('touchend', () => taps.push('tap'));

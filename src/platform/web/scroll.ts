@@ -14,7 +14,7 @@ const RESISTANCE = 0.5;
 const WHEEL_THRESHOLD_PX = 150;
 /** A wheel pause this long ends one wheel gesture (trackpad momentum included). */
 const WHEEL_IDLE_MS = 250;
-/** The busy indicator goes away by itself if the page never calls `refresh()`. */
+/** The busy indicator goes away by itself if the page neither redraws nor calls `refresh()`. */
 const BUSY_LIMIT_MS = 10_000;
 
 const TEXTS: Record<Direction, Record<IndicatorState, string>> = {
@@ -164,6 +164,14 @@ class PullScrollView implements ScrollView {
     });
 
     this.on(content, 'wheel', (event: WheelEvent) => this.wheel(event), { passive: true });
+
+    // new entries drawn after a pull end its indicator, also where the page does not say so
+    const view = doc.defaultView;
+    if (view && typeof view.MutationObserver === 'function') {
+      const observer = new view.MutationObserver(() => this.refresh());
+      observer.observe(content, { childList: true, subtree: true });
+      this.undo.push(() => observer.disconnect());
+    }
   }
 
   refresh(): void {
