@@ -21,6 +21,13 @@ export interface WebLifecycleOptions {
  * well and the history does not grow. Screen history is the app's business and
  * never touches the browser history.
  *
+ * Chromium's back button skips entries that a page pushed without the user
+ * having touched it since the last back or forward step (its "history
+ * manipulation intervention"); a tap afterwards makes them count again. So a
+ * back press right after start, or a second press with no tap in between,
+ * may leave the app. Nothing a page can do changes that, and `history.back()`
+ * is not affected.
+ *
  * Exit: a page cannot quit the browser. `exitApp` first tries `window.close()`
  * (works when the app was opened by a script or as an installed web app),
  * then steps back past both of our entries to whatever page came before; with
