@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+
+// The Android tap guard drops taps within 500 ms of each other (unit-tested on
+// the simulated phone); these walks tap faster than that, so they run as a
+// phone that is not Android.
+test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+
+const title = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
+
+test('the side menu and the footer reach every page, and the browser back leads to the catalogue', async ({ page }) => {
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Gutscheine');
+
+  const menu = page.getByRole('navigation', { name: 'Seitenmenü' });
+  for (const name of ['zmCode', 'Hilfe', 'Datenschutz', 'Nutzungsbedingungen', 'Impressum']) {
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await menu.getByRole('button', { name, exact: true }).click();
+    await expect(title(page)).toHaveText(name);
+    await expect(menu).toBeHidden();
+  }
+
+  const footer = page.getByRole('navigation', { name: 'Hauptnavigation' });
+  for (const name of ['Suche', 'In der Nähe', 'Meine Gutscheine']) {
+    await footer.getByRole('button', { name, exact: true }).click();
+    await expect(title(page)).toHaveText(name);
+    await expect(footer.getByRole('button', { name, exact: true })).toHaveAttribute('aria-current', 'page');
+  }
+
+  await page.goBack();
+  await expect(title(page)).toHaveText('Gutscheine');
+  await page.goBack();
+  await expect(page.getByText('Wollen Sie die App wirklich beenden?')).toBeVisible();
+  await page.getByRole('button', { name: 'NEIN' }).click();
+  await expect(title(page)).toHaveText('Gutscheine');
+});
+
+test('the coupon-code scan screen opens from the side menu and back returns to the main screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Gutscheine');
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByRole('button', { name: 'Gutschein-Code scannen' }).click();
+  await expect(title(page)).toHaveText('Gutschein-Code scannen');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Gutscheine');
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByRole('button', { name: 'Gutschein-Code scannen' }).click();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(title(page)).toHaveText('Gutscheine');
+});
