@@ -1,0 +1,118 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const mainEntries = (page: Page): Locator => page.locator('[data-catalogue-main] .zm-entry:visible');
+const sort = (page: Page): Locator => page.getByRole('combobox', { name: 'Sortierung' });
+
+// The phone profile is Android, where taps closer than 500 ms to the previous
+// one (or to the screen's start) are dropped, as on the device.
+async function tap(target: Locator): Promise<void> {
+  await target.page().waitForTimeout(550);
+  await target.click();
+}
+
+async function openCatalogue(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+}
+
+test('shows the coupons near the position with their pictures, under Highlights and Weitere Gutscheine', async ({ page }) => {
+  await openCatalogue(page);
+  await expect(page.getByRole('heading', { level: 2, name: 'Highlights' })).toBeVisible();
+  expect(await mainEntries(page).count()).toBeGreaterThan(2);
+  const picture = mainEntries(page).first().locator('img');
+  await picture.scrollIntoViewIfNeeded();
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+  const frame = await mainEntries(page).first().locator('[data-picture-frame]').boundingBox();
+  expect(Math.round(((frame?.height ?? 0) / (frame?.width ?? 1)) * 3)).toBe(4);
+});
+
+test('the three tabs choose the coupon type', async ({ page }) => {
+  await openCatalogue(page);
+  for (const [tab, label] of [['GRATIS', 'Gratis'], ['RABATT', 'Rabatt']] as const) {
+    await tap(page.getByRole('tab', { name: tab }));
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(mainEntries(page).first()).toBeVisible();
+    const badges = await page.locator('[data-catalogue] .zm-entry .zm-badge').allTextContents();
+    expect(badges.length).toBeGreaterThan(0);
+    expect(new Set(badges)).toEqual(new Set([label]));
+  }
+  await tap(page.getByRole('tab', { name: 'ALLE' }));
+  await expect(page.getByRole('tab', { name: 'ALLE' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { level: 2, name: 'Highlights' })).toBeVisible();
+});
+
+test('every sort of the drop-down lists coupons in its form', async ({ page }) => {
+  await openCatalogue(page);
+  await expect(sort(page).locator('option')).toHaveText(['Highlights', 'A-Z', 'Neuheiten', 'Ablaufdatum', 'Interessen']);
+
+  await sort(page).selectOption({ label: 'A-Z' });
+  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeHidden();
+  await expect(page.locator('[data-catalogue-main] .zm-heading').first()).toBeVisible();
+  const letters = await page.locator('[data-catalogue-main] .zm-heading').allTextContents();
+  expect(letters.map((text) => text.trim())).toEqual([...letters.map((text) => text.trim())].sort((a, b) => a.localeCompare(b, 'de')));
+
+  for (const label of ['Neuheiten', 'Ablaufdatum']) {
+    await sort(page).selectOption({ label });
+    await expect(page.locator('[data-catalogue-main] .zm-heading')).toHaveCount(0);
+    await expect(mainEntries(page).first()).toBeVisible();
+  }
+
+  await sort(page).selectOption({ label: 'Interessen' });
+  const toggles = page.locator('[data-catalogue-main] .zm-heading-toggle');
+  await expect(toggles.first()).toBeVisible();
+  await expect(toggles.first()).toHaveAttribute('aria-expanded', 'true');
+  await expect(mainEntries(page).first()).toBeVisible();
+  if ((await toggles.count()) > 1) {
+    await tap(toggles.nth(1));
+    await expect(toggles.nth(1)).toHaveAttribute('aria-expanded', 'true');
+    await expect(toggles.first()).toHaveAttribute('aria-expanded', 'false');
+  }
+
+  await sort(page).selectOption({ label: 'Highlights' });
+  await expect(page.getByRole('heading', { level: 2, name: 'Highlights' })).toBeVisible();
+});
+
+test('grid and list both render, two columns in the grid', async ({ page }) => {
+  await openCatalogue(page);
+  const [left, right] = [await mainEntries(page).nth(0).boundingBox(), await mainEntries(page).nth(1).boundingBox()];
+  expect(left?.y).toBe(right?.y);
+  expect(left!.x).toBeLessThan(right!.x);
+
+  await tap(page.getByRole('button', { name: 'Liste' }));
+  await expect(page.getByRole('button', { name: 'Liste' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('[data-catalogue-main] .zm-entry--list').first()).toBeVisible();
+  await expect(page.locator('[data-catalogue-main] .zm-entry--grid')).toHaveCount(0);
+  const [first, second] = [await mainEntries(page).nth(0).boundingBox(), await mainEntries(page).nth(1).boundingBox()];
+  expect(second!.y).toBeGreaterThan(first!.y);
+  await expect(mainEntries(page).first().locator('[data-picture-frame]')).toHaveCSS('width', '72px');
+
+  await tap(page.getByRole('button', { name: 'Raster' }));
+  await expect(page.locator('[data-catalogue-main] .zm-entry--grid').first()).toBeVisible();
+});
+
+test('a pull-up at the end appends the next page', async ({ page }) => {
+  await openCatalogue(page);
+  const before = await mainEntries(page).count();
+  const content = page.locator('.screen-content');
+  await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const box = await content.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await expect
+    .poll(
+      async () => {
+        await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 120);
+        return mainEntries(page).count();
+      },
+      { timeout: 10_000, intervals: [1500] },
+    )
+    .toBeGreaterThan(before);
+});
+
+test('a tap on an entry opens the coupon details screen', async ({ page }) => {
+  await openCatalogue(page);
+  await tap(mainEntries(page).first());
+  await expect(page.locator('[data-screen="coupon-details"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zurück' })).toBeVisible();
+});
