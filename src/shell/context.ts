@@ -114,10 +114,11 @@ export interface Regions {
    */
   readonly headerBars: HTMLElement;
   /**
-   * The scrolling content area (pull zones, tap-to-open). Pages draw into it
-   * with lit-html's `render(template, content)`, which replaces what the
-   * previous page rendered there; clearing it by hand (innerHTML,
-   * replaceChildren) would strand lit-html's markers.
+   * The scrolling content area (pull zones, tap-to-open). A fresh page
+   * opening empties it first (`cleanContent` of coupons/content.ts, or
+   * `clearContent` of shell/navigation.ts), which also forgets a lit-html
+   * render made straight into it; emptying it any other way (innerHTML)
+   * would strand lit-html's marker.
    */
   readonly content: HTMLElement;
   /** The fixed footer, or null on screens without one. */

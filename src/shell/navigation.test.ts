@@ -7,7 +7,8 @@ import { startApp, type StartAppOptions, type TestApp } from './testing';
 let app: TestApp;
 afterEach(() => app.dispose());
 
-const OTHER_PAGES = ['search', 'getKiosks', 'TXCode', 'openHelp', 'openPrivacy', 'openTermOfUse', 'openImpression'];
+// Privacy stays unstubbed: it is the page that opens through the shell's own empty frame.
+const OTHER_PAGES = ['search', 'getKiosks', 'TXCode', 'openHelp', 'openTermOfUse', 'openImpression'];
 const STATS = [/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 2 } } }] as const;
 
 function open(options: StartAppOptions = {}): TestApp {
@@ -307,5 +308,17 @@ describe('pull handlers', () => {
     app.ctx().transfer.redirectTo('kiosk-details', { kiosk_id: '1' });
     app.sim.scrollViews.pullUp();
     expect(kiosk).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('pages not built yet', () => {
+  it('open as an empty frame with their title, whatever the page before drew', () => {
+    open();
+    expect(app.find('Kaffee')).not.toBeNull();
+    app.tap('Menü');
+    app.tap('Datenschutz');
+    expect(app.title()).toBe('Datenschutz');
+    expect(app.ctx().pages.page).toBe('privacy');
+    expect(app.content().textContent).not.toContain('Kaffee');
   });
 });

@@ -1,4 +1,3 @@
-import { nothing, render } from 'lit-html';
 import type { Platform, ScrollView } from '../platform/types';
 import type { Services } from '../service/index';
 import type { UserStatsAnswer } from '../service/records';
@@ -49,13 +48,22 @@ export interface Navigation {
   runBack(): void;
 }
 
+/**
+ * Empties the content area, also of what a page rendered straight into it
+ * with lit-html: its marker goes with the nodes, so the next render starts over.
+ */
+export function clearContent(content: HTMLElement): void {
+  content.replaceChildren();
+  Reflect.deleteProperty(content, '_$litPart$');
+}
+
 /** A fallback for pages that are not registered: an empty frame with its title. */
 function emptyPage(pageName: string, title: string): PageDefinition {
   return {
     pageName,
     title,
     open(ctx) {
-      render(nothing, ctx.regions.content);
+      clearContent(ctx.regions.content);
       ctx.pages.changeActivePage();
     },
   };

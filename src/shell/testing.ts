@@ -5,7 +5,7 @@ import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformO
 import '../screens/index';
 import { createApp, type App } from './app';
 import type { ScreenContext, ScreenName } from './context';
-import { html, render } from 'lit-html';
+import { clearContent } from './navigation';
 import { PersistedKeys } from './persisted-keys';
 import { registerPage, type PageDefinition } from './registry';
 import { findMainPage, MAIN_PAGES } from './screens-table';
@@ -57,7 +57,7 @@ export function stubPage(method: string): PageDefinition {
     pageName: entry?.pageName ?? method,
     title: entry?.title ?? '',
     open(ctx) {
-      render(html``, ctx.regions.content);
+      clearContent(ctx.regions.content);
       ctx.pages.changeActivePage();
     },
   };
