@@ -47,22 +47,14 @@ const CACHE_LIMIT = 2000;
 export function imageRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const cache = new Map<string, string>();
 
+  const files = new Set(IMAGE_SIZES.map((size) => `${size}.svg`));
+
   app.get(
     '/images/coupons/:id/:file',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: {
-            id: { type: 'string', pattern: '^[A-Za-z0-9]{6}$' },
-            file: { type: 'string', enum: IMAGE_SIZES.map((size) => `${size}.svg`) },
-          },
-          required: ['id', 'file'],
-        },
-      },
-    },
     async (request, reply) => {
       const { id, file } = request.params as { id: string; file: string };
+      // A picture address that cannot exist is "not found", not a malformed call.
+      if (!/^[A-Za-z0-9]{6}$/.test(id) || !files.has(file)) return reply.callNotFound();
       const size = file.slice(0, -'.svg'.length) as ImageSize;
       const key = `${id}/${size}`;
       let svg = cache.get(key);

@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, redactUrl } from './app';
+import { readConfig } from './config';
+import { startHarness, stopHarness, type Harness } from './testing/harness';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  if (h) await stopHarness(h);
+  h = undefined;
+});
+
+describe('errors', () => {
+  it('answers a failure inside the service with a bare code, no stack or SQL', async () => {
+    h = await startHarness();
+    const token = await h.signIn();
+    h.db.prepare('DROP TABLE coupon_requests').run();
+    const answer = await h.get('/v3/user/stats?', token);
+    expect(answer.statusCode).toBe(500);
+    expect(answer.body).toBe('{"code":500}');
+  });
+
+  it('answers unknown paths with 404 and a code', async () => {
+    h = await startHarness();
+    for (const url of ['/v3/nothing?access_token=x', '/nothing', '/images/coupons/QQQQQQ/large.svg', '/images/coupons/x/huge.svg']) {
+      const answer = await h.app.inject({ url });
+      expect(answer.statusCode, url).toBe(404);
+      expect(answer.json()).toEqual({ code: 404 });
+    }
+  });
+
+  it('keeps tokens, secrets and device identifiers out of logged addresses', () => {
+    expect(redactUrl('/oauth/token?client_id=a&client_secret=s3cret&grant_type=password&username=anonymous&password=dev')).toBe(
+      '/oauth/token?client_id=a&client_secret=[hidden]&grant_type=password&username=anonymous&password=[hidden]',
+    );
+    expect(redactUrl('/v3/coupons/AB12CD/redeem?lat=1&ap_token=K7P2Q9XA&access_token=tok')).toBe(
+      '/v3/coupons/AB12CD/redeem?lat=1&ap_token=[hidden]&access_token=[hidden]',
+    );
+  });
+});
+
+describe('pictures', () => {
+  it('serves a 3:4 cover in each size with the title escaped', async () => {
+    h = await startHarness();
+    const row = h.db.prepare("SELECT id FROM coupons WHERE title = 'Zeit & Geld'").get() as { id: string };
+    const widths = { icon: 48, preview: 72, small: 120, medium: 240, large: 480 };
+    for (const [size, width] of Object.entries(widths)) {
+      const answer = await h.app.inject({ url: `/images/coupons/${row.id}/${size}.svg` });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(answer.body).toContain(`width="${width}" height="${(width * 4) / 3}"`);
+      expect(answer.body).toContain('Zeit &#38; Geld');
+      expect(answer.body).not.toContain('<script');
+    }
+  });
+});
+
+describe('demo codes page', () => {
+  it("shows each shop's till code and advert codes as QR pictures, with texts escaped", async () => {
+    h = await startHarness();
+    h.db.prepare("UPDATE locations SET name = '<script>alert(1)</script> & Co' WHERE id = 2").run();
+    const answer = await h.app.inject({ url: '/demo/codes' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    const shops = h.db.prepare('SELECT shop_code FROM locations').all() as { shop_code: string }[];
+    for (const { shop_code } of shops) expect(answer.body).toContain(`zelmio/k/${shop_code}`);
+    expect(answer.body).toMatch(/zelmio\/g\/[A-Z0-9]{6}</);
+    expect(answer.body).toContain('zelmio/s/');
+    expect(answer.body).not.toContain('<script>');
+    expect(answer.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Co');
+    expect(answer.body.match(/<img src="data:image\/png;base64,/g)?.length).toBeGreaterThan(shops.length);
+  });
+});
+
+describe('the built client', () => {
+  it('is served at "/" when built, else "/" says how to build it', async () => {
+    h = await startHarness();
+    const missing = await h.app.inject({ url: '/' });
+    expect(missing.statusCode).toBe(200);
+    expect(missing.body).toContain('npm run build');
+
+    const dir = mkdtempSync(join(tmpdir(), 'zelmio-client-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>zelmio</title>');
+      writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+      const app = await buildServer({ config: { dataDir: ':memory:', clientDir: dir } });
+      try {
+        expect((await app.inject({ url: '/' })).body).toContain('<title>zelmio</title>');
+        expect((await app.inject({ url: '/app.js' })).headers['content-type']).toMatch(/javascript/);
+        expect((await app.inject({ url: '/v3/user/stats?access_token=null' })).statusCode).toBe(401);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('creates and seeds the database file on first start and keeps it on the next', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmio-data-'));
+    try {
+      const first = await buildServer({ config: { dataDir: dir, clientDir: '/nonexistent' } });
+      const grant = await first.inject({ url: '/oauth/token?client_id=zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M&client_secret=Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S&grant_type=password&username=anonymous&password=p' });
+      const token = grant.json().oauth2_token.token as string;
+      await first.close();
+      const second = await buildServer({ config: { dataDir: dir, clientDir: '/nonexistent' } });
+      try {
+        const answer = await second.inject({ url: `/v3/coupons/?access_token=${token}` });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.json()._pagination.total_entries).toBeGreaterThanOrEqual(55);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const config = readConfig({});
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir: '.data', pageSize: 24, radiusKm: undefined });
+    expect(config.apiKey).toHaveLength(40);
+    expect(config.apiSecret).toHaveLength(40);
+  });
+
+  it.each([
+    [{ PORT: 'x' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PAGE_SIZE: '0' }, /PAGE_SIZE/],
+    [{ DEMO_RADIUS_KM: '-3' }, /DEMO_RADIUS_KM/],
+    [{ API_SECRET: 'short' }, /API_SECRET/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /time zone/i],
+  ])('stops at a malformed %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('reads the radius and the app version', () => {
+    expect(readConfig({ DEMO_RADIUS_KM: '7.5', CURRENT_APP_VERSION: '2.0.1' })).toMatchObject({ radiusKm: 7.5, currentAppVersion: '2.0.1' });
+  });
+});
