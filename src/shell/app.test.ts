@@ -119,3 +119,14 @@ describe('portrait notice', () => {
     expect(notice()?.hidden ?? true).toBe(true);
   });
 });
+
+describe('side menu', () => {
+  it('takes the focus when it opens and gives it back on Escape', () => {
+    open();
+    app.tap('Menü');
+    expect(document.activeElement?.textContent).toBe('Gutschein-Code scannen');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(app.root.querySelector('.screen')?.classList.contains('menu-open')).toBe(false);
+    expect(document.activeElement).toBe(app.find('Menü'));
+  });
+});

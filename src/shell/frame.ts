@@ -75,7 +75,8 @@ function footerTemplate(on: FrameHandlers): TemplateResult {
 
 function sideMenuTemplate(on: FrameHandlers): TemplateResult {
   return html`<div class="side-menu-backdrop" @click=${() => on.closeMenu()}></div>
-    <nav class="side-menu" id="side-menu" aria-label="Seitenmenü">
+    <nav class="side-menu" id="side-menu" aria-label="Seitenmenü"
+      @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && on.closeMenu()}>
       <div class="side-menu-logo">${logo()}</div>
       <ul class="side-menu-list">
         ${SIDE_MENU_ENTRIES.map((entry) =>

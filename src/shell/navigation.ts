@@ -131,8 +131,12 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   const toggleSideMenu = (open?: boolean): void => {
     if (!frame.sideMenu) return;
     const shown = open ?? !frame.root.classList.contains('menu-open');
+    const button = frame.root.querySelector<HTMLElement>('.menu-button');
+    const hadFocus = frame.sideMenu.contains(document.activeElement);
     frame.root.classList.toggle('menu-open', shown);
-    frame.root.querySelector('.menu-button')?.setAttribute('aria-expanded', String(shown));
+    button?.setAttribute('aria-expanded', String(shown));
+    if (shown) frame.sideMenu.querySelector<HTMLElement>('.side-menu-entry')?.focus();
+    else if (hadFocus) button?.focus();
   };
 
   const sizeFullHeightBoxes = (): void => {
