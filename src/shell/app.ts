@@ -29,9 +29,13 @@ export interface App {
 
 export function createApp(platform: Platform, settings: Settings): App {
   let current: ScreenContext | null = null;
-  const host: ScreenHost = new ScreenHost(platform.clock, (name, scope) => {
-    current = buildScreen(name, scope);
-  });
+  const host: ScreenHost = new ScreenHost(
+    platform.clock,
+    (name, scope) => {
+      current = buildScreen(name, scope);
+    },
+    (name) => name === 'redeem-response-intro',
+  );
 
   const buildScreen = (name: ScreenName, scope: Scope): ScreenContext => {
     const spec = SCREEN_FRAMES[name];

@@ -225,13 +225,14 @@ describe('back', () => {
     expect(app.ctx().transfer.getParams(['coupon_id']).coupon_id).toBe('11');
   });
 
-  it('on the redemption result without a mark does nothing the first time, then goes back', () => {
+  it('on the redemption result without a mark does nothing the first time, then goes back past the forwarding step', () => {
     open();
-    app.ctx().transfer.redirectTo('redeem-response', {});
+    app.ctx().pages.openScreen('scan');
+    app.ctx().transfer.redirectTo('redeem-response-intro', {});
     app.sim.lifecycle.back();
     expect(app.screen()).toBe('redeem-response');
     app.sim.lifecycle.back();
-    expect(app.screen()).toBe('index');
+    expect(app.app.host.history).toEqual(['index', 'scan']);
   });
 
   it('the redemption result returns to the catalogue after 300000 ms', () => {

@@ -16,9 +16,14 @@ export class ScreenHost {
   private building = false;
   private queued: (() => void) | null = null;
 
+  /**
+   * `passThrough` names screens that forward at once when opened; back never
+   * lands on one of them, since it would only forward again.
+   */
   constructor(
     private readonly clock: Clock,
     private readonly build: ScreenBuilder,
+    private readonly passThrough: (name: ScreenName) => boolean = () => false,
   ) {}
 
   get history(): readonly ScreenName[] {
@@ -43,9 +48,11 @@ export class ScreenHost {
 
   /** Back by `steps` entries (at least one entry stays); false when there is nothing to go back to. */
   backBy(steps = 1): boolean {
-    if (this.entries.length <= 1 || steps < 1) return false;
+    let keep = this.entries.length - steps;
+    while (keep > 1 && this.passThrough(this.entries[keep - 1]!)) keep--;
+    if (this.entries.length <= 1 || steps < 1 || keep < 1) return false;
     this.run(() => {
-      this.entries.splice(Math.max(1, this.entries.length - steps));
+      this.entries.splice(keep);
       this.show(this.entries[this.entries.length - 1]!);
     });
     return true;
