@@ -10,4 +10,7 @@ async function main(): Promise<void> {
   createApp(platform, settings).start();
 }
 
-void main();
+main().catch(() => {
+  // Without a platform there is no dialog to show it in.
+  document.body.textContent = 'zelmio konnte nicht gestartet werden. Bitte lade die Seite neu.';
+});
