@@ -57,7 +57,7 @@ describe('catalogue entries', () => {
   ])('featured %s shows %i stars', (featured, stars) => {
     for (const view of ['gridView', 'listView'] as const) {
       const el = draw(catalogueEntry(view, toCatalogueEntry(coupon({ featured }), { now: NOW, basePath: BASE, criteria: '' })));
-      expect(el.querySelectorAll('.zm-star')).toHaveLength(stars);
+      expect(el.querySelectorAll('.zm-star:not([hidden])')).toHaveLength(stars);
     }
   });
 
@@ -76,7 +76,8 @@ describe('catalogue entries', () => {
     const el = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({}), { now: NOW, basePath: BASE, criteria: '' })));
     expect(el.querySelector('.zm-entry-subtitle')?.textContent).toBe('');
     expect(el.querySelector('[data-picture-frame]')).not.toBeNull();
-    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('img:not([hidden])')).toBeNull();
+    expect(el.querySelector('img')?.hasAttribute('src')).toBe(false);
   });
 
   it('a redeemed coupon: faded picture, "Eingelöst", "Bereits eingelöst"', () => {
@@ -102,6 +103,14 @@ describe('catalogue entries', () => {
     expect(ui.alert).toHaveBeenCalledExactlyOnceWith(NOT_AVAILABLE_TEXT);
   });
 
+  it('Enter on a focused entry of a container taps it', () => {
+    const ui = { alert: vi.fn() };
+    const list = createContainer('listView');
+    appendTemplate(list, catalogueEntry('listView', toCatalogueEntry(coupon({ contingent_remaining: 0 }), { now: NOW, basePath: BASE, criteria: '' }), ui));
+    list.firstElementChild!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(ui.alert).toHaveBeenCalledExactlyOnceWith(NOT_AVAILABLE_TEXT);
+  });
+
   it.each([
     [0, 'a'],
     [1, 'b'],
@@ -119,7 +128,7 @@ describe('search entries', () => {
     const el = draw(searchEntry(values));
     expect(el.dataset['redirect']).toBe('true');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('https://service.example/images/42/icon.png');
-    expect(el.querySelectorAll('.zm-star')).toHaveLength(1);
+    expect(el.querySelectorAll('.zm-star:not([hidden])')).toHaveLength(1);
   });
 
   it('show no picture when the first picture is a bare sizes map', () => {
@@ -187,17 +196,27 @@ describe('pictures', () => {
     expect(resolveImageUrl(url, base)).toBe(expected);
   });
 
-  it('fixeImageSize sets 3:4 frames, 72 px wide in lists', () => {
+  it('entry pictures sit in 3:4 frames with their size reserved before loading', () => {
     const host = document.createElement('div');
     appendTemplate(host, [
       catalogueEntry('listView', toCatalogueEntry(coupon({ images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' })),
       catalogueEntry('gridView', toCatalogueEntry(coupon({ images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' })),
     ]);
+    const [list, grid] = Array.from(host.querySelectorAll('img'), (img) => [
+      img.closest('[data-picture-frame]')?.className,
+      img.getAttribute('width'),
+      img.getAttribute('height'),
+      img.getAttribute('decoding'),
+    ]);
+    expect(list).toEqual(['zm-frame zm-frame--list', '72', '96', 'async']);
+    expect(grid).toEqual(['zm-frame zm-frame--grid', '240', '320', 'async']);
+  });
+
+  it('fixeImageSize puts frames drawn by a screen of its own under the frame rule', () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<span data-picture-frame="list"><img src="a.png" alt=""></span><span data-picture-frame="grid"></span>';
     fixeImageSize(host);
-    const [list, grid] = Array.from(host.querySelectorAll<HTMLElement>('[data-picture-frame]'));
-    expect([list.style.aspectRatio, list.style.width]).toEqual(['3 / 4', '72px']);
-    expect([grid.style.aspectRatio, grid.style.width]).toEqual(['3 / 4', '']);
-    expect(list.querySelector('img')?.getAttribute('width')).toBe('72');
-    expect(list.querySelector('img')?.getAttribute('height')).toBe('96');
+    fixeImageSize(host);
+    expect(Array.from(host.children, (frame) => frame.className)).toEqual(['zm-frame zm-frame--list', 'zm-frame zm-frame--grid']);
   });
 });

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { idText, type Coupon } from '../service/records';
 import { markup } from './markup';
-import { couponImageUrl, pictureFrame, resolveImageUrl } from './pictures';
+import { couponImageUrl, resolveImageUrl } from './pictures';
 import { alertNotAvailable, checkType, getDate, getDisplayState, ValidityPart, type CouponTypeName } from './rules';
 import './entries.css';
 
@@ -103,100 +103,116 @@ export interface ListEntryValues {
 }
 
 // ---- drawing ------------------------------------------------------------
+//
+// One flat template per form: star, badge and picture are always in it and
+// only hidden when not wanted, so a redraw of many entries clones one
+// template per entry instead of several nested ones.
 
-const star = html`<span class="zm-star" aria-hidden="true"><svg viewBox="0 0 24 24" width="14" height="14"
-  focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/>
-  </svg></span>`;
-
-function accessibleName(title: string, featured: boolean, label: string, date: string): string {
-  return [title, featured ? 'Highlight' : '', label, date].filter((part) => part !== '').join(', ');
-}
-
-function typeClass(name: CouponTypeName): string {
-  return `zm-type--${name === '' ? 'none' : name}`;
-}
-
-interface EntryShell {
+interface EntryView {
   id: string;
   openable: boolean;
-  form: 'list' | 'grid' | 'search';
   typeName: CouponTypeName;
-  name: string;
+  label: string;
+  title: string;
+  date: string;
+  featured: boolean;
+  url: string;
   group?: string;
   column?: Column | '';
   counted?: boolean;
 }
 
-/**
- * The tap-to-open frame shared by every entry form. The shell's delegated
- * handler opens `coupon-details` for flag "true"; an entry with flag "false"
- * answers the tap itself with the alert.
- */
-function entry(shell: EntryShell, ui: EntryUi | undefined, body: TemplateResult): TemplateResult {
-  const onTap = shell.openable || !ui ? nothing : () => alertNotAvailable((text) => ui.alert(text));
-  return html`<div class="zm-entry zm-entry--${shell.form} ${typeClass(shell.typeName)}${shell.typeName === 'redeemed'
-      ? ' zm-entry--redeemed'
-      : ''}" role="link" tabindex="0" aria-label=${shell.name}
-    data-redirect-href="coupon-details" data-redirect=${shell.openable ? 'true' : 'false'}
-    data-redirect-params=${JSON.stringify({ coupon_id: shell.id })} data-coupon-id=${shell.id}
-    data-group=${shell.group || nothing} data-column=${shell.column || nothing} ?data-list-entry=${shell.counted === true}
-    @click=${onTap} @keydown=${activateOnEnter}>${body}</div>`;
+function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): string {
+  const type = `zm-type--${name === '' ? 'none' : name}`;
+  return `zm-entry zm-entry--${form} ${type}${name === 'redeemed' ? ' zm-entry--redeemed' : ''}`;
 }
 
+function accessibleName(view: EntryView): string {
+  return [view.title, view.featured ? 'Highlight' : '', view.label, view.date].filter((part) => part !== '').join(', ');
+}
+
+/**
+ * The shell's delegated handler opens `coupon-details` for flag "true"; an
+ * entry with flag "false" answers the tap itself with the alert.
+ */
+function tapHandler(view: EntryView, ui: EntryUi | undefined): typeof nothing | (() => void) {
+  return view.openable || !ui ? nothing : () => alertNotAvailable((text) => ui.alert(text));
+}
+
+/**
+ * Keyboard use of the entries in a container: Enter or Space on a focused
+ * entry taps it. One listener per container rather than per entry keeps the
+ * drawing of long lists light.
+ */
 function activateOnEnter(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || !target.classList.contains('zm-entry')) return;
   event.preventDefault();
-  (event.currentTarget as HTMLElement).click();
+  target.click();
 }
 
-function listBody(url: string, title: string, featured: boolean, date: string, label: string, kind: 'list'): TemplateResult {
-  return html`${pictureFrame(url, title, kind, featured ? star : nothing)}
-    <div class="zm-entry-text">
-      <div class="zm-entry-title">${title}</div>
-      <div class="zm-entry-date">${date}</div>
-      <div class="zm-type-label">${label}</div>
-    </div>`;
+const params = (id: string): string => JSON.stringify({ coupon_id: id });
+
+function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {
+  return html`<div class=${entryClass(form, view.typeName)} role="link" tabindex="0" aria-label=${accessibleName(view)}
+    data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
+    data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
+    ?data-list-entry=${view.counted === true} @click=${tapHandler(view, ui)}
+    ><span class="zm-frame zm-frame--list" data-picture-frame="list"
+      ><img class="zm-picture" src=${view.url || nothing} alt=${view.title} width="72" height="96" loading="lazy"
+        decoding="async" ?hidden=${view.url === ''}
+      ><span class="zm-star" aria-hidden="true" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
+        focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
+    ></span
+    ><div class="zm-entry-text"
+      ><div class="zm-entry-title">${view.title}</div
+      ><div class="zm-entry-date">${view.date}</div
+      ><div class="zm-type-label">${view.label}</div
+    ></div
+  ></div>`;
+}
+
+function catalogueView(values: CatalogueEntry): EntryView {
+  return {
+    id: values.value_id,
+    openable: values.validity_part,
+    typeName: values.type_name,
+    label: values.type_label,
+    title: values.value_title,
+    date: values.date,
+    featured: values.featured === 'featured',
+    url: values.url,
+    group: values.criteria,
+    column: values.orientation,
+  };
 }
 
 /** The list form of a catalogue entry. Catalogue entries are not counted for paging. */
 export function catalogueListEntry(values: CatalogueEntry, ui?: EntryUi): TemplateResult {
-  const featured = values.featured === 'featured';
-  return entry(
-    {
-      id: values.value_id,
-      openable: values.validity_part,
-      form: 'list',
-      typeName: values.type_name,
-      name: accessibleName(values.value_title, featured, values.type_label, values.date),
-      group: values.criteria,
-    },
-    ui,
-    listBody(values.url, values.value_title, featured, values.date, values.type_label, 'list'),
-  );
+  return listForm('list', { ...catalogueView(values), column: '' }, ui);
 }
 
 /** The grid form: picture cell with star and type badge, caption of title, subtitle and date. */
 export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi): TemplateResult {
-  const featured = values.featured === 'featured';
-  const badge = values.type_label === '' ? nothing : html`<span class="zm-badge">${values.type_label}</span>`;
-  return entry(
-    {
-      id: values.value_id,
-      openable: values.validity_part,
-      form: 'grid',
-      typeName: values.type_name,
-      name: accessibleName(values.value_title, featured, values.type_label, values.date),
-      group: values.criteria,
-      column: values.orientation,
-    },
-    ui,
-    html`${pictureFrame(values.url, values.value_title, 'grid', html`${featured ? star : nothing}${badge}`)}
-      <div class="zm-entry-caption">
-        <div class="zm-entry-title">${values.value_title}</div>
-        <div class="zm-entry-subtitle">${markup(values.value_subtitle)}</div>
-        <div class="zm-entry-date">${values.date}</div>
-      </div>`,
-  );
+  const view = catalogueView(values);
+  return html`<div class=${entryClass('grid', view.typeName)} role="link" tabindex="0" aria-label=${accessibleName(view)}
+    data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
+    data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
+    data-column=${view.column || nothing} @click=${tapHandler(view, ui)}
+    ><span class="zm-frame zm-frame--grid" data-picture-frame="grid"
+      ><img class="zm-picture" src=${view.url || nothing} alt=${view.title} width="240" height="320" loading="lazy"
+        decoding="async" ?hidden=${view.url === ''}
+      ><span class="zm-star" aria-hidden="true" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
+        focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
+      ><span class="zm-badge" ?hidden=${view.label === ''}>${view.label}</span
+    ></span
+    ><div class="zm-entry-caption"
+      ><div class="zm-entry-title">${view.title}</div
+      ><div class="zm-entry-subtitle">${markup(values.value_subtitle)}</div
+      ><div class="zm-entry-date">${view.date}</div
+    ></div
+  ></div>`;
 }
 
 /** The catalogue entry in the form of the current view. */
@@ -206,33 +222,38 @@ export function catalogueEntry(view: PageView, values: CatalogueEntry, ui?: Entr
 
 /** A search result: always opens the coupon's details. */
 export function searchEntry(values: SearchEntry): TemplateResult {
-  const featured = values.featured === 'featured';
-  return entry(
+  return listForm(
+    'search',
     {
       id: values.id,
       openable: true,
-      form: 'search',
       typeName: values.type,
-      name: accessibleName(values.title, featured, values.type_label, values.ends_at_humanized),
+      label: values.type_label,
+      title: values.title,
+      date: values.ends_at_humanized,
+      featured: values.featured === 'featured',
+      url: values.image,
     },
     undefined,
-    listBody(values.image, values.title, featured, values.ends_at_humanized, values.type_label, 'list'),
   );
 }
 
 /** A list entry of `listView`: carries the coupon id and counts as a shown entry for paging. */
 export function listEntry(values: ListEntryValues, ui: EntryUi): TemplateResult {
-  return entry(
+  return listForm(
+    'list',
     {
       id: values.id,
       openable: values.openable,
-      form: 'list',
       typeName: values.type_name,
-      name: accessibleName(values.title, values.featured, values.type_label, values.date),
+      label: values.type_label,
+      title: values.title,
+      date: values.date,
+      featured: values.featured,
+      url: values.url,
       counted: true,
     },
     ui,
-    listBody(values.url, values.title, values.featured, values.date, values.type_label, 'list'),
   );
 }
 
@@ -265,6 +286,7 @@ export function createContainer(view: PageView): HTMLElement {
   const container = document.createElement('div');
   container.className = view === 'gridView' ? 'zm-container zm-container--grid' : 'zm-container zm-container--list';
   container.dataset['view'] = view;
+  container.addEventListener('keydown', activateOnEnter);
   setPageNumber(container, 1);
   return container;
 }
@@ -273,6 +295,7 @@ export function createContainer(view: PageView): HTMLElement {
 export function createList(): HTMLElement {
   const list = document.createElement('div');
   list.className = 'zm-container zm-container--list';
+  list.addEventListener('keydown', activateOnEnter);
   setPageNumber(list, 1);
   return list;
 }

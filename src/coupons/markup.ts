@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify';
 import { nothing } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 
 // Inline formatting and line breaks only. No attributes survive at all, so
 // there is nowhere for a handler, a style or a URL to hide; links keep their
@@ -77,12 +76,24 @@ export function sanitizeMarkup(html: unknown): string {
   return clean;
 }
 
+const fragments = new Map<string, DocumentFragment>();
+
 /**
- * Template part for a markup-capable field (`subtitle`, `description`). The
- * only place in the client where service text reaches `unsafeHTML`, and only
- * after sanitising.
+ * Template part for a markup-capable field (`subtitle`, `description`): plain
+ * text as text, markup as a copy of the sanitised result, parsed once per
+ * distinct text. Nothing but the sanitiser's output ever becomes markup.
  */
-export function markup(html: unknown): ReturnType<typeof unsafeHTML> | typeof nothing {
+export function markup(html: unknown): Node | string | typeof nothing {
   const clean = sanitizeMarkup(html);
-  return clean === '' ? nothing : unsafeHTML(clean);
+  if (clean === '') return nothing;
+  if (!/[<&]/.test(clean)) return clean;
+  let fragment = fragments.get(clean);
+  if (fragment === undefined) {
+    const holder = document.createElement('template');
+    holder.innerHTML = clean;
+    fragment = holder.content;
+    if (fragments.size >= CACHE_LIMIT) fragments.clear();
+    fragments.set(clean, fragment);
+  }
+  return document.importNode(fragment, true);
 }

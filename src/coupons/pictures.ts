@@ -68,13 +68,16 @@ export function pictureFrame(url: string, alt: string, kind: FrameKind, extra: u
 /**
  * Sets the picture frames of the entries under `root`: as wide as the shown
  * picture (72 px in lists) and four thirds as high; a taller picture is cut
- * off at the bottom, a wider one leaves the rest empty. Only writes styles and
- * reads no layout, so calling it after every drawing costs no reflow.
+ * off at the bottom, a wider one leaves the rest empty. The geometry itself is
+ * the `zm-frame` rule of the entries' stylesheet, which holds from the first
+ * paint on, before any picture has loaded; this only puts frames drawn
+ * without that class (by a screen's own markup) under the same rule. It
+ * writes no inline styles, so calling it after every drawing costs nothing
+ * worth measuring.
  */
 export function fixeImageSize(root: ParentNode): void {
   for (const frame of root.querySelectorAll<HTMLElement>('[data-picture-frame]')) {
-    const style = frame.style;
-    if (style.aspectRatio !== '3 / 4') style.aspectRatio = '3 / 4';
-    if (frame.dataset['pictureFrame'] === 'list' && style.width !== '72px') style.width = '72px';
+    if (frame.classList.contains('zm-frame')) continue;
+    frame.classList.add('zm-frame', frame.dataset['pictureFrame'] === 'list' ? 'zm-frame--list' : 'zm-frame--grid');
   }
 }
