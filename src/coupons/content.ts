@@ -13,7 +13,11 @@ export interface ContentAreaContext {
   };
 }
 
-/** Pull indicators and the scroll bar are switched by attributes on the scrolling content. */
+/**
+ * Pull indicators and the scroll bar are switched by attributes on the
+ * scrolling content: `data-pull-down="hidden"`, `data-pull-up="hidden"` and
+ * `data-scrollbar="hidden"`; absent means shown.
+ */
 export type PullIndicator = 'down' | 'up';
 
 export function setPullIndicator(content: HTMLElement, which: PullIndicator, visible: boolean): void {
@@ -24,7 +28,8 @@ export function setPullIndicator(content: HTMLElement, which: PullIndicator, vis
 
 /**
  * Resets the content area before a page is drawn afresh (never for a further
- * page). Pages draw into elements of their own that they append to the
+ * page). The search page marks its header box with `data-search-box` and its
+ * results area with `data-search-results`; both are hidden here. Pages draw into elements of their own that they append to the
  * content; the content element itself is never a lit-html render target, so
  * emptying it here leaves nothing stale behind.
  */

@@ -1,4 +1,3 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
 import { imageSetOf, type Coupon, type ImageSet } from '../service/records';
 
 export type ImageSize = keyof ImageSet;
@@ -42,27 +41,6 @@ export function resolveImageUrl(url: string, basePath: string): string {
   } catch {
     return '';
   }
-}
-
-export type FrameKind = 'list' | 'grid';
-
-// Intrinsic size hints for the browser: they reserve a 3:4 box before the file
-// has loaded, the frame's own aspect ratio keeps it there afterwards.
-const HINT: Readonly<Record<FrameKind, { width: number; height: number }>> = {
-  list: { width: 72, height: 96 },
-  grid: { width: 240, height: 320 },
-};
-
-/**
- * An entry picture in its 3:4 frame. The frame stays (empty) when the coupon
- * has no picture, so entries without one line up with the others.
- */
-export function pictureFrame(url: string, alt: string, kind: FrameKind, extra: unknown = nothing): TemplateResult {
-  const hint = HINT[kind];
-  return html`<span class="zm-frame zm-frame--${kind}" data-picture-frame=${kind}>${url === ''
-    ? nothing
-    : html`<img class="zm-picture" src=${url} alt=${alt} width=${hint.width} height=${hint.height}
-        loading="lazy" decoding="async">`}${extra}</span>`;
 }
 
 /**
