@@ -227,15 +227,24 @@ async function timeBaselineSwitch(page: Page, view: 'listView' | 'gridView', cou
         if (key !== previous) {
           const heading = document.createElement('h2');
           heading.className = 'zm-heading';
+          heading.dataset['group'] = key;
           heading.textContent = key;
           box.append(heading);
         }
         previous = key;
         const entry = document.createElement('div');
         entry.className = `zm-entry zm-entry--${grid ? 'grid' : 'list'}`;
+        const label = coupon['price'] === 0 ? 'Gratis' : 'Rabatt';
+        const date = String(coupon['ends_at_humanized'] ?? '');
+        // the attributes the app's entries carry, so both sides build the same DOM
         entry.setAttribute('role', 'link');
+        entry.tabIndex = 0;
+        entry.setAttribute('aria-label', [title, label, date].join(', '));
         entry.dataset['redirectHref'] = 'coupon-details';
+        entry.dataset['redirect'] = 'true';
         entry.dataset['redirectParams'] = JSON.stringify({ coupon_id: coupon['id'] });
+        entry.dataset['couponId'] = String(coupon['id']);
+        entry.dataset['group'] = key;
         if (grid) entry.dataset['column'] = counter % 2 === 0 ? 'a' : 'b';
         const frame = document.createElement('span');
         frame.className = `zm-frame zm-frame--${grid ? 'grid' : 'list'}`;
@@ -244,11 +253,14 @@ async function timeBaselineSwitch(page: Page, view: 'listView' | 'gridView', cou
         if (url) {
           const img = document.createElement('img');
           img.className = 'zm-picture';
-          img.src = new URL(url, location.href).href;
           img.loading = 'lazy';
+          img.decoding = 'async';
+          img.alt = title;
+          img.width = grid ? 240 : 72;
+          img.height = grid ? 320 : 96;
+          img.src = new URL(url, location.href).href;
           frame.append(img);
         }
-        const label = coupon['price'] === 0 ? 'Gratis' : 'Rabatt';
         if (coupon['featured'] === true) {
           const star = document.createElement('span');
           star.className = 'zm-star';
@@ -264,8 +276,8 @@ async function timeBaselineSwitch(page: Page, view: 'listView' | 'gridView', cou
         const text = document.createElement('div');
         text.className = grid ? 'zm-entry-caption' : 'zm-entry-text';
         const lines = grid
-          ? [['zm-entry-title', title], ['zm-entry-subtitle', String(coupon['subtitle'] ?? '')], ['zm-entry-date', String(coupon['ends_at_humanized'] ?? '')]]
-          : [['zm-entry-title', title], ['zm-entry-date', String(coupon['ends_at_humanized'] ?? '')], ['zm-type-label', label]];
+          ? [['zm-entry-title', title], ['zm-entry-subtitle', String(coupon['subtitle'] ?? '')], ['zm-entry-date', date]]
+          : [['zm-entry-title', title], ['zm-entry-date', date], ['zm-type-label', label]];
         for (const [cls, value] of lines) {
           const line = document.createElement('div');
           line.className = cls!;
