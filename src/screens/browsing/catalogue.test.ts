@@ -240,6 +240,25 @@ describe('catalogue', () => {
     expect(app.sim.dialogs.shown.at(-1)?.message).toBe('Wollen Sie die App wirklich beenden?');
   });
 
+  it('a stored bundled type marks no tab and is sent like the others', () => {
+    open(() => ({ coupons: list('x') }), { 'all-coupons-configs': '{"couponType":"bundled","filterCriteria":"end_date"}' });
+    expect(calls()).toEqual(['coupons?type=bundled&sort_by=end_date&per_page=16&order=asc']);
+    expect(app.root.querySelectorAll('[role="tab"][aria-selected="true"]')).toHaveLength(0);
+  });
+
+  it('coming back from another page reloads from page 1 with the featured call', () => {
+    open(byPage({ '1': list('a'), '2': list('b'), '3': list('c') }));
+    pullUp();
+    pullUp();
+    tap('Suche');
+    tap('Gutscheine');
+    expect(calls().slice(-2)).toEqual(['coupons?featured=1&type=all', 'coupons?featured=0']);
+    expect(main()).toEqual(['#Weitere Gutscheine', 'a:a']);
+    expect(app.root.querySelectorAll('.catalogue-tabs')).toHaveLength(1);
+    pullUp();
+    expect(calls().at(-1)).toBe('coupons?page=2&featured=0');
+  });
+
   it('a tap on an entry opens the coupon details with its id', () => {
     open((query) => ({ coupons: query.get('featured') === '1' ? [] : [coupon(42, 'Kaffee')] }));
     app.tap(app.content().querySelector<HTMLElement>('.zm-entry')!);
