@@ -102,7 +102,11 @@ export class Catalogue {
 
   private openFurtherPage(): void {
     const { ctx } = this;
-    if (this.configs.getFilterCriteria() === 'category') return;
+    // The category listing has no further pages; the refresh only ends the pull's indicator.
+    if (this.configs.getFilterCriteria() === 'category') {
+      ctx.regions.refreshScrollView();
+      return;
+    }
     // Nothing of the reload is on screen yet, so there is no end to pull at;
     // asking now would also race the first page for the container.
     if (this.awaitingFirstPage) {
