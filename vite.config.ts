@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
   root: '.',
+  define: {
+    // the installed version the update check compares with the service's
+    __APP_VERSION__: JSON.stringify(version),
+  },
   base: './',
   build: {
     outDir: 'dist',

@@ -4,9 +4,11 @@ import './screens/index';
 import { createApp } from './shell/app';
 import { loadSettings } from './shell/settings';
 
+declare const __APP_VERSION__: string;
+
 async function main(): Promise<void> {
   const settings = await loadSettings();
-  const platform = await createWebPlatform(settings);
+  const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__ });
   createApp(platform, settings).start();
 }
 

@@ -86,6 +86,13 @@ describe('pull recognition by touch', () => {
     expect(visibleTexts()).toEqual([]);
   });
 
+  it('still reports a pull whose indicator the page switched off, without showing it', () => {
+    content.setAttribute('data-pull-down', 'hidden');
+    swipe(100, 100 + FAR);
+    expect(pulls).toEqual(['down']);
+    expect(visibleTexts()).toEqual([]);
+  });
+
   it('ends the busy indicator when the page draws new entries', async () => {
     scrolledTo(600);
     swipe(300, 300 - FAR);

@@ -42,6 +42,7 @@ class Indicator {
   constructor(
     doc: Document,
     private readonly direction: Direction,
+    private readonly content: HTMLElement,
   ) {
     this.element = doc.createElement('div');
     this.element.className = `zm-pull zm-pull--${direction}`;
@@ -58,7 +59,8 @@ class Indicator {
 
   show(state: IndicatorState, box: DOMRect, height: number): void {
     this.state = state;
-    this.element.hidden = false;
+    // a page may switch an indicator off (the pull is still reported)
+    this.element.hidden = this.content.getAttribute(`data-pull-${this.direction}`) === 'hidden';
     this.element.dataset.state = state;
     this.arrow.textContent = state === 'busy' ? '↻' : this.direction === 'down' ? '↓' : '↑';
     this.text.textContent = TEXTS[this.direction][state];
@@ -108,7 +110,7 @@ class PullScrollView implements ScrollView {
     private readonly handlers: PullHandlers,
     private readonly threshold: number,
   ) {
-    this.indicators = { down: new Indicator(doc, 'down'), up: new Indicator(doc, 'up') };
+    this.indicators = { down: new Indicator(doc, 'down', content), up: new Indicator(doc, 'up', content) };
     content.classList.add('zm-pull-host');
 
     this.on(content, 'touchstart', (event: TouchEvent) => {
