@@ -122,7 +122,7 @@ describe('the built client', () => {
 describe('settings', () => {
   it('has the documented defaults', () => {
     const config = readConfig({});
-    expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir: '.data', pageSize: 24, radiusKm: undefined });
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir: '.data', pageSize: 16, radiusKm: undefined });
     expect(config.apiKey).toHaveLength(40);
     expect(config.apiSecret).toHaveLength(40);
   });

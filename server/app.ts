@@ -47,10 +47,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };
 
   const app = Fastify({
-    logger: {
-      level: options.logLevel ?? 'silent',
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) },
-    },
+    logger:
+      (options.logLevel ?? 'silent') === 'silent'
+        ? false
+        : {
+            level: options.logLevel,
+            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) },
+          },
     routerOptions: { ignoreTrailingSlash: true },
     // Nobody sends bodies to this service.
     bodyLimit: 1024,
@@ -77,6 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       // Before validation, so a call without a valid token is 401 whatever else is wrong with it.
       v3.decorateRequest('userId', 0);
       v3.addHook('onRequest', async (request) => {
+        store.refresh();
         const token = (request.query as Query).access_token;
         const userId = typeof token === 'string' && token !== '' && token !== 'null' ? store.userOfToken(token) : undefined;
         if (userId === undefined) throw Refusal.unauthorised();

@@ -32,7 +32,7 @@ export const defaultConfig: ServiceConfig = {
   apiKey: DEFAULT_API_KEY,
   apiSecret: DEFAULT_API_SECRET,
   radiusKm: undefined,
-  pageSize: 24,
+  pageSize: 16,
   currentAppVersion: undefined,
   updateNotification: undefined,
   timeZone: 'Europe/Berlin',

@@ -54,11 +54,13 @@ describe('coupon list', () => {
     expect(coupons).toHaveLength(total);
     expect(new Set(coupons.map((c) => c.id)).size).toBe(total);
     expect(total).toBeGreaterThanOrEqual(55);
+    // Only the coupon's own answer carries the long description.
+    expect(coupons.every((c) => c.description === undefined)).toBe(true);
   });
 
   it('uses the default page size when per_page is missing', async () => {
     const { coupons } = await list(AT);
-    expect(coupons).toHaveLength(24);
+    expect(coupons).toHaveLength(16);
   });
 
   it.each([
@@ -200,6 +202,7 @@ describe('coupon by id', () => {
     const coupon = body.coupon as ServedCoupon;
     expect(coupon.id).toBe(first?.id);
     expect(coupon.coupon_requests).toEqual([]);
+    expect(coupon.description).toMatch(/^<p>.+<strong>/);
     const distances = (coupon.locations ?? []).map((entry) => entry.location.distance ?? -1);
     expect(distances).toHaveLength(5);
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);

@@ -16,11 +16,24 @@ export type ServedCoupon = Omit<Coupon, 'locations'> & {
   locations?: { location: Location }[];
 };
 
+export interface CouponExtras {
+  locations?: Location[];
+  verificationName?: string;
+  /** This user's requests of the coupon, oldest first; read from the store when not given. */
+  requests?: RequestRow[];
+}
+
 export interface Presenter {
-  coupon(row: CouponRow, userId: number, extra?: { locations?: Location[]; verificationName?: string }): ServedCoupon;
+  coupon(row: CouponRow, userId: number, extra?: CouponExtras): ServedCoupon;
+  /** A page of coupons, with the user's requests read in one go. */
+  coupons(rows: CouponRow[], userId: number): ServedCoupon[];
+  /** The same page as JSON texts in the list form (no description), one per coupon: lists are the busiest call. */
+  couponsJson(rows: CouponRow[], userId: number): string[];
   request(row: RequestRow): CouponRequest;
   location(row: LocationRow, km?: number): Location;
 }
+
+type BaseCoupon = Omit<ServedCoupon, 'coupon_requests' | 'contingent_per_user_remaining' | 'contingent_per_user_and_day_remaining'>;
 
 export function weekdaysOf(text: string): number[] {
   return text === '' ? [] : text.split(',').map(Number);
@@ -45,39 +58,97 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     return answer;
   };
 
+  // The parts that are the same for every user, made once per database state.
+  const bases = new Map<string, { generation: number; base: BaseCoupon; jsonHead: string }>();
+  const cachedBase = (row: CouponRow): { base: BaseCoupon; jsonHead: string } => {
+    const cached = bases.get(row.id);
+    if (cached && cached.generation === store.generation) return cached;
+    const made: BaseCoupon = {
+      id: row.id,
+      title: row.title,
+      subtitle: row.subtitle,
+      description: row.description,
+      featured: row.featured === 1,
+      price: row.price,
+      activated_at: isoWithOffset(row.activated_at, timeZone),
+      ends_at: isoWithOffset(row.ends_at, timeZone),
+      ends_at_humanized: endsAtHumanized(row.ends_at, timeZone),
+      contingent_remaining: Math.max(0, row.contingent_total - row.contingent_used),
+      images: [{ image: imageSet(row.id) }],
+      availability: { starts_at: row.window_starts, ends_at: row.window_ends, weekdays: weekdaysOf(row.weekdays) },
+      category: { id: row.category_id, title: row.category_title },
+    };
+    if (row.bundle_id !== null) made.bundle_id = row.bundle_id;
+    // The list form's JSON without its closing brace, so the user's fields can
+    // follow. Lists leave out the description: only the coupon's own screen
+    // shows it, and it is most of a list's size.
+    const { description: _description, ...listed } = made;
+    const entry = { generation: store.generation, base: made, jsonHead: JSON.stringify(listed).slice(0, -1) };
+    bases.set(row.id, entry);
+    return entry;
+  };
+
+  // Start of today, kept until the next midnight.
+  let day = { start: 0, next: 0 };
+  const today = (): number => {
+    const at = now();
+    if (at < day.start || at >= day.next) {
+      const start = startOfDay(at, timeZone);
+      day = { start, next: startOfDay(start + 26 * 3_600_000, timeZone) };
+    }
+    return day.start;
+  };
+
+  const userPart = (row: CouponRow, requests: RequestRow[], startOfToday: number) => {
+    let redeemed = 0;
+    let redeemedToday = 0;
+    for (const r of requests) {
+      if (r.state !== 'redeemed') continue;
+      redeemed++;
+      if ((r.redeemed_at ?? 0) >= startOfToday) redeemedToday++;
+    }
+    const perUser = Math.max(0, row.per_user - redeemed);
+    return {
+      contingent_per_user_remaining: perUser,
+      contingent_per_user_and_day_remaining: Math.min(perUser, Math.max(0, row.per_user_and_day - redeemedToday)),
+      coupon_requests: requests.map(request),
+    };
+  };
+
+  const present = (row: CouponRow, requests: RequestRow[], startOfToday: number, extra: CouponExtras): ServedCoupon => {
+    const coupon: ServedCoupon = { ...cachedBase(row).base, ...userPart(row, requests, startOfToday) };
+    if (extra.locations) coupon.locations = extra.locations.map((location) => ({ location }));
+    if (extra.verificationName !== undefined) coupon.verification = { name: extra.verificationName };
+    return coupon;
+  };
+
   return {
     request,
 
     coupon(row, userId, extra = {}) {
-      const counts = store.userCounts(userId, row.id, startOfDay(now(), timeZone));
-      const perUser = Math.max(0, row.per_user - counts.redeemed);
-      const perDay = Math.min(perUser, Math.max(0, row.per_user_and_day - counts.redeemedToday));
-      const coupon: ServedCoupon = {
-        id: row.id,
-        title: row.title,
-        subtitle: row.subtitle,
-        description: row.description,
-        featured: row.featured === 1,
-        price: row.price,
-        activated_at: isoWithOffset(row.activated_at, timeZone),
-        ends_at: isoWithOffset(row.ends_at, timeZone),
-        ends_at_humanized: endsAtHumanized(row.ends_at, timeZone),
-        contingent_remaining: Math.max(0, row.contingent_total - row.contingent_used),
-        contingent_per_user_remaining: perUser,
-        contingent_per_user_and_day_remaining: perDay,
-        coupon_requests: store.requestsFor(userId, row.id).map(request),
-        images: [{ image: imageSet(row.id) }],
-        availability: {
-          starts_at: row.window_starts,
-          ends_at: row.window_ends,
-          weekdays: weekdaysOf(row.weekdays),
-        },
-        category: { id: row.category_id, title: row.category_title },
-      };
-      if (row.bundle_id !== null) coupon.bundle_id = row.bundle_id;
-      if (extra.locations) coupon.locations = extra.locations.map((location) => ({ location }));
-      if (extra.verificationName !== undefined) coupon.verification = { name: extra.verificationName };
-      return coupon;
+      const requests = extra.requests ?? store.requestsFor(userId, row.id);
+      return present(row, requests, today(), extra);
+    },
+
+    coupons(rows, userId) {
+      if (rows.length === 0) return [];
+      const byCoupon = store.requestsByCoupon(userId);
+      const startOfToday = today();
+      return rows.map((row) => present(row, byCoupon.get(row.id) ?? [], startOfToday, {}));
+    },
+
+    couponsJson(rows, userId) {
+      if (rows.length === 0) return [];
+      const byCoupon = store.requestsByCoupon(userId);
+      const startOfToday = today();
+      return rows.map((row) => {
+        const user = userPart(row, byCoupon.get(row.id) ?? [], startOfToday);
+        return (
+          `${cachedBase(row).jsonHead},"contingent_per_user_remaining":${user.contingent_per_user_remaining}` +
+          `,"contingent_per_user_and_day_remaining":${user.contingent_per_user_and_day_remaining}` +
+          `,"coupon_requests":${user.coupon_requests.length === 0 ? '[]' : JSON.stringify(user.coupon_requests)}}`
+        );
+      });
     },
 
     location(row, km) {

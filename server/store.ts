@@ -68,11 +68,6 @@ export interface CouponQuery {
   limit: number;
 }
 
-export interface UserCounts {
-  redeemed: number;
-  redeemedToday: number;
-}
-
 const COUPON_COLUMNS = `c.id, c.title, c.subtitle, c.description, c.featured, c.price, c.bundle_id, c.kind,
   c.category_id, k.title AS category_title, c.activated_at, c.ends_at, c.window_starts, c.window_ends,
   c.weekdays, c.contingent_total, c.contingent_used, c.per_user, c.per_user_and_day, c.hue`;
@@ -119,8 +114,10 @@ export function createStore(db: Db) {
       'SELECT l.* FROM locations l JOIN coupon_locations cl ON cl.location_id = l.id WHERE cl.coupon_id = ?',
     ),
     offers: db.prepare('SELECT 1 FROM coupon_locations WHERE coupon_id = ? AND location_id = ?'),
-    locationsInBox: db.prepare('SELECT * FROM locations WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?'),
-    locationCount: db.prepare('SELECT count(*) AS n FROM locations'),
+    allLocations: db.prepare('SELECT * FROM locations ORDER BY lat, id'),
+    // total_changes reads no table, so it takes no lock; data_version does, so it is asked less often.
+    ownChanges: db.prepare('SELECT total_changes()').pluck(),
+    otherChanges: db.prepare('SELECT data_version FROM pragma_data_version').pluck(),
     categories: db.prepare(`SELECT k.id, k.title FROM categories k WHERE EXISTS (
         SELECT 1 FROM coupons c WHERE c.category_id = k.id AND c.ends_at >= @now
           AND (@kind IS NULL OR c.kind = @kind)
@@ -145,17 +142,78 @@ export function createStore(db: Db) {
     useContingent: db.prepare(
       'UPDATE coupons SET contingent_used = contingent_used + 1 WHERE id = ? AND contingent_used < contingent_total',
     ),
-    userCounts: db.prepare(`SELECT count(*) AS redeemed, coalesce(sum(redeemed_at >= ?), 0) AS redeemedToday
-      FROM coupon_requests WHERE user_id = ? AND coupon_id = ? AND state = 'redeemed'`),
     activeInquiries: db.prepare(
       `SELECT count(*) AS n FROM coupon_requests WHERE user_id = ? AND state = 'inquired' AND valid_until > ?`,
     ),
     requestsOfUser: db.prepare('SELECT * FROM coupon_requests WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    everyRequestOfUser: db.prepare('SELECT * FROM coupon_requests WHERE user_id = ? ORDER BY id'),
     requestCount: db.prepare('SELECT count(*) AS n FROM coupon_requests WHERE user_id = ?'),
   };
 
   // The coupon list varies in its filters and order only; each combination is prepared once.
-  const listStatements = new Map<string, { page: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>();
+  const listStatements = new Map<string, ReturnType<Db['prepare']>>();
+
+  // Reads far outnumber writes, so coupon rows, the matching ids of each list
+  // and the points are kept in memory. Any change to the database (through
+  // this connection: total_changes; through another process: data_version,
+  // seen within a second) drops them.
+  let version = '';
+  let generation = 0;
+  const rowCache = new Map<string, CouponRow>();
+  /** Matching ids in list order, good while no listed coupon has ended (`until`). */
+  const listCache = new Map<string, { ids: string[]; until: number }>();
+  let locationsByLat: LocationRow[] | undefined;
+  const LIST_CACHE_LIMIT = 1000;
+
+  /** Users of token hashes seen; emptied whenever tokens are dropped. */
+  const tokenCache = new Map<string, number>();
+  const TOKEN_CACHE_LIMIT = 10_000;
+  /** Each user's requests by coupon, for the lists. */
+  const requestCache = new Map<number, Map<string, RequestRow[]>>();
+  const REQUEST_CACHE_LIMIT = 10_000;
+
+  let otherVersion = 0;
+  let otherCheckedAt = 0;
+  /** How stale changes by other processes may be seen, in ms. */
+  const OTHER_CHECK_INTERVAL = 1000;
+
+  function refresh(): number {
+    const clock = Date.now();
+    if (clock - otherCheckedAt >= OTHER_CHECK_INTERVAL) {
+      otherCheckedAt = clock;
+      otherVersion = statements.otherChanges.get() as number;
+    }
+    const now = `${statements.ownChanges.get() as number}/${otherVersion}`;
+    if (now !== version) {
+      version = now;
+      generation++;
+      rowCache.clear();
+      listCache.clear();
+      tokenCache.clear();
+      requestCache.clear();
+      locationsByLat = undefined;
+    }
+    return generation;
+  }
+
+  function locationsInBox(box: { minLat: number; maxLat: number; minLon: number; maxLon: number }): LocationRow[] {
+    locationsByLat ??= statements.allLocations.all() as LocationRow[];
+    const list = locationsByLat;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((list[mid] as LocationRow).lat < box.minLat) lo = mid + 1;
+      else hi = mid;
+    }
+    const found: LocationRow[] = [];
+    for (let i = lo; i < list.length; i++) {
+      const row = list[i] as LocationRow;
+      if (row.lat > box.maxLat) break;
+      if (row.lng >= box.minLon && row.lng <= box.maxLon) found.push(row);
+    }
+    return found;
+  }
 
   function couponFilter(query: CouponQuery): { key: string; where: string; params: Record<string, unknown> } {
     const clauses = ['c.ends_at >= @now'];
@@ -208,13 +266,20 @@ export function createStore(db: Db) {
           user = { id: Number(inserted.lastInsertRowid) };
         }
         statements.insertToken.run(hashToken(token), user.id, now);
-        statements.pruneTokens.run(user.id, user.id, TOKENS_PER_USER);
+        if (statements.pruneTokens.run(user.id, user.id, TOKENS_PER_USER).changes > 0) tokenCache.clear();
       })();
       return token;
     },
 
     userOfToken(token: string): number | undefined {
-      const row = statements.userByToken.get(hashToken(token)) as { user_id: number } | undefined;
+      const hash = hashToken(token);
+      const known = tokenCache.get(hash);
+      if (known !== undefined) return known;
+      const row = statements.userByToken.get(hash) as { user_id: number } | undefined;
+      if (row) {
+        if (tokenCache.size >= TOKEN_CACHE_LIMIT) tokenCache.clear();
+        tokenCache.set(hash, row.user_id);
+      }
       return row?.user_id;
     },
 
@@ -222,29 +287,49 @@ export function createStore(db: Db) {
       return (statements.transactionCode.get(userId) as { transaction_code: string }).transaction_code;
     },
 
+    /** Checks for changes made since the last call; the /v3 calls run it first. */
+    refresh,
+
+    get generation(): number {
+      return generation;
+    },
+
     coupon(id: string): CouponRow | undefined {
-      return statements.coupon.get(id) as CouponRow | undefined;
+      let row = rowCache.get(id);
+      if (!row) {
+        row = statements.coupon.get(id) as CouponRow | undefined;
+        if (row) rowCache.set(id, row);
+      }
+      return row;
     },
 
     coupons(query: CouponQuery): { rows: CouponRow[]; total: number } {
       const { key, where, params } = couponFilter(query);
       const sortKey = query.sort ?? 'default';
       const order = ORDER_BY[sortKey][query.descending ? 1 : 0];
-      const cacheKey = `${key}|${sortKey}|${query.descending ? 1 : 0}`;
-      let prepared = listStatements.get(cacheKey);
-      if (!prepared) {
-        prepared = {
-          page: db.prepare(
-            `SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id
-             WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-          ),
-          count: db.prepare(`SELECT count(*) AS n FROM coupons c WHERE ${where}`),
-        };
-        listStatements.set(cacheKey, prepared);
+      const statementKey = `${key}|${sortKey}|${query.descending ? 1 : 0}`;
+      const { now: _now, ...filterValues } = params;
+      const cacheKey = `${statementKey}|${JSON.stringify(filterValues)}`;
+      let entry = listCache.get(cacheKey);
+      if (!entry || query.now > entry.until) {
+        let statement = listStatements.get(statementKey);
+        if (!statement) {
+          statement = db.prepare(`SELECT c.id, c.ends_at FROM coupons c WHERE ${where} ORDER BY ${order}`);
+          listStatements.set(statementKey, statement);
+        }
+        const matching = statement.all(params) as { id: string; ends_at: number }[];
+        let until = Number.POSITIVE_INFINITY;
+        for (const row of matching) until = Math.min(until, row.ends_at);
+        entry = { ids: matching.map((row) => row.id), until };
+        if (listCache.size >= LIST_CACHE_LIMIT) listCache.clear();
+        listCache.set(cacheKey, entry);
       }
-      const rows = prepared.page.all({ ...params, limit: query.limit, offset: query.offset }) as CouponRow[];
-      const total = (prepared.count.get(params) as { n: number }).n;
-      return { rows, total };
+      const rows: CouponRow[] = [];
+      for (const id of entry.ids.slice(query.offset, query.offset + query.limit)) {
+        const row = this.coupon(id);
+        if (row) rows.push(row);
+      }
+      return { rows, total: entry.ids.length };
     },
 
     categories(now: number, kind: CouponKind | undefined, near: { position: Point; radiusKm: number } | undefined) {
@@ -291,13 +376,13 @@ export function createStore(db: Db) {
       limit: number,
       radiusKm: number | undefined,
     ): { rows: { row: LocationRow; km: number }[]; total: number } {
-      const all = (statements.locationCount.get() as { n: number }).n;
+      locationsByLat ??= statements.allLocations.all() as LocationRow[];
+      const all = locationsByLat.length;
       const needed = offset + limit;
       let km = Math.min(radiusKm ?? 2, 2);
       for (;;) {
         const reach = radiusKm === undefined ? km : Math.min(km, radiusKm);
-        const box = boundingBox(position, reach);
-        const found = (statements.locationsInBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon) as LocationRow[])
+        const found = locationsInBox(boundingBox(position, reach))
           .map((row) => ({ row, km: haversineKm(position, { lat: row.lat, lon: row.lng }) }))
           .filter((entry) => entry.km <= reach);
         const complete = found.length === all || reach >= 20_100 || (radiusKm !== undefined && reach >= radiusKm);
@@ -311,10 +396,24 @@ export function createStore(db: Db) {
     },
 
     countWithin(position: Point, radiusKm: number): number {
-      const box = boundingBox(position, radiusKm);
-      return (statements.locationsInBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon) as LocationRow[]).filter(
+      return locationsInBox(boundingBox(position, radiusKm)).filter(
         (row) => haversineKm(position, { lat: row.lat, lon: row.lng }) <= radiusKm,
       ).length;
+    },
+
+    /** All of a user's requests by coupon, oldest first, for drawing a list in one query. */
+    requestsByCoupon(userId: number): Map<string, RequestRow[]> {
+      const known = requestCache.get(userId);
+      if (known) return known;
+      const byCoupon = new Map<string, RequestRow[]>();
+      for (const row of statements.everyRequestOfUser.all(userId) as RequestRow[]) {
+        const list = byCoupon.get(row.coupon_id);
+        if (list) list.push(row);
+        else byCoupon.set(row.coupon_id, [row]);
+      }
+      if (requestCache.size >= REQUEST_CACHE_LIMIT) requestCache.clear();
+      requestCache.set(userId, byCoupon);
+      return byCoupon;
     },
 
     requestsFor(userId: number, couponId: string): RequestRow[] {
@@ -325,21 +424,20 @@ export function createStore(db: Db) {
       return statements.activeReservation.get(userId, couponId, now) as RequestRow | undefined;
     },
 
-    userCounts(userId: number, couponId: string, startOfToday: number): UserCounts {
-      return statements.userCounts.get(startOfToday, userId, couponId) as UserCounts;
-    },
-
     reserve(userId: number, couponId: string, now: number, validUntil: number): void {
       statements.insertRequest.run(userId, couponId, now, validUntil);
+      refresh();
     },
 
     /** Turns the reservation into a redemption and takes one from the coupon's contingent, together or not at all. */
     redeem(requestId: number, couponId: string, locationId: number, now: number): boolean {
-      return db.transaction(() => {
+      const done = db.transaction(() => {
         if (statements.useContingent.run(couponId).changes === 0) return false;
         statements.markRedeemed.run(now, locationId, requestId);
         return true;
       })();
+      refresh();
+      return done;
     },
 
     activeInquiries(userId: number, now: number): number {

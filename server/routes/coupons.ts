@@ -56,7 +56,7 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
         response: { 200: couponListAnswerSchema, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as Query;
       const position = readPosition(query);
       const { page, perPage, offset } = readPaging(query, config.pageSize);
@@ -76,10 +76,12 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
         offset,
         limit: perPage,
       });
-      return {
-        coupons: rows.map((row) => ({ coupon: presenter.coupon(row, request.userId) })),
-        _pagination: { total_entries: total, current_page: page, per_page: perPage },
-      };
+      // Written from the coupons' ready-made JSON; the contract tests hold it to the schema.
+      const entries = presenter.couponsJson(rows, request.userId).map((json) => `{"coupon":${json}}`);
+      const pagination = JSON.stringify({ total_entries: total, current_page: page, per_page: perPage });
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"coupons":[${entries.join(',')}],"_pagination":${pagination}}`);
     },
   );
 

@@ -6,7 +6,14 @@ import {
   userStatsAnswerSchema,
 } from '../../src/service/schema';
 import type { RouteContext } from '../context';
+import type { ServedCoupon } from '../present';
 import { querySchema, readPaging, type Query } from '../query';
+
+/** Lists carry the coupon without its description (see the coupon list). */
+function listForm(coupon: ServedCoupon): ServedCoupon {
+  const { description: _description, ...rest } = coupon;
+  return rest;
+}
 
 export function userRoutes(app: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
   app.get(
@@ -27,7 +34,7 @@ export function userRoutes(app: FastifyInstance, { config, store, presenter, now
           return {
             coupon_request: {
               ...presenter.request(row),
-              ...(coupon ? { coupon: presenter.coupon(coupon, request.userId) } : {}),
+              ...(coupon ? { coupon: listForm(presenter.coupon(coupon, request.userId)) } : {}),
             },
           };
         }),

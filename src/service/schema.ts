@@ -140,7 +140,6 @@ const couponRequired = [
   'id',
   'title',
   'subtitle',
-  'description',
   'featured',
   'price',
   'activated_at',
@@ -155,10 +154,19 @@ const couponRequired = [
   'category',
 ] as const;
 
+/** A coupon in a list: without `description`, which only the coupon's own answers carry. */
 export const couponSchema = {
   type: 'object',
   properties: couponProperties,
   required: couponRequired,
+  additionalProperties: false,
+} as const;
+
+/** A coupon in the answers of coupon by id, reserve and redeem. */
+export const couponDetailSchema = {
+  type: 'object',
+  properties: couponProperties,
+  required: [...couponRequired, 'description', 'locations'],
   additionalProperties: false,
 } as const;
 
@@ -222,7 +230,7 @@ export const couponListAnswerSchema = {
 
 export const couponAnswerSchema = {
   type: 'object',
-  properties: { coupon: couponSchema },
+  properties: { coupon: couponDetailSchema },
   required: ['coupon'],
   additionalProperties: false,
 } as const;
