@@ -149,6 +149,21 @@ describe('coupon list', () => {
     expect(coupons.map((c) => c.id).sort()).toEqual(offered.sort());
   });
 
+  it('drops a coupon from the lists once its end has passed', async () => {
+    const soonest = h.db.prepare('SELECT id, ends_at FROM coupons WHERE ends_at >= ? ORDER BY ends_at LIMIT 1').get(h.clock.now) as { id: string; ends_at: number };
+    const before = await list(`sort_by=end_date&order=asc&per_page=5&${AT}`);
+    expect(before.coupons[0]?.id).toBe(soonest.id);
+    const start = h.clock.now;
+    h.clock.now = soonest.ends_at + 1000;
+    try {
+      const after = await list(`sort_by=end_date&order=asc&per_page=5&${AT}`);
+      expect(after.total).toBeLessThan(before.total);
+      expect(after.coupons.map((c) => c.id)).not.toContain(soonest.id);
+    } finally {
+      h.clock.now = start;
+    }
+  });
+
   it.each([
     'page=0&',
     'page=zwei&',

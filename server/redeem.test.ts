@@ -124,6 +124,11 @@ describe('redeem', () => {
     expect(after.contingent_per_user_remaining).toBe((before.contingent_per_user_remaining ?? 0) - 1);
     expect(after.contingent_per_user_and_day_remaining).toBe(0);
     expect(await stats()).toBe(0);
+    // Lists show the new state at once.
+    const listed = (await h.get(`/v3/coupons/?location_id=1&page=1&per_page=100&`, token)).json().coupons as { coupon: ServedCoupon }[];
+    const inList = listed.find((entry) => entry.coupon.id === id)?.coupon;
+    expect(inList?.contingent_remaining).toBe(after.contingent_remaining);
+    expect(inList?.coupon_requests?.map((r) => r.state)).toEqual(['redeemed']);
     // The reservation is used: a second redemption needs a new one.
     expect((await redeem(id, shop.shop_code)).json()).toEqual({ code: 1206 });
   });
