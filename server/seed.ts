@@ -286,7 +286,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
       // A few coupons end within days; some ran out already (lists hide those).
       const endsInDays = i % 11 === 3 ? 1 + (i % 3) : i % 17 === 5 ? -2 : 20 + Math.floor(rand() * 340);
       const total = 40 + Math.floor(rand() * 400);
-      const usedUp = i % 9 === 4;
+      const usedUp = i % 8 === 4;
       const window = windowFor(i, today.weekday);
       insertCoupon.run({
         id: nextCouponId(),
@@ -295,7 +295,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
         subtitle: subtitleMarkup,
         description,
         search_text: searchKey(`${title} ${plainText(subtitleMarkup)}`),
-        featured: i % 6 === 1 ? 1 : 0,
+        featured: i % 5 === 1 ? 1 : 0,
         price,
         bundle_id: bundle,
         kind: bundle !== null ? 'bundled' : price === 0 ? 'free' : 'discount',
