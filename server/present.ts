@@ -19,15 +19,14 @@ export type ServedCoupon = Omit<Coupon, 'locations'> & {
 export interface CouponExtras {
   locations?: Location[];
   verificationName?: string;
-  /** This user's requests of the coupon, oldest first; read from the store when not given. */
-  requests?: RequestRow[];
 }
 
 export interface Presenter {
   coupon(row: CouponRow, userId: number, extra?: CouponExtras): ServedCoupon;
-  /** A page of coupons, with the user's requests read in one go. */
-  coupons(rows: CouponRow[], userId: number): ServedCoupon[];
-  /** The same page as JSON texts in the list form (no description), one per coupon: lists are the busiest call. */
+  /**
+   * A page of coupons as JSON texts in the list form (no description), one per
+   * coupon, with the user's requests read in one go: lists are the busiest call.
+   */
   couponsJson(rows: CouponRow[], userId: number): string[];
   request(row: RequestRow): CouponRequest;
   location(row: LocationRow, km?: number): Location;
@@ -126,15 +125,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     request,
 
     coupon(row, userId, extra = {}) {
-      const requests = extra.requests ?? store.requestsFor(userId, row.id);
+      const requests = store.requestsFor(userId, row.id);
       return present(row, requests, today(), extra);
-    },
-
-    coupons(rows, userId) {
-      if (rows.length === 0) return [];
-      const byCoupon = store.requestsByCoupon(userId);
-      const startOfToday = today();
-      return rows.map((row) => present(row, byCoupon.get(row.id) ?? [], startOfToday, {}));
     },
 
     couponsJson(rows, userId) {
