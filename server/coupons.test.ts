@@ -190,6 +190,23 @@ describe('coupon list', () => {
 });
 
 describe('radius setting', () => {
+  it('keeps exactly the coupons offered within reach', async () => {
+    const tiny = await startHarness({ radiusKm: 0.01 });
+    try {
+      const t = await tiny.signIn();
+      const point = tiny.db.prepare('SELECT lat, lng FROM locations WHERE id = 10').get() as { lat: number; lng: number };
+      const ids = async (url: string) =>
+        ((await tiny.get(url, t)).json().coupons as { coupon: ServedCoupon }[]).map((e) => e.coupon.id).sort();
+      const inReach = await ids(`/v3/coupons/?per_page=100&lat=${point.lat}&lon=${point.lng}&`);
+      expect(inReach.length).toBeGreaterThan(0);
+      expect(inReach.length).toBeLessThan(running(tiny));
+      expect(inReach).toEqual(await ids('/v3/coupons/?location_id=10&per_page=100&'));
+    } finally {
+      await stopHarness(tiny);
+    }
+  });
+
+
   it('limits lists to coupons with a point within the radius', async () => {
     const near = await startHarness({ radiusKm: 10 });
     try {

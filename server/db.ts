@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { haversineKm } from './geo';
 
 export type Db = Database.Database;
 
@@ -37,9 +36,6 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
-  db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
-    haversineKm({ lat: Number(lat1), lon: Number(lon1) }, { lat: Number(lat2), lon: Number(lon2) }),
-  );
   migrate(db);
   return db;
 }

@@ -121,10 +121,8 @@ export function createStore(db: Db) {
     categories: db.prepare(`SELECT k.id, k.title FROM categories k WHERE EXISTS (
         SELECT 1 FROM coupons c WHERE c.category_id = k.id AND c.ends_at >= @now
           AND (@kind IS NULL OR c.kind = @kind)
-          AND (@radius IS NULL OR c.id IN (
-            SELECT cl.coupon_id FROM coupon_locations cl JOIN locations l ON l.id = cl.location_id
-            WHERE l.lat BETWEEN @minLat AND @maxLat AND l.lng BETWEEN @minLon AND @maxLon
-              AND distance_km(@lat, @lon, l.lat, l.lng) <= @radius)))
+          AND (@nearIds IS NULL OR c.id IN (SELECT coupon_id FROM coupon_locations
+            WHERE location_id IN (SELECT value FROM json_each(@nearIds)))))
       ORDER BY k.position, k.id`),
     requestsOfUserFor: db.prepare(
       'SELECT * FROM coupon_requests WHERE user_id = ? AND coupon_id = ? ORDER BY id',
@@ -215,6 +213,12 @@ export function createStore(db: Db) {
     return found;
   }
 
+  function pointsWithin(position: Point, radiusKm: number): LocationRow[] {
+    return locationsInBox(boundingBox(position, radiusKm)).filter(
+      (row) => haversineKm(position, { lat: row.lat, lon: row.lng }) <= radiusKm,
+    );
+  }
+
   function couponFilter(query: CouponQuery): { key: string; where: string; params: Record<string, unknown> } {
     const clauses = ['c.ends_at >= @now'];
     const params: Record<string, unknown> = { now: query.now };
@@ -245,11 +249,10 @@ export function createStore(db: Db) {
       key.push('l');
     }
     if (query.near !== undefined) {
-      const box = boundingBox(query.near.position, query.near.radiusKm);
-      clauses.push(`c.id IN (SELECT cl.coupon_id FROM coupon_locations cl JOIN locations l ON l.id = cl.location_id
-        WHERE l.lat BETWEEN @minLat AND @maxLat AND l.lng BETWEEN @minLon AND @maxLon
-          AND distance_km(@lat, @lon, l.lat, l.lng) <= @radius)`);
-      Object.assign(params, box, { lat: query.near.position.lat, lon: query.near.position.lon, radius: query.near.radiusKm });
+      // The points in reach come from memory; SQL only joins their ids.
+      clauses.push(`EXISTS (SELECT 1 FROM coupon_locations cl WHERE cl.coupon_id = c.id
+        AND cl.location_id IN (SELECT value FROM json_each(@nearIds)))`);
+      params.nearIds = JSON.stringify(pointsWithin(query.near.position, query.near.radiusKm).map((row) => row.id));
       key.push('r');
     }
     return { key: key.join(''), where: clauses.join(' AND '), params };
@@ -308,8 +311,8 @@ export function createStore(db: Db) {
       const sortKey = query.sort ?? 'default';
       const order = ORDER_BY[sortKey][query.descending ? 1 : 0];
       const statementKey = `${key}|${sortKey}|${query.descending ? 1 : 0}`;
-      const { now: _now, ...filterValues } = params;
-      const cacheKey = `${statementKey}|${JSON.stringify(filterValues)}`;
+      const { now: _now, nearIds: _ids, ...filterValues } = params;
+      const cacheKey = `${statementKey}|${JSON.stringify(filterValues)}|${JSON.stringify(query.near ?? null)}`;
       let entry = listCache.get(cacheKey);
       if (!entry || query.now > entry.until) {
         let statement = listStatements.get(statementKey);
@@ -333,14 +336,10 @@ export function createStore(db: Db) {
     },
 
     categories(now: number, kind: CouponKind | undefined, near: { position: Point; radiusKm: number } | undefined) {
-      const box = near ? boundingBox(near.position, near.radiusKm) : { minLat: 0, maxLat: 0, minLon: 0, maxLon: 0 };
       return statements.categories.all({
         now,
         kind: kind ?? null,
-        radius: near?.radiusKm ?? null,
-        lat: near?.position.lat ?? 0,
-        lon: near?.position.lon ?? 0,
-        ...box,
+        nearIds: near ? JSON.stringify(pointsWithin(near.position, near.radiusKm).map((row) => row.id)) : null,
       }) as { id: number; title: string }[];
     },
 
@@ -396,9 +395,7 @@ export function createStore(db: Db) {
     },
 
     countWithin(position: Point, radiusKm: number): number {
-      return locationsInBox(boundingBox(position, radiusKm)).filter(
-        (row) => haversineKm(position, { lat: row.lat, lon: row.lng }) <= radiusKm,
-      ).length;
+      return pointsWithin(position, radiusKm).length;
     },
 
     /** All of a user's requests by coupon, oldest first, for drawing a list in one query. */
