@@ -59,6 +59,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 1024,
   });
 
+  // No call takes a body; one that comes (also an empty one labelled JSON) is ignored.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.status(error.status).send({ code: error.code });
     if (error.validation) return reply.status(400).send({ code: 1000 });

@@ -69,6 +69,17 @@ describe('reserve', () => {
     expect(await stats()).toBe(1);
   });
 
+  it('ignores a body, also an empty one labelled JSON', async () => {
+    const id = openCoupon();
+    const answer = await h.app.inject({
+      method: 'PUT',
+      url: `/v3/coupons/${id}/inquire?${AT}access_token=${token}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(answer.statusCode, answer.body).toBe(200);
+  });
+
   it("holds a booklet coupon's reservation until the coupon ends", async () => {
     const id = openCoupon('bundle_id IS NOT NULL');
     const coupon = (await reserve(id)).json().coupon as ServedCoupon;
