@@ -14,7 +14,7 @@ import { demoRoutes } from './routes/demo';
 import { locationRoutes } from './routes/locations';
 import { oauthRoutes } from './routes/oauth';
 import { userRoutes } from './routes/user';
-import { seedDemo, type SeedOptions } from './seed';
+import { seedDemo } from './seed';
 import { createStore } from './store';
 
 export interface BuildOptions {
@@ -24,7 +24,7 @@ export interface BuildOptions {
   /** An open database (tests, benchmark); otherwise the file in config.dataDir. */
   db?: Db;
   /** Seed an empty database with the demo data (default true). */
-  seed?: boolean | Omit<SeedOptions, 'now' | 'timeZone'>;
+  seed?: boolean;
   /** Server-side log level; tests stay silent. */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -41,7 +41,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const now = options.now ?? Date.now;
   const db = options.db ?? openDatabase(config.dataDir);
   if (options.seed !== false) {
-    seedDemo(db, { now: now(), timeZone: config.timeZone, ...(typeof options.seed === 'object' ? options.seed : {}) });
+    seedDemo(db, { now: now(), timeZone: config.timeZone });
   }
   const store = createStore(db);
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };

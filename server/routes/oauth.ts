@@ -56,6 +56,7 @@ export function oauthRoutes(app: FastifyInstance, { config, store, now }: RouteC
     },
     async (request) => {
       const token = (request.query as Query).access_token ?? '';
+      store.refresh();
       if (token === '' || token === 'null' || store.userOfToken(token) === undefined) throw Refusal.unauthorised();
       return { ok: true };
     },
