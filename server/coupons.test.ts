@@ -101,12 +101,12 @@ describe('coupon list', () => {
     coupons.slice(1).forEach((c, i) => expect(inOrder(coupons[i] as ServedCoupon, c), `${i}`).toBe(true));
   });
 
-  it('sorts umlauts with their base letter', async () => {
+  it('keeps each first letter together, an umlaut after its base letter', async () => {
     const titles = (await allPages(`sort_by=title&${AT}`, 100)).coupons.map((c) => c.title ?? '');
-    const at = (title: string) => titles.indexOf(title);
-    expect(at('Ökologie aktuell')).toBeGreaterThan(titles.lastIndexOf('Neckar-Kurier'));
-    expect(at('Ökologie aktuell')).toBeLessThan(at('Oldtimer Markt'));
-    expect(at('Fußball Woche')).toBeLessThan(at('Gartenträume'));
+    const letters = titles.map((t) => t.charAt(0).toUpperCase()).filter((l, i, all) => l !== all[i - 1]);
+    expect(new Set(letters).size).toBe(letters.length);
+    expect(letters).toEqual([...letters].sort((a, b) => a.localeCompare(b, 'de')));
+    expect(letters.slice(letters.indexOf('O'), letters.indexOf('O') + 2)).toEqual(['O', 'Ö']);
     expect(titles.at(-1)).toBe('Zeit & Geld');
   });
 

@@ -17,8 +17,18 @@ export function searchKey(text: string): string {
   return text.normalize('NFC').toLocaleLowerCase('de-DE');
 }
 
+const fold = (text: string): string => text.replace(/ä/g, 'a').replace(/ö/g, 'o').replace(/ü/g, 'u').replace(/ß/g, 'ss');
+
+/**
+ * The A-Z order. The app heads each first letter's group, so all titles of
+ * one first letter stay together: an umlaut's group follows its base letter's
+ * (O, then Ö, then P); within a group umlauts sort with their base letters.
+ */
 export function sortKey(text: string): string {
-  return searchKey(text).replace(/ä/g, 'a').replace(/ö/g, 'o').replace(/ü/g, 'u').replace(/ß/g, 'ss');
+  const lower = searchKey(text);
+  const first = lower.charAt(0);
+  const base = fold(first).charAt(0);
+  return `${base}${first === base ? '0' : '1'}${fold(lower.slice(1))}`;
 }
 
 export function escapeHtml(text: string): string {
