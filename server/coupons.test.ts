@@ -185,6 +185,7 @@ describe('coupon list', () => {
 
   it('takes empty lat and lon as no position', async () => {
     expect((await h.get('/v3/coupons/?lat=&lon=&', token)).statusCode).toBe(200);
+    expect((await h.get('/v3/coupons/?lat=1e-7&lon=-2.5e-8&', token)).statusCode).toBe(200);
     expect((await h.get('/v3/coupons/?lat=48.7&lon=&', token)).json()).toEqual({ code: 1001 });
   });
 });

@@ -5,7 +5,8 @@ import type { Point } from './geo';
 
 export type Query = Record<string, string | undefined>;
 
-const coordinate = { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,15})?)?$' } as const;
+// Shortest decimal forms, which for tiny values use an exponent (1e-7).
+const coordinate = { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,20})?([eE][-+]?\\d{1,3})?)?$' } as const;
 const whole = { type: 'string', pattern: '^\\d{1,9}$' } as const;
 
 export const queryFields = {
