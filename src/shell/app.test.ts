@@ -98,7 +98,8 @@ describe('portrait notice', () => {
     open();
     app.ctx().transfer.redirectTo('redeem', {});
     expect(notice()?.hidden).toBe(true);
-    app.sim.display.resize(640, 360);
+    // a current phone is wider than 640 px when turned, and still a phone
+    app.sim.display.resize(851, 393);
     app.sim.display.rotate('landscape');
     expect(notice()?.hidden).toBe(false);
     expect(notice()?.textContent).toContain('Bitte drehe Dein Gerät –');
@@ -109,12 +110,12 @@ describe('portrait notice', () => {
   });
 
   it.each([
-    ['index on a small phone', 'index', 640],
-    ['redeem on a tablet', 'redeem', 1024],
-  ] as const)('is absent on %s', (_name, screen, width) => {
+    ['index on a small phone', 'index', 640, 360],
+    ['redeem on a tablet', 'redeem', 1024, 768],
+  ] as const)('is absent on %s', (_name, screen, width, height) => {
     open();
     if (screen !== 'index') app.ctx().transfer.redirectTo(screen, {});
-    app.sim.display.resize(width, 360);
+    app.sim.display.resize(width, height);
     app.sim.display.rotate('landscape');
     expect(notice()?.hidden ?? true).toBe(true);
   });

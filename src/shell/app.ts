@@ -15,7 +15,10 @@ import { createManageTransfer } from './transfer';
 import { createUi } from './ui';
 import './shell.css';
 
-/** Widest screen (device-independent px) that gets the portrait notice in landscape. */
+/**
+ * Widest screen (device-independent px, measured across the device as held
+ * upright) that gets the portrait notice in landscape: every phone, no tablet.
+ */
 export const PORTRAIT_NOTICE_MAX_WIDTH = 640;
 
 export interface App {
@@ -151,7 +154,8 @@ function installPortraitNotice(platform: Platform, frame: FrameElements, scope: 
   if (!notice) return;
   const update = (): void => {
     const display = platform.display;
-    notice.hidden = !(display.isLandscape() && display.viewportWidth() <= PORTRAIT_NOTICE_MAX_WIDTH);
+    const acrossUpright = Math.min(display.viewportWidth(), display.viewportHeight());
+    notice.hidden = !(display.isLandscape() && acrossUpright <= PORTRAIT_NOTICE_MAX_WIDTH);
   };
   update();
   scope.own(platform.display.onChange(scope.guard(update)));
