@@ -8,6 +8,16 @@ import { KIOSK_DETAILS_PAGE } from '../shell/screens-table';
 
 /** `redeem-response` returns to the catalogue by itself after this long. */
 export const REDEEM_RESPONSE_RETURN_MS = 300000;
+export const CLOSE_QUESTION = 'Schließen und zurück zur Übersicht?';
+export const INSTRUCTIONS_TEXT = 'Zeige dem Händler diesen Bildschirm und löse Deinen Gutschein ein';
+
+/** Binds a control the frame drew into the header (`data-control`). */
+function bindHeaderControl(ctx: ScreenContext, name: string, run: () => void): void {
+  const control = ctx.regions.header.querySelector<HTMLElement>(`[data-control="${name}"]`);
+  if (!control) return;
+  control.addEventListener('click', run);
+  ctx.scope.own(() => control.removeEventListener('click', run));
+}
 
 const signIn = (ctx: ScreenContext): void => ctx.services.getToken();
 
@@ -34,6 +44,14 @@ registerScreen('redeem-response', (ctx) => {
     ctx.pages.setBackHandler(null);
     ctx.history.gotoFirstDetailPage();
   });
+  bindHeaderControl(ctx, 'instructions', () => ctx.ui.alert(INSTRUCTIONS_TEXT));
+  bindHeaderControl(ctx, 'close', () =>
+    ctx.ui.confirm(CLOSE_QUESTION, (ok) => {
+      if (!ok) return;
+      ctx.pages.setBackHandler(null);
+      ctx.pages.goTo('allCoupons');
+    }),
+  );
   ctx.scope.setTimeout(() => ctx.pages.goTo('allCoupons'), REDEEM_RESPONSE_RETURN_MS);
 });
 

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLOSE_QUESTION, INSTRUCTIONS_TEXT } from '../screens/frames';
+import { SCREEN_NAMES } from './context';
+import { registerScreen } from './registry';
 import { startApp, type TestApp } from './testing';
 
 let app: TestApp;
@@ -129,5 +132,49 @@ describe('side menu', () => {
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(app.root.querySelector('.screen')?.classList.contains('menu-open')).toBe(false);
     expect(document.activeElement).toBe(app.find('Menü'));
+  });
+});
+
+describe('frames of the other screens', () => {
+  const FOOTER_SCREENS = ['index', 'coupon-details', 'redeem', 'coupon-scan-intro'];
+
+  it.each(SCREEN_NAMES.filter((name) => name !== 'index' && name !== 'redeem-response-intro'))(
+    '%s has the footer only if it is one of the four footer screens',
+    (name) => {
+      open();
+      app.ctx().pages.openScreen(name);
+      expect(app.screen()).toBe(name);
+      expect(app.root.querySelector('.screen-footer') !== null).toBe(FOOTER_SCREENS.includes(name));
+    },
+  );
+
+  it('the redemption result has its title, a close that asks first and an instructions alert, but no back control', () => {
+    open();
+    app.ctx().pages.openScreen('redeem-response');
+    expect(app.title()).toBe('Erfolgreiche Einlösung');
+    expect(app.find('Zurück')).toBeNull();
+
+    app.tap('Anleitung');
+    expect(app.sim.dialogs.choose(1)).toMatchObject({ kind: 'alert', title: 'Hinweis', message: INSTRUCTIONS_TEXT });
+
+    app.tap('Schließen');
+    expect(app.sim.dialogs.choose(2)).toMatchObject({ kind: 'confirm', title: 'Bitte bestätige', message: CLOSE_QUESTION, buttons: ['OK', 'Cancel'] });
+    expect(app.screen()).toBe('redeem-response');
+    app.tap('Schließen');
+    app.sim.dialogs.choose(1);
+    expect(app.screen()).toBe('index');
+    app.sim.flush();
+    expect(app.title()).toBe('Gutscheine');
+  });
+
+  it('sizes the full-height boxes of a screen other than the main screen when it is shown', () => {
+    registerScreen('coupon-scan', (ctx) => {
+      const box = document.createElement('div');
+      box.dataset['fullHeight'] = '';
+      ctx.regions.content.append(box);
+    });
+    open();
+    app.ctx().pages.openScreen('coupon-scan');
+    expect(app.content().querySelector<HTMLElement>('[data-full-height]')?.style.minHeight).toBe(`${app.ctx().regions.getContentHeight()}px`);
   });
 });

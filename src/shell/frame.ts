@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { backIcon, couponsIcon, logo, markerIcon, menuIcon, myCouponsIcon, rotateIcon, searchIcon } from './icons';
+import { backIcon, closeIcon, couponsIcon, infoIcon, logo, markerIcon, menuIcon, myCouponsIcon, rotateIcon, searchIcon } from './icons';
 import { FOOTER_ENTRIES, type ScreenFrame } from './screens-table';
 import type { ScreenName } from './context';
 
@@ -59,6 +59,12 @@ function headerControl(frame: ScreenFrame, on: FrameHandlers): TemplateResult | 
   return nothing;
 }
 
+// The screen's own module binds these (by `data-control`): what they do
+// belongs to the redemption result, not to the frame.
+const resultControls = html`<button type="button" class="header-button" data-control="instructions" aria-label="Anleitung">
+    ${infoIcon()}</button>
+  <button type="button" class="header-button" data-control="close" aria-label="Schließen">${closeIcon()}</button>`;
+
 function footerTemplate(on: FrameHandlers): TemplateResult {
   return html`<footer class="screen-footer">
     <nav class="footer-nav" aria-label="Hauptnavigation">
@@ -99,6 +105,7 @@ export function renderFrame(root: HTMLElement, name: ScreenName, frame: ScreenFr
         <div class="title-bar">
           ${headerControl(frame, on)}
           <h1 class="screen-title">${frame.title}</h1>
+          ${frame.header === 'result' ? resultControls : nothing}
         </div>
         <div class="header-bars"></div>
       </header>

@@ -12,6 +12,12 @@ export const menuIcon = (): SVGTemplateResult =>
 export const backIcon = (): SVGTemplateResult =>
   icon(svg`<path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`);
 
+export const closeIcon = (): SVGTemplateResult =>
+  icon(svg`<path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/>`);
+
+export const infoIcon = (): SVGTemplateResult =>
+  icon(svg`<circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 11v6" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/><circle cx="12" cy="7.5" r="1.3" fill="currentColor"/>`);
+
 export const searchIcon = (): SVGTemplateResult =>
   icon(svg`<circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15.5 15.5L21 21" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/>`);
 

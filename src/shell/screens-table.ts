@@ -30,7 +30,8 @@ export function findMainPage(method: string | undefined): PageEntry | undefined 
   return MAIN_PAGES.find((page) => page.method === method);
 }
 
-export type HeaderKind = 'menu' | 'back' | 'title' | 'none';
+/** 'result': the redemption result's close and instructions controls beside the title. */
+export type HeaderKind = 'menu' | 'back' | 'result' | 'none';
 
 export interface ScreenFrame {
   readonly header: HeaderKind;
@@ -61,7 +62,7 @@ export const SCREEN_FRAMES: Readonly<Record<ScreenName, ScreenFrame>> = {
   redeem: frame('back', '', { footer: true, portraitLock: true }),
   scan: frame('none', ''),
   'redeem-response-intro': frame('none', '', { shell: false }),
-  'redeem-response': frame('title', 'Gutschein eingelöst', { portraitLock: true }),
+  'redeem-response': frame('result', 'Erfolgreiche Einlösung', { portraitLock: true }),
   'coupon-scan-intro': frame('back', 'Gutschein-Code scannen', { footer: true }),
   'coupon-scan': frame('none', ''),
 };
