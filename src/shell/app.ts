@@ -108,8 +108,9 @@ export function createApp(platform: Platform, settings: Settings): App {
     };
 
     if (spec.shell) {
-      installOverlayBlock(frame, scope);
+      // The guard sees every tap first, also one the overlay then swallows.
       if (platform.device.isAndroid) installTapGuard(frame.root, platform.clock, scope);
+      installOverlayBlock(frame, scope);
       installResumeCheck(ctx);
     }
     if (spec.portraitLock) installPortraitNotice(platform, frame, scope);
@@ -121,7 +122,12 @@ export function createApp(platform: Platform, settings: Settings): App {
     }
 
     const open = name === 'index' ? (c: ScreenContext) => loadApp(c, createInternetWarning(c)) : findScreen(name);
-    if (open) platform.lifecycle.onReady(scope.guard(() => open(ctx)));
+    platform.lifecycle.onReady(
+      scope.guard(() => {
+        open?.(ctx);
+        if (!scope.disposed) nav.sizeFullHeightBoxes();
+      }),
+    );
     return ctx;
   };
 

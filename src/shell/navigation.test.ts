@@ -117,6 +117,16 @@ describe('checkPage and goTo', () => {
     expect(badge()).toBe('5');
   });
 
+  it('opens the page at once while the sign-in it starts is still under way', () => {
+    app = startApp({ respond: [[/\/oauth\/token\?/, 'no-answer']], stubPages: OTHER_PAGES });
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
+    expect(app.title()).toBe('');
+    app.tap('Meine Gutscheine');
+    expect(app.title()).toBe('Meine Gutscheine');
+    expect(app.urls().filter((url) => url.includes('/oauth/token?'))).toHaveLength(2);
+    expect(app.sim.credentials.get('access_token')).toBeNull();
+  });
+
   it('the footer of another screen stores the page and opens the main screen with it', () => {
     open();
     app.ctx().transfer.redirectTo('coupon-details', { coupon_id: '4' });
@@ -244,6 +254,16 @@ describe('back', () => {
     expect(app.screen()).toBe('index');
     app.sim.flush();
     expect(app.title()).toBe('Gutscheine');
+  });
+
+  it('a screen reopened by back reads the hand-over record as it is now', () => {
+    open();
+    app.ctx().transfer.redirectTo('coupon-details', { coupon_id: 'A' });
+    app.ctx().transfer.redirectTo('kiosk-details', { kiosk_id: '3', coupon_id: 'A' });
+    app.ctx().transfer.redirectTo('coupon-details', { coupon_id: 'B' });
+    app.tap('Zurück');
+    expect(app.screen()).toBe('kiosk-details');
+    expect(app.ctx().transfer.getParams(['kiosk_id', 'coupon_id'])).toEqual({ kiosk_id: '3', coupon_id: 'B' });
   });
 
   it('the mark is set by the first coupon details screen only and cleared by the coupon-code scan intro', () => {

@@ -44,6 +44,8 @@ export interface Navigation {
   installPulls(): void;
   installTapToOpen(transfer: ManageTransfer): void;
   toggleSideMenu(open?: boolean): void;
+  /** Gives the `data-full-height` boxes of the content the content height. */
+  sizeFullHeightBoxes(): void;
   /** The back press / back control of a screen other than the main screen. */
   runBack(): void;
 }
@@ -235,6 +237,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     replaceCounts,
     refreshScrollView,
     toggleSideMenu,
+    sizeFullHeightBoxes,
     runBack() {
       if (backHandler) backHandler();
       else pages.back();

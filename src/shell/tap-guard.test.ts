@@ -37,6 +37,20 @@ describe('Android tap guard', () => {
     expect(tapsAt([400, 500], ['Suche', 'In der Nähe'])).toEqual(['Gutscheine', 'In der Nähe']);
   });
 
+  it('counts a tap that the loading overlay swallows', () => {
+    open(true);
+    app.sim.advance(1000);
+    app.ctx().ui.showOverlay();
+    app.tap('Suche');
+    app.ctx().ui.hideOverlay();
+    app.sim.advance(300);
+    app.tap('In der Nähe');
+    expect(app.title()).toBe('Gutscheine');
+    app.sim.advance(300);
+    app.tap('Meine Gutscheine');
+    expect(app.title()).toBe('Meine Gutscheine');
+  });
+
   it('lets every tap through on other devices', () => {
     open(false);
     expect(tapsAt([0, 100], ['Suche', 'In der Nähe'])).toEqual(['Suche', 'In der Nähe']);
