@@ -14,26 +14,59 @@ const DROPPED = new Set([
   'PLAINTEXT', 'NOFRAMES', 'HEAD',
 ]);
 
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
+}
+
 /**
- * The allow-list applied once more to a parsed copy, over a fixed snapshot of
- * its elements. It does not depend on the DOM's live node iteration, which
- * some DOM implementations (not browsers) get wrong in ways that make
- * DOMPurify return markup it should have removed.
+ * The allow-list applied once more, to a parsed copy. The result is written
+ * out here rather than by the DOM's own serialiser: it consists only of the
+ * allowed tag names without any attribute, and of escaped text, so no
+ * comment, attribute or element that some DOM implementation (not browsers)
+ * parses or serialises wrongly can come through, and DOMPurify's own result
+ * does not have to be trusted. An explicit stack instead of recursion keeps
+ * deeply nested input from exhausting the call stack.
  */
 function enforceAllowList(html: string): string {
   const holder = document.createElement('template');
   holder.innerHTML = html;
-  for (const element of Array.from(holder.content.querySelectorAll('*'))) {
-    const tag = element.tagName.toUpperCase();
-    if (DROPPED.has(tag)) {
-      element.remove();
-    } else if (!ALLOWED.has(tag)) {
-      element.replaceWith(...Array.from(element.childNodes));
-    } else {
-      for (const name of element.getAttributeNames()) element.removeAttribute(name);
+  let out = '';
+  const stack: Array<Node | string> = [];
+  // Reversed onto the stack, so that they come off it in document order.
+  const pushChildren = (node: Node): void => {
+    const children = node.childNodes;
+    for (let index = children.length - 1; index >= 0; index--) stack.push(children[index]!);
+  };
+  pushChildren(holder.content);
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item === 'string') {
+      out += item;
+    } else if (item.nodeType === TEXT_NODE) {
+      out += escapeText(item.nodeValue ?? '');
+    } else if (item.nodeType === ELEMENT_NODE) {
+      const name = (item as Element).tagName.toUpperCase();
+      if (DROPPED.has(name)) continue;
+      if (ALLOWED.has(name)) {
+        const tag = name.toLowerCase();
+        out += `<${tag}>`;
+        if (tag === 'br') continue;
+        stack.push(`</${tag}>`);
+      }
+      // The children of an element that is not allowed take its place.
+      pushChildren(item);
     }
+    // Comments, processing instructions and the like are dropped.
   }
-  return holder.innerHTML;
+  return out;
+}
+
+/** Last resort when no DOM could be used: the text without its tags, escaped. */
+function textOnly(html: string): string {
+  return escapeText(html.replace(/<[^>]*>?/g, ''));
 }
 
 let purifierSound: boolean | undefined;
@@ -44,7 +77,13 @@ let purifierSound: boolean | undefined;
  * allow-list pass runs.
  */
 function purifierWorks(): boolean {
-  purifierSound ??= purify('a<b>b</b><script>c</script><i onclick="x">d</i>e') === 'a<b>b</b><i>d</i>e';
+  if (purifierSound === undefined) {
+    try {
+      purifierSound = purify('a<b>b</b><script>c</script><i onclick="x">d</i>e') === 'a<b>b</b><i>d</i>e';
+    } catch {
+      purifierSound = false;
+    }
+  }
   return purifierSound;
 }
 
@@ -70,7 +109,12 @@ export function sanitizeMarkup(html: unknown): string {
   if (!/[<&]/.test(html)) return html;
   const known = cache.get(html);
   if (known !== undefined) return known;
-  const clean = enforceAllowList(purifierWorks() ? purify(html) : html);
+  let clean: string;
+  try {
+    clean = enforceAllowList(purifierWorks() ? purify(html) : html);
+  } catch {
+    clean = textOnly(html);
+  }
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(html, clean);
   return clean;
