@@ -105,7 +105,11 @@ export interface HistoryMark {
  * opens that screen through `redirectTo` when tapped and the flag is "true".
  */
 export interface Regions {
-  /** The fixed header: title bar plus `headerBars`. */
+  /**
+   * The fixed header: title bar plus `headerBars`. On `redeem-response` the
+   * title bar also holds the controls `[data-control="close"]` and
+   * `[data-control="instructions"]`, which the screen's open action binds.
+   */
   readonly header: HTMLElement;
   /**
    * Container under the title bar for page-owned bars. Every fresh page
