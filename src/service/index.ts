@@ -71,7 +71,13 @@ export function createServices(deps: ServicesDeps): Services {
 
   const position = createPositionProvider({ platform, scope, hideOverlay: () => deps.hideOverlay(), alert });
   const couponAction = createCouponAction({ request, tokens, settings });
-  const controller = createMainController({ couponAction, position, device: platform.device, store: platform.store });
+  const controller = createMainController({
+    couponAction,
+    position,
+    device: platform.device,
+    store: platform.store,
+    pendings: request.Pendings,
+  });
 
   late.request = request;
   late.controller = controller;

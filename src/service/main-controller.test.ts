@@ -135,3 +135,55 @@ describe('answers and failures', () => {
     expect(services.MainController.myCouponsCount()).toBe(2);
   });
 });
+
+describe('a list page that opens anew while a call waits for its position', () => {
+  type Ask = (services: Services, callback: () => void) => void;
+  it.each<[string, Ask]>([
+    ['catalogue list', (s, callback) => s.MainController.getCouponsBy(callback, ['featured'], ['0'])],
+    ['categories', (s, callback) => s.MainController.getCategories(callback, [], [])],
+    ['search', (s, callback) => s.MainController.searchCoupons(callback, 'kaffee', 1)],
+    ['nearby points', (s, callback) => s.MainController.getKiosks(callback, 1)],
+  ])('%s: the earlier call is still sent, its answer is dropped, the overlay still goes', (_name, ask) => {
+    const { sim, services, overlayHides } = servicesOnSim({ credentials: { access_token: 'tok' } });
+    sim.position.always(null);
+    const old = vi.fn();
+    const fresh = vi.fn();
+    ask(services, old);
+    services.Request.Pendings.nullifyReqs();
+    ask(services, fresh);
+    sim.position.resolve({ latitude: 1, longitude: 2 });
+    sim.position.resolve({ latitude: 1, longitude: 2 });
+    expect(sim.http.log).toHaveLength(2);
+    sim.http.resolve(0, { status: 200, json: {} });
+    sim.http.resolve(0, { status: 200, json: {} });
+    expect(old).not.toHaveBeenCalled();
+    expect(fresh).toHaveBeenCalledTimes(1);
+    expect(overlayHides()).toBe(2);
+  });
+
+  it('nor does the replay of such a call after a new sign-in reach the new page', () => {
+    const { sim, services } = servicesOnSim({ credentials: { access_token: 'old' } });
+    sim.position.always(null);
+    sim.http.respond('/oauth/token', { status: 200, json: { oauth2_token: { token: 'new' } } });
+    sim.http.respondOnce('/v3/', { status: 401, json: { code: 401 } });
+    sim.http.respond('/v3/', { status: 200, json: {} });
+    const old = vi.fn();
+    services.MainController.getKiosks(old, 1);
+    services.Request.Pendings.nullifyReqs();
+    sim.position.resolve({ latitude: 1, longitude: 2 });
+    sim.advance(1000);
+    expect(paths(sim).filter((path) => path.startsWith('/v3/'))).toHaveLength(2);
+    expect(old).not.toHaveBeenCalled();
+  });
+
+  it('a call asked after the page opened anew is delivered', () => {
+    const { sim, services } = servicesOnSim({ credentials: { access_token: 'tok' } });
+    sim.position.always(null);
+    services.Request.Pendings.nullifyReqs();
+    const callback = vi.fn();
+    services.MainController.getKiosks(callback, 1);
+    sim.position.resolve({ latitude: 1, longitude: 2 });
+    sim.http.resolve(0, { status: 200, json: { locations: [] } });
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});

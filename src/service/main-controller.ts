@@ -3,6 +3,7 @@ import { PersistedKeys, readInt, writeText } from '../shell/persisted-keys';
 import type { CouponAction, QueryValues } from './coupon-action';
 import type { PositionProvider } from './position';
 import {
+  type Position,
   readCategoriesAnswer,
   readCouponAnswer,
   readCouponListAnswer,
@@ -21,7 +22,7 @@ import {
   type TransactionCodeAnswer,
   type UserStatsAnswer,
 } from './records';
-import type { ErrorCallback, SuccessCallback } from './request';
+import type { ErrorCallback, Pendings, SuccessCallback } from './request';
 
 /** Receives the answer as read by records.ts, and the object as it came for callers that keep it whole. */
 export type AnswerCallback<T> = (answer: T, raw: unknown) => void;
@@ -70,17 +71,39 @@ function reading<T>(read: (answer: unknown) => T, callback: AnswerCallback<T>): 
   return (raw) => callback(read(raw), raw);
 }
 
+const dropAnswer: SuccessCallback = () => undefined;
+
 export interface MainControllerDeps {
   couponAction: CouponAction;
   position: PositionProvider;
   device: Device;
   store: KeyValueStore;
+  pendings: Pick<Pendings, 'generation'>;
 }
 
-export function createMainController({ couponAction, position, device, store }: MainControllerDeps): MainController {
+export function createMainController({ couponAction, position, device, store, pendings }: MainControllerDeps): MainController {
   const items_limit = 10;
   const kiosk_details_items_limit = 16;
-  const where = position.getCurrentLocation;
+
+  /**
+   * Position first, then `send`. A call that is still waiting for its position
+   * when a list page opens anew would join the pending-request list only after
+   * it was emptied, so the replaced page would get its answer; such a call is
+   * still sent (its success still hides the overlay) but its answer is dropped.
+   */
+  function where<T>(
+    read: (answer: unknown) => T,
+    callback: AnswerCallback<T>,
+    send: (deliver: SuccessCallback, position: Position) => void,
+    onFirstFailure?: () => void,
+  ): void {
+    const asked = pendings.generation();
+    const deliver = reading(read, callback);
+    position.getCurrentLocation(
+      (fix) => send(pendings.generation() === asked ? deliver : dropAnswer, fix),
+      onFirstFailure,
+    );
+  }
 
   function deviceId(): string | null {
     try {
@@ -99,15 +122,15 @@ export function createMainController({ couponAction, position, device, store }: 
     },
 
     getCouponsBy(callback, keys, values) {
-      where(({ latitude, longitude }) =>
-        couponAction.getCouponsBy(reading(readCouponListAnswer, callback), [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
+      where(readCouponListAnswer, callback, (deliver, { latitude, longitude }) =>
+        couponAction.getCouponsBy(deliver, [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
       );
     },
 
     searchCoupons(callback, text, page) {
-      where(({ latitude, longitude }) =>
+      where(readCouponListAnswer, callback, (deliver, { latitude, longitude }) =>
         couponAction.getCouponsBy(
-          reading(readCouponListAnswer, callback),
+          deliver,
           ['q', 'page', 'per_page', 'lat', 'lon'],
           [text, page, items_limit, latitude, longitude],
         ),
@@ -125,30 +148,31 @@ export function createMainController({ couponAction, position, device, store }: 
     getCouponById(callback, couponId, errorCallback) {
       if (isEmptyId(couponId)) return;
       where(
-        ({ latitude, longitude }) =>
-          couponAction.getCouponById(reading(readCouponAnswer, callback), couponId, latitude, longitude, errorCallback),
+        readCouponAnswer,
+        callback,
+        (deliver, { latitude, longitude }) => couponAction.getCouponById(deliver, couponId, latitude, longitude, errorCallback),
         errorCallback && (() => errorCallback()),
       );
     },
 
     addToMyCoupons(callback, couponId) {
       if (isEmptyId(couponId)) return;
-      where(({ latitude, longitude }) =>
-        couponAction.bookCoupon(reading(readCouponAnswer, callback), couponId, 'inquire', latitude, longitude),
+      where(readCouponAnswer, callback, (deliver, { latitude, longitude }) =>
+        couponAction.bookCoupon(deliver, couponId, 'inquire', latitude, longitude),
       );
     },
 
     updateRedeemingCoupon(callback, couponId, shopCode, errorCallback) {
       if (isEmptyId(couponId) || !shopCode) return;
-      where(({ latitude, longitude }) =>
-        couponAction.bookCoupon(reading(readCouponAnswer, callback), couponId, 'redeem', latitude, longitude, shopCode, errorCallback),
+      where(readCouponAnswer, callback, (deliver, { latitude, longitude }) =>
+        couponAction.bookCoupon(deliver, couponId, 'redeem', latitude, longitude, shopCode, errorCallback),
       );
     },
 
     getKiosks(callback, page) {
-      where(({ latitude, longitude }) =>
+      where(readLocationListAnswer, callback, (deliver, { latitude, longitude }) =>
         couponAction.getKiosksFromAPI(
-          reading(readLocationListAnswer, callback),
+          deliver,
           ['lat', 'lon', 'page', 'per_page'],
           [latitude, longitude, page, items_limit],
         ),
@@ -156,9 +180,9 @@ export function createMainController({ couponAction, position, device, store }: 
     },
 
     getLocationsByCouponId(callback, couponId, page) {
-      where(({ latitude, longitude }) =>
+      where(readLocationListAnswer, callback, (deliver, { latitude, longitude }) =>
         couponAction.getKiosksFromAPI(
-          reading(readLocationListAnswer, callback),
+          deliver,
           ['lat', 'lon', 'coupon_id', 'page', 'per_page'],
           [latitude, longitude, couponId ?? '', page, 5],
         ),
@@ -167,14 +191,14 @@ export function createMainController({ couponAction, position, device, store }: 
 
     getLocationById(callback, locationId) {
       if (isEmptyId(locationId)) return;
-      where(({ latitude, longitude }) =>
-        couponAction.getLocationById(reading(readLocationAnswer, callback), locationId, latitude, longitude),
+      where(readLocationAnswer, callback, (deliver, { latitude, longitude }) =>
+        couponAction.getLocationById(deliver, locationId, latitude, longitude),
       );
     },
 
     getCategories(callback, keys, values) {
-      where(({ latitude, longitude }) =>
-        couponAction.getCategories(reading(readCategoriesAnswer, callback), [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
+      where(readCategoriesAnswer, callback, (deliver, { latitude, longitude }) =>
+        couponAction.getCategories(deliver, [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
       );
     },
 

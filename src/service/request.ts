@@ -22,6 +22,8 @@ export interface Pendings {
   /** True (and the identifier is removed) if `id` is listed; each identifier is delivered at most once. */
   isCallable(id: string): boolean;
   nullifyReqs(): void;
+  /** How often the list has been emptied: a call asked at an earlier count belongs to a page that was replaced. */
+  generation(): number;
 }
 
 export interface Request {
@@ -45,6 +47,7 @@ export function generateString(clock: Clock): string {
 
 export function createPendings(): Pendings {
   const ids: string[] = [];
+  let emptied = 0;
   return {
     addReq(id) {
       ids.push(id);
@@ -57,6 +60,10 @@ export function createPendings(): Pendings {
     },
     nullifyReqs() {
       ids.length = 0;
+      emptied += 1;
+    },
+    generation() {
+      return emptied;
     },
   };
 }
