@@ -61,6 +61,21 @@ describe('catalogue entries', () => {
     }
   });
 
+  it.each([
+    ['list', () => catalogueEntry('listView', toCatalogueEntry(coupon({ featured: true, images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' }))],
+    ['search', () => searchEntry(toSearchEntry(coupon({ featured: true, images: [{ image: sizes }] }), { basePath: BASE }))],
+  ])('%s entry: picture with star, then title, date and type label', (_form, template) => {
+    const el = draw(template());
+    expect(el.firstElementChild?.matches('[data-picture-frame]')).toBe(true);
+    expect(el.firstElementChild?.querySelector('img:not([hidden])')).not.toBeNull();
+    expect(el.firstElementChild?.querySelector('.zm-star:not([hidden])')).not.toBeNull();
+    expect(Array.from(el.querySelectorAll('.zm-entry-text > *'), (line) => [line.className, line.textContent])).toEqual([
+      ['zm-entry-title', 'Kaffee to go'],
+      ['zm-entry-date', 'noch 3 Tage'],
+      ['zm-type-label', 'Gratis'],
+    ]);
+  });
+
   it('grid entry: type badge on the picture, title, subtitle and date in the caption', () => {
     const el = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ price: 2, subtitle: 'Zum <b>halben</b> Preis' }), { now: NOW, basePath: BASE, criteria: '' })));
     expect(el.querySelector('.zm-frame .zm-badge')?.textContent).toBe('Rabatt');
