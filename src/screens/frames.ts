@@ -19,19 +19,17 @@ function bindHeaderControl(ctx: ScreenContext, name: string, run: () => void): v
   ctx.scope.own(() => control.removeEventListener('click', run));
 }
 
-const signIn = (ctx: ScreenContext): void => ctx.services.getToken();
+/** A screen that signs in first goes on once a token is stored (at once when one is). */
+const signedIn = (ctx: ScreenContext, then?: () => void): void => ctx.services.getToken(then);
 
-registerScreen('coupon-details', (ctx) => {
-  ctx.history.setHistoryIndex();
-  signIn(ctx);
-});
+registerScreen('coupon-details', (ctx) => signedIn(ctx, () => ctx.history.setHistoryIndex()));
 
 registerScreen('kiosk-details', (ctx) => {
   ctx.pages.setPage(KIOSK_DETAILS_PAGE);
-  signIn(ctx);
+  signedIn(ctx);
 });
 
-registerScreen('redeem', signIn);
+registerScreen('redeem', (ctx) => signedIn(ctx));
 
 registerScreen('redeem-response-intro', (ctx) => {
   const { coupon_id, kiosk_title } = ctx.transfer.getParams(['coupon_id', 'kiosk_title']);
@@ -39,11 +37,6 @@ registerScreen('redeem-response-intro', (ctx) => {
 });
 
 registerScreen('redeem-response', (ctx) => {
-  signIn(ctx);
-  ctx.pages.setBackHandler(() => {
-    ctx.pages.setBackHandler(null);
-    ctx.history.gotoFirstDetailPage();
-  });
   bindHeaderControl(ctx, 'instructions', () => ctx.ui.alert(INSTRUCTIONS_TEXT));
   bindHeaderControl(ctx, 'close', () =>
     ctx.ui.confirm(CLOSE_QUESTION, (ok) => {
@@ -52,7 +45,13 @@ registerScreen('redeem-response', (ctx) => {
       ctx.pages.goTo('allCoupons');
     }),
   );
-  ctx.scope.setTimeout(() => ctx.pages.goTo('allCoupons'), REDEEM_RESPONSE_RETURN_MS);
+  signedIn(ctx, () => {
+    ctx.pages.setBackHandler(() => {
+      ctx.pages.setBackHandler(null);
+      ctx.history.gotoFirstDetailPage();
+    });
+    ctx.scope.setTimeout(() => ctx.pages.goTo('allCoupons'), REDEEM_RESPONSE_RETURN_MS);
+  });
 });
 
 registerScreen('coupon-scan-intro', (ctx) => {

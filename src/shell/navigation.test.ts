@@ -266,6 +266,16 @@ describe('back', () => {
     expect(app.ctx().transfer.getParams(['kiosk_id', 'coupon_id'])).toEqual({ kiosk_id: '3', coupon_id: 'B' });
   });
 
+  it('coupon details without a stored token sets the mark only once the token has come', () => {
+    open();
+    app.sim.credentials.remove('access_token');
+    app.sim.http.respond(/\/oauth\/token\?/, 'no-answer');
+    app.tap('Kaffee');
+    expect(app.sim.store.getItem('history_index')).toBeNull();
+    app.sim.http.resolve(/\/oauth\/token\?/, { status: 200, json: { oauth2_token: { token: 'NEW' } } });
+    expect(app.sim.store.getItem('history_index')).toBe('2');
+  });
+
   it('the mark is set by the first coupon details screen only and cleared by the coupon-code scan intro', () => {
     open();
     app.tap('Kaffee');
