@@ -49,13 +49,29 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
+/**
+ * How long start-up waits for the secrets. Some browsers leave an IndexedDB
+ * request unanswered for good; the app then starts signed out and in memory
+ * rather than never.
+ */
+export const SECRETS_LOAD_LIMIT_MS = 3000;
+
 export async function loadCredentialStore(backend: SecretBackend | null): Promise<MemoryCredentialStore> {
   if (!backend) return new MemoryCredentialStore(new Map(), null);
   try {
-    return new MemoryCredentialStore(await backend.loadAll(), backend);
+    return new MemoryCredentialStore(await withinTime(backend.loadAll(), SECRETS_LOAD_LIMIT_MS), backend);
   } catch {
     return new MemoryCredentialStore(new Map(), null);
   }
+}
+
+/** Rejects when `promise` has not settled within `ms`. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 // ------------------------------------------------------------ IndexedDB + AES-GCM
@@ -74,6 +90,17 @@ function isSealedRecord(value: unknown): value is SealedRecord {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
+}
+
+/** Only a non-extractable AES-GCM key that may seal and open counts. */
+function isSealingKey(value: unknown): value is CryptoKey {
+  return (
+    value instanceof CryptoKey &&
+    !value.extractable &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
 }
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
@@ -118,10 +145,13 @@ export class SealedIndexedDbBackend implements SecretBackend {
   /** Null where IndexedDB or WebCrypto is missing or refuses (private modes, insecure origins). */
   static async open(factory: IDBFactory | undefined, crypto: Crypto | undefined): Promise<SealedIndexedDbBackend | null> {
     if (!factory || !crypto?.subtle) return null;
-    try {
+    const opening = (async () => {
       const db = await openDatabase(factory);
       const key = await SealedIndexedDbBackend.sealingKey(db, crypto.subtle);
       return new SealedIndexedDbBackend(db, key, crypto.subtle, crypto);
+    })();
+    try {
+      return await withinTime(opening, SECRETS_LOAD_LIMIT_MS);
     } catch {
       return null;
     }
@@ -129,17 +159,19 @@ export class SealedIndexedDbBackend implements SecretBackend {
 
   private static async sealingKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
     const stored: unknown = await promised(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(SEALING_KEY_ID));
-    if (stored instanceof CryptoKey) return stored;
+    if (isSealingKey(stored)) return stored;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const transaction = db.transaction(KEYS, 'readwrite');
-    // `add` fails if another tab stored a key first; that tab's key then wins
-    transaction.objectStore(KEYS).add(key, SEALING_KEY_ID);
+    // `add` fails if another tab stored a key first; that tab's key then wins.
+    // A stored entry that is no usable key is overwritten: what it sealed is lost anyway.
+    if (stored === undefined) transaction.objectStore(KEYS).add(key, SEALING_KEY_ID);
+    else transaction.objectStore(KEYS).put(key, SEALING_KEY_ID);
     try {
       await completed(transaction);
       return key;
     } catch {
       const winner: unknown = await promised(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(SEALING_KEY_ID));
-      if (winner instanceof CryptoKey) return winner;
+      if (isSealingKey(winner)) return winner;
       throw new Error('no sealing key');
     }
   }
