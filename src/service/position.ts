@@ -4,8 +4,9 @@ import { PersistedKeys, readInt, readNumber, writeText } from '../shell/persiste
 import type { Position } from './records';
 import { formatNumber } from './url';
 
-/** Lifetime of the cached fix. */
-export const LOCATION_CACHE_MS = 60000;
+/** Lifetime of the cached fix, in minutes. */
+export const LocationUpdateInterval = 1;
+export const LOCATION_CACHE_MS = LocationUpdateInterval * 60000;
 export const POSITION_ALERT_DELAY_MS = 1000;
 
 export const FIRST_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 10000, enableHighAccuracy: false };
