@@ -58,6 +58,19 @@ describe('WebDialogs', () => {
     expect(seen).toEqual(['alert', 'confirm 0']);
   });
 
+  it('hands focus to the next queued dialog, and back to where it was once the last one closes', () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const dialogs = new WebDialogs(document);
+    dialogs.alert('Erste', 'Hinweis', 'OK', () => undefined);
+    dialogs.alert('Zweite', 'Hinweis', 'Weiter', () => undefined);
+    buttons(openDialog())[0]?.click();
+    expect(document.activeElement?.textContent).toBe('Weiter');
+    buttons(openDialog())[0]?.click();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('shows the text as text, and an untitled alert is labelled by its text', () => {
     new WebDialogs(document).alert('<img src=x onerror=alert(1)>', '', 'OK', () => undefined);
     const dialog = openDialog();

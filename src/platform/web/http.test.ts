@@ -35,8 +35,11 @@ describe('FetchHttp', () => {
     expect(calls[0]?.init.body).toBeUndefined();
     expect(new Headers(calls[0]?.init.headers).get('Accept')).toBe('application/json');
     calls[0]?.answer(new Response('{"code":1203}', { status: 400 }));
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(responses).toEqual([{ status: 400, body: '{"code":1203}' }]);
+    // the time-out went with the answer
+    expect(vi.getTimerCount()).toBe(0);
+    expect(calls[0]?.init.signal?.aborted).toBe(false);
   });
 
   it.each([
@@ -58,8 +61,9 @@ describe('FetchHttp', () => {
   it('reports a refused connection as status 0', async () => {
     const http = new FetchHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     const responses = send(http);
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(responses).toEqual([{ status: 0, body: '' }]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the status of an answer whose body breaks off, with an empty body', async () => {

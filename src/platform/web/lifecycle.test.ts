@@ -67,6 +67,22 @@ describe('WebLifecycle back button', () => {
     pressBack();
     expect(backs()).toBe(0);
   });
+
+  it('counts back presses again when the page comes back from the back-forward cache after exitApp', () => {
+    vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    const { life, backs } = lifecycle();
+    let resumes = 0;
+    life.onResume(() => resumes++);
+    life.exitApp();
+    history.replaceState(null, '');
+    const push = vi.spyOn(history, 'pushState');
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(resumes).toBe(1);
+    pressBack();
+    expect(backs()).toBe(1);
+  });
 });
 
 describe('WebLifecycle ready and resume', () => {

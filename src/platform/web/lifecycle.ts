@@ -51,8 +51,12 @@ export class WebLifecycle implements Lifecycle {
       if (doc.visibilityState === 'visible') this.fireResume();
     };
     const onPageShow = (event: PageTransitionEvent): void => {
-      // restored from the back-forward cache: the page was away as if in the background
-      if (event.persisted) this.fireResume();
+      // restored from the back-forward cache: the page was away as if in the background,
+      // possibly after `exitApp` had stepped back past it; the app runs on, so back counts again
+      if (!event.persisted) return;
+      this.exiting = false;
+      if (!isGuard(win.history.state)) this.pushGuard();
+      this.fireResume();
     };
     const onPopState = (event: PopStateEvent): void => this.handlePopState(event.state);
     doc.addEventListener('visibilitychange', onVisibility);
