@@ -71,6 +71,18 @@ describe('SimHttp', () => {
     expect(http.pending).toEqual([]);
   });
 
+  it('turns a scripted answer slower than the time-out into status 0 at the time-out', () => {
+    const { clock, http, answers, get } = setup(30_000);
+    http.respond('/slow', { status: 200, body: 'late', delayMs: 40_000 });
+    http.respond('/quick', { status: 200, body: 'ok', delayMs: 900 });
+    get('https://h/slow');
+    get('https://h/quick', 1000);
+    clock.advance(29_999);
+    expect(answers).toEqual(['https://h/quick 200 ok']);
+    clock.advance(20_000);
+    expect(answers).toEqual(['https://h/quick 200 ok', 'https://h/slow 0 ']);
+  });
+
   it('a resolved request does not time out later, and null never times out', () => {
     const { clock, http, answers, get } = setup(null);
     get('https://h/a', 1000);

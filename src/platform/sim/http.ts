@@ -40,6 +40,8 @@ interface Open extends SimPendingRequest {
 
 export const SIM_HTTP_TIMEOUT_MS = 30_000;
 
+const NO_ANSWER: HttpResponse = Object.freeze({ status: 0, body: '' });
+
 /**
  * Scripted HTTP. Each `send` is logged, then answered by the first matching
  * one-shot rule (in the order they were added), else by the newest matching
@@ -50,7 +52,8 @@ export const SIM_HTTP_TIMEOUT_MS = 30_000;
  * so nothing is delivered inside `send` and a `flush()`/`advance()` lets them
  * in. `resolve()` delivers at once, in whatever order the test picks. An open
  * request fails with status 0 once its time-out passes (the request's own
- * `timeoutMs`, else the platform's), as the web platform does.
+ * `timeoutMs`, else the platform's), as the web platform does; so does a rule
+ * answer scripted to arrive at or after the time-out.
  */
 export class SimHttp implements Http {
   readonly log: SimLogEntry[] = [];
@@ -69,8 +72,11 @@ export class SimHttp implements Http {
       this.hold(request, done);
       return;
     }
-    const response = toResponse(reply);
-    this.clock.setTimeout(() => done(response), reply.delayMs ?? 0);
+    const delay = reply.delayMs ?? 0;
+    const timeoutMs = this.timeoutOf(request);
+    // an answer slower than the time-out never reaches the caller, as with fetch
+    const response = timeoutMs !== null && delay >= timeoutMs ? NO_ANSWER : toResponse(reply);
+    this.clock.setTimeout(() => done(response), timeoutMs !== null ? Math.min(delay, timeoutMs) : delay);
   }
 
   /** Standing rule: answers every matching request until a newer rule shadows it. */
@@ -128,15 +134,19 @@ export class SimHttp implements Http {
     return typeof rule.reply === 'function' ? rule.reply(request) : rule.reply;
   }
 
+  private timeoutOf(request: HttpRequest): number | null {
+    return request.timeoutMs ?? this.defaultTimeoutMs;
+  }
+
   private hold(request: HttpRequest, done: (response: HttpResponse) => void): void {
-    const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
+    const timeoutMs = this.timeoutOf(request);
     const entry: Open = { method: request.method, url: request.url, request, done, timeoutHandle: undefined };
     if (timeoutMs !== null) {
       entry.timeoutHandle = this.clock.setTimeout(() => {
         const index = this.open.indexOf(entry);
         if (index < 0) return;
         this.open.splice(index, 1);
-        done({ status: 0, body: '' });
+        done(NO_ANSWER);
       }, timeoutMs);
     }
     this.open.push(entry);
