@@ -152,6 +152,8 @@ describe('catalogue', () => {
     expect(app.content().querySelectorAll('.zm-entry--grid')).toHaveLength(0);
     expect(main()).toEqual(['#Weitere Gutscheine', 'p1a', 'p1b', 'p2a', 'p2b', 'p3a', 'p3b']);
     expect(featured()).toEqual(['#Highlights', 'p1a', 'p1b']);
+    expect(app.content().querySelector<HTMLElement>('[data-catalogue-main]')?.dataset['page']).toBe('3');
+    expect(app.content().querySelector<HTMLElement>('[data-catalogue-featured] > *')?.dataset['page']).toBe('1');
     expect(app.find('Liste')?.getAttribute('aria-pressed')).toBe('true');
     expect(app.sim.store.getItem('all-coupons-configs')).toContain('"pageView":"listView"');
     pullUp();

@@ -5,7 +5,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { setPullIndicator, cleanContent } from '../../coupons/content';
 import {
-  catalogueEntry,
+  catalogueGridEntry,
+  catalogueListEntry,
   categoryHeading,
   createContainer,
   groupHeading,
@@ -13,6 +14,8 @@ import {
   setCategoryHeadingOpen,
   setPageNumber,
   toCatalogueEntry,
+  type CatalogueEntry,
+  type EntryUi,
 } from '../../coupons/entries';
 import { fixeImageSize } from '../../coupons/pictures';
 import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
@@ -29,6 +32,8 @@ import {
   storeConfigs,
   VIEW_SWITCHES,
   type CatalogueConfigs,
+  type CouponTypeValue,
+  type FilterCriteria,
   type PageView,
 } from './catalogue-configs';
 import { categoryCouponsQuery, planLoad, planPage, type ListingItem } from './catalogue-listing';
@@ -55,8 +60,59 @@ const gridIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-
 const listIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path fill="currentColor" d="M4 5h4v4H4zM10 6h10v2H10zM4 10h4v4H4zM10 11h10v2H10zM4 15h4v4H4zM10 16h10v2H10z"/></svg>`;
 
+
+/** The layouts the catalogue draws with (`templates` of `allCoupons`). */
+export interface CatalogueTemplates {
+  /** The grouping bar: one tab per coupon type, in order. */
+  groupong_tmp(onTab: (value: CouponTypeValue) => void): TemplateResult;
+  /** The filter bar: the drop-down showing `criteria`, then the grid and list switches. */
+  filter_tmp(criteria: FilterCriteria, onSort: (event: Event) => void, onView: (view: PageView) => void): TemplateResult;
+  /** An empty container of each view, with page number 1. */
+  container_tmp: Readonly<Record<PageView, () => HTMLElement>>;
+  context_tmp: {
+    collapsibles(key: string, text: string): TemplateResult;
+    cetegory(id: string, title: string, open: boolean, onTap: (id: string) => void): TemplateResult;
+    listView(values: CatalogueEntry, ui?: EntryUi): TemplateResult;
+    gridView(values: CatalogueEntry, ui?: EntryUi): TemplateResult;
+  };
+}
+
+export const templates: CatalogueTemplates = {
+  groupong_tmp: (onTab) => html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart">
+    ${COUPON_TYPE_TABS.map(
+      (tab) => html`<button type="button" role="tab" class="catalogue-tab" data-coupon-type=${tab.value}
+        aria-selected="false" @click=${() => onTab(tab.value)}>${tab.label}</button>`,
+    )}
+  </div>`,
+  filter_tmp: (criteria, onSort, onView) => html`<label class="catalogue-sort">
+      <select class="catalogue-select" aria-label="Sortierung" @change=${onSort}>
+        ${FILTER_CRITERIA.map(
+          (value) => html`<option value=${value} ?selected=${value === criteria}>${FILTER_LABELS[value]}</option>`,
+        )}
+      </select>
+    </label>
+    <div class="catalogue-views" role="group" aria-label="Ansicht">
+      ${VIEW_SWITCHES.map(
+        (view) => html`<button type="button" class="catalogue-view" data-page-view=${view.value} aria-label=${view.label}
+          title=${view.label} aria-pressed="false" @click=${() => onView(view.value)}>
+          ${view.value === 'gridView' ? gridIcon : listIcon}</button>`,
+      )}
+    </div>`,
+  container_tmp: {
+    listView: () => createContainer('listView'),
+    gridView: () => createContainer('gridView'),
+  },
+  context_tmp: {
+    collapsibles: groupHeading,
+    cetegory: categoryHeading,
+    listView: catalogueListEntry,
+    gridView: catalogueGridEntry,
+  },
+};
+
 export class Catalogue {
   readonly configs: CatalogueConfigs = createConfigs();
+  readonly templates: CatalogueTemplates = templates;
   /** The load under way continues the listing. */
   next = false;
   /** Categories whose coupons have been drawn since the last reload, as text. */
@@ -160,33 +216,14 @@ export class Catalogue {
   /** Draws the controls with their handlers; the bars exist once `drawHeaders` ran. */
   eventHandler(): void {
     const criteria = this.configs.getFilterCriteria();
-    if (this.groupingBar) {
-      render(
-        html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart">
-          ${COUPON_TYPE_TABS.map(
-            (tab) => html`<button type="button" role="tab" class="catalogue-tab" data-coupon-type=${tab.value}
-              aria-selected="false" @click=${() => this.onTab(tab.value)}>${tab.label}</button>`,
-          )}
-        </div>`,
-        this.groupingBar,
-      );
-    }
+    if (this.groupingBar) render(this.templates.groupong_tmp((value) => this.onTab(value)), this.groupingBar);
     if (this.filterBar) {
       render(
-        html`<label class="catalogue-sort">
-            <select class="catalogue-select" aria-label="Sortierung" @change=${(event: Event) => this.onSort(event)}>
-              ${FILTER_CRITERIA.map(
-                (value) => html`<option value=${value} ?selected=${value === criteria}>${FILTER_LABELS[value]}</option>`,
-              )}
-            </select>
-          </label>
-          <div class="catalogue-views" role="group" aria-label="Ansicht">
-            ${VIEW_SWITCHES.map(
-              (view) => html`<button type="button" class="catalogue-view" data-page-view=${view.value} aria-label=${view.label}
-                title=${view.label} aria-pressed="false" @click=${() => this.onViewSwitch(view.value)}>
-                ${view.value === 'gridView' ? gridIcon : listIcon}</button>`,
-            )}
-          </div>`,
+        this.templates.filter_tmp(
+          criteria,
+          (event) => this.onSort(event),
+          (view) => this.onViewSwitch(view),
+        ),
         this.filterBar,
       );
       const select = this.filterBar.querySelector('select');
@@ -297,9 +334,8 @@ export class Catalogue {
     });
     return items.map((item) =>
       item.kind === 'heading'
-        ? groupHeading(item.key, item.text)
-        : catalogueEntry(
-            view,
+        ? this.templates.context_tmp.collapsibles(item.key, item.text)
+        : this.templates.context_tmp[view](
             toCatalogueEntry(item.coupon, { now, basePath, criteria: item.key, orientation: item.column }),
             entryUi,
           ),
@@ -324,7 +360,7 @@ export class Catalogue {
   }
 
   private newContainer(view: PageView): HTMLElement {
-    const container = createContainer(view);
+    const container = this.templates.container_tmp[view]();
     setPageNumber(container, this.page);
     return container;
   }
@@ -341,7 +377,8 @@ export class Catalogue {
       block.className = 'catalogue-featured';
       block.dataset['catalogueFeatured'] = '';
       block.setAttribute('aria-label', 'Highlights');
-      const container = this.newContainer(view);
+      // The featured call is never continued: its container stays at page 1.
+      const container = this.templates.container_tmp[view]();
       container.append(renderFragment(content));
       block.append(container);
       catalogue.prepend(block);
@@ -393,7 +430,7 @@ export class Catalogue {
 
   DrawCategpries(answer: CategoriesAnswer): void {
     const headings = answer.categories.map((category) =>
-      categoryHeading(idText(category.id), category.title ?? '', false, (id) => this.changeCategory(id)),
+      this.templates.context_tmp.cetegory(idText(category.id), category.title ?? '', false, (id) => this.changeCategory(id)),
     );
     this.fillData(headings, false, undefined, false);
     this.awaitingFirstPage = false;
