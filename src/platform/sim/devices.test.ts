@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimClock } from './clock';
-import { SimDialogs, SimPosition } from './devices';
+import { SimDialogs, SimLifecycle, SimPosition } from './devices';
 
 describe('SimPosition', () => {
   it('answers from the queue, then the standing result, else waits and times out with code 3', () => {
@@ -39,5 +39,18 @@ describe('SimDialogs', () => {
     expect(seen).toEqual(['alert closed', 2, 0]);
     expect(dialogs.open).toEqual([]);
     expect(dialogs.shown.map((d) => d.result)).toEqual([1, 2, 0]);
+  });
+});
+
+describe('SimLifecycle back press', () => {
+  it('closes an open dialog without a choice instead of reaching the app, as a phone does', () => {
+    const dialogs = new SimDialogs();
+    const lifecycle = new SimLifecycle(true, dialogs);
+    const seen: (number | string)[] = [];
+    lifecycle.onBackButton(() => seen.push('back'));
+    dialogs.confirm('Wollen Sie die App wirklich beenden?', 'Bitte bestätige', ['JA', 'NEIN'], (i) => seen.push(i));
+    lifecycle.back();
+    lifecycle.back();
+    expect(seen).toEqual([0, 'back']);
   });
 });

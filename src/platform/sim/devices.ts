@@ -327,6 +327,10 @@ export class SimNetwork implements Network {
   }
 }
 
+/**
+ * `back()` is the phone's back press: like a phone's own dialogs, an open
+ * dialog takes it (closed without a choice) and the app's handlers do not see it.
+ */
 export class SimLifecycle implements Lifecycle {
   exited = false;
   private isReady: boolean;
@@ -334,7 +338,10 @@ export class SimLifecycle implements Lifecycle {
   private readonly resumeHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
 
-  constructor(autoReady: boolean) {
+  constructor(
+    autoReady: boolean,
+    private readonly dialogs: SimDialogs | null = null,
+  ) {
     this.isReady = autoReady;
   }
 
@@ -367,6 +374,10 @@ export class SimLifecycle implements Lifecycle {
   }
 
   back(): void {
+    if (this.dialogs && this.dialogs.open.length > 0) {
+      this.dialogs.dismiss();
+      return;
+    }
     fireAll(this.backHandlers);
   }
 

@@ -9,7 +9,8 @@
  * lets everything due now in, including answers to requests that those
  * answers send; `clock.advance(ms)` moves time and runs every timer on the way
  * in due order. Test actions that stand for user or system events (`choose`,
- * `goOffline`, `resume`, `back`, `pullUp`, `resolve`) run their callbacks at once.
+ * `goOffline`, `resume`, `back`, `pullUp`, `resolve`) run their callbacks at once;
+ * `back` with a dialog open closes that dialog without a choice instead.
  *
  * HTTP. Every request is logged in `http.log` ({method, url}). Rules from
  * `http.respond` / `http.respondOnce` answer it; a request no rule answers
@@ -113,6 +114,7 @@ export interface SimPlatform extends Platform {
 export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform {
   const clock = new SimClock(options.now ?? DEFAULT_SIM_START);
   const root = options.root ?? createRoot();
+  const dialogs = new SimDialogs();
   return {
     clock,
     http: new SimHttp(clock, options.httpTimeoutMs === undefined ? SIM_HTTP_TIMEOUT_MS : options.httpTimeoutMs),
@@ -120,10 +122,10 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     credentials: new SimStore(options.credentials),
     position: new SimPosition(clock),
     scanner: new SimScanner(clock),
-    dialogs: new SimDialogs(),
+    dialogs,
     device: new SimDevice(options.deviceId === undefined ? 'sim-device-0001' : options.deviceId, options.isAndroid ?? false),
     network: new SimNetwork(options.online ?? true),
-    lifecycle: new SimLifecycle(options.autoReady ?? true),
+    lifecycle: new SimLifecycle(options.autoReady ?? true, dialogs),
     appVersion: new SimAppVersion(clock, options.appVersion === undefined ? '1.0.0' : options.appVersion),
     launcher: new SimLauncher(clock),
     browser: new SimBrowser(),
