@@ -49,6 +49,15 @@ export interface RequestRow {
   redeemed_at: number | null;
 }
 
+export type RedeemRefusal = 'not-reserved' | 'contingent' | 'user-contingent' | 'user-daily-contingent';
+
+/** Rolls a redemption back; carries why. */
+class RedeemAborted extends Error {
+  constructor(readonly reason: RedeemRefusal) {
+    super(reason);
+  }
+}
+
 export type CouponSort = 'title' | 'activated_at' | 'end_date';
 export type CouponKind = CouponRow['kind'];
 
@@ -115,7 +124,6 @@ export function createStore(db: Db) {
     ),
     offers: db.prepare('SELECT 1 FROM coupon_locations WHERE coupon_id = ? AND location_id = ?'),
     allLocations: db.prepare('SELECT * FROM locations ORDER BY lat, id'),
-    // total_changes reads no table, so it takes no lock; data_version does, so it is asked less often.
     ownChanges: db.prepare('SELECT total_changes()').pluck(),
     otherChanges: db.prepare('SELECT data_version FROM pragma_data_version').pluck(),
     categories: db.prepare(`SELECT k.id, k.title FROM categories k WHERE EXISTS (
@@ -134,8 +142,14 @@ export function createStore(db: Db) {
     insertRequest: db.prepare(
       `INSERT INTO coupon_requests (user_id, coupon_id, state, created_at, valid_until) VALUES (?, ?, 'inquired', ?, ?)`,
     ),
+    // Only a reservation that still holds; another process may have redeemed it meanwhile.
     markRedeemed: db.prepare(
-      `UPDATE coupon_requests SET state = 'redeemed', redeemed_at = ?, location_id = ? WHERE id = ?`,
+      `UPDATE coupon_requests SET state = 'redeemed', redeemed_at = ?, location_id = ?
+       WHERE id = ? AND state = 'inquired' AND valid_until > ?`,
+    ),
+    redeemedByUser: db.prepare(
+      `SELECT count(*) AS total, count(CASE WHEN redeemed_at >= ? THEN 1 END) AS today FROM coupon_requests
+       WHERE user_id = ? AND coupon_id = ? AND state = 'redeemed'`,
     ),
     useContingent: db.prepare(
       'UPDATE coupons SET contingent_used = contingent_used + 1 WHERE id = ? AND contingent_used < contingent_total',
@@ -153,8 +167,8 @@ export function createStore(db: Db) {
 
   // Reads far outnumber writes, so coupon rows, the matching ids of each list
   // and the points are kept in memory. Any change to the database (through
-  // this connection: total_changes; through another process: data_version,
-  // seen within a second) drops them.
+  // this connection: total_changes; through another process sharing the file:
+  // data_version) drops them before the next call is answered.
   let version = '';
   let generation = 0;
   const rowCache = new Map<string, CouponRow>();
@@ -170,18 +184,8 @@ export function createStore(db: Db) {
   const requestCache = new Map<number, Map<string, RequestRow[]>>();
   const REQUEST_CACHE_LIMIT = 10_000;
 
-  let otherVersion = 0;
-  let otherCheckedAt = 0;
-  /** How stale changes by other processes may be seen, in ms. */
-  const OTHER_CHECK_INTERVAL = 1000;
-
   function refresh(): number {
-    const clock = Date.now();
-    if (clock - otherCheckedAt >= OTHER_CHECK_INTERVAL) {
-      otherCheckedAt = clock;
-      otherVersion = statements.otherChanges.get() as number;
-    }
-    const now = `${statements.ownChanges.get() as number}/${otherVersion}`;
+    const now = `${statements.ownChanges.get() as number}/${statements.otherChanges.get() as number}`;
     if (now !== version) {
       version = now;
       generation++;
@@ -262,6 +266,7 @@ export function createStore(db: Db) {
     /** Creates the anonymous user on its first grant; answers a new token. */
     grant(deviceId: string, now: number): string {
       const token = randomBytes(32).toString('base64url');
+      // Immediate: two processes granting a new device's first token wait for each other instead of failing.
       db.transaction(() => {
         let user = statements.userByDevice.get(deviceId) as { id: number } | undefined;
         if (!user) {
@@ -270,7 +275,7 @@ export function createStore(db: Db) {
         }
         statements.insertToken.run(hashToken(token), user.id, now);
         if (statements.pruneTokens.run(user.id, user.id, TOKENS_PER_USER).changes > 0) tokenCache.clear();
-      })();
+      }).immediate();
       return token;
     },
 
@@ -426,15 +431,37 @@ export function createStore(db: Db) {
       refresh();
     },
 
-    /** Turns the reservation into a redemption and takes one from the coupon's contingent, together or not at all. */
-    redeem(requestId: number, couponId: string, locationId: number, now: number): boolean {
-      const done = db.transaction(() => {
-        if (statements.useContingent.run(couponId).changes === 0) return false;
-        statements.markRedeemed.run(now, locationId, requestId);
-        return true;
-      })();
+    /**
+     * Turns the reservation into a redemption and takes one from the coupon's
+     * contingent, together or not at all. The route has checked everything
+     * before; this checks again under the write lock, as another process may
+     * have redeemed in between. Answers the refusal when one applies.
+     */
+    redeem(
+      request: { id: number; userId: number },
+      coupon: { id: string; perUser: number; perUserAndDay: number },
+      locationId: number,
+      now: number,
+      startOfToday: number,
+    ): RedeemRefusal | undefined {
+      const refusal = (reason: RedeemRefusal): never => {
+        throw new RedeemAborted(reason);
+      };
+      let outcome: RedeemRefusal | undefined;
+      try {
+        db.transaction(() => {
+          if (statements.markRedeemed.run(now, locationId, request.id, now).changes === 0) refusal('not-reserved');
+          if (statements.useContingent.run(coupon.id).changes === 0) refusal('contingent');
+          const used = statements.redeemedByUser.get(startOfToday, request.userId, coupon.id) as { total: number; today: number };
+          if (used.total > coupon.perUser) refusal('user-contingent');
+          if (used.today > coupon.perUserAndDay) refusal('user-daily-contingent');
+        }).immediate();
+      } catch (error) {
+        if (!(error instanceof RedeemAborted)) throw error;
+        outcome = error.reason;
+      }
       refresh();
-      return done;
+      return outcome;
     },
 
     activeInquiries(userId: number, now: number): number {

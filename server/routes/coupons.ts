@@ -10,9 +10,9 @@ import { weekdaysOf } from '../present';
 import { Refusal } from '../errors';
 import type { Point } from '../geo';
 import { querySchema, readPaging, readPosition, readWhole, type Query } from '../query';
-import type { CouponKind, CouponRow, CouponSort } from '../store';
+import type { CouponKind, CouponRow, CouponSort, RedeemRefusal } from '../store';
 import { searchKey } from '../text';
-import { insideWindow } from '../time';
+import { insideWindow, startOfDay } from '../time';
 
 const idParams = {
   type: 'object',
@@ -21,6 +21,13 @@ const idParams = {
 } as const;
 
 const errors = { '4xx': errorAnswerSchema } as const;
+
+const redeemRefusals: Record<RedeemRefusal, () => Error> = {
+  'not-reserved': Refusal.notReserved,
+  contingent: Refusal.contingentUsedUp,
+  'user-contingent': Refusal.userContingentUsedUp,
+  'user-daily-contingent': Refusal.userDailyContingentUsedUp,
+};
 
 function kindOf(type: string | undefined): CouponKind | undefined {
   return type === 'free' || type === 'discount' || type === 'bundled' ? type : undefined;
@@ -155,7 +162,14 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       if (current.contingent_remaining === 0) throw Refusal.contingentUsedUp();
       if (current.contingent_per_user_remaining === 0) throw Refusal.userContingentUsedUp();
       if (current.contingent_per_user_and_day_remaining === 0) throw Refusal.userDailyContingentUsedUp();
-      if (!store.redeem(reservation.id, row.id, shop.id, at)) throw Refusal.contingentUsedUp();
+      const refusal = store.redeem(
+        { id: reservation.id, userId },
+        { id: row.id, perUser: row.per_user, perUserAndDay: row.per_user_and_day },
+        shop.id,
+        at,
+        startOfDay(at, config.timeZone),
+      );
+      if (refusal !== undefined) throw redeemRefusals[refusal]();
       const redeemed = store.coupon(row.id) as CouponRow;
       return { coupon: withLocations(redeemed, userId, position, shop.name) };
     },
