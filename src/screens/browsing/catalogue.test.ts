@@ -183,6 +183,27 @@ describe('catalogue', () => {
     expect(calls()).toHaveLength(3);
   });
 
+  it.each([
+    ['no categories and none remembered: the empty id is asked, its entries shown bare', '{"filterCriteria":"category"}', [] as [number, string][],
+      ['categories?', 'coupons?type=all&category_id='], ['c:a']],
+    ['a remembered category without a heading: asked, nothing shown, nothing open', '{"category_selected":true,"category_id":9}', [[5, 'Essen']] as [number, string][],
+      ['categories?', 'coupons?type=all&category_id=9'], ['#Essen']],
+  ])('category listing, %s', (_name, stored, known, expectedCalls, shown) => {
+    open((_query, path) => (path.includes('categories') ? categories(...known) : { coupons: list('c') }), { 'all-coupons-configs': stored });
+    expect(calls()).toEqual(expectedCalls);
+    expect(main()).toEqual(shown);
+  });
+
+  it('a view switch in the category listing reloads it in the new view', () => {
+    open((query, path) => (path.includes('categories') ? categories([5, 'Essen']) : { coupons: list(`c${query.get('category_id') ?? ''}`) }));
+    sortBy('category');
+    const before = calls().length;
+    tap('Liste');
+    expect(calls().slice(before)).toEqual(['categories?', 'coupons?type=all&category_id=5']);
+    expect(main()).toEqual(['#Essen (offen)', 'c5']);
+    expect(app.content().querySelectorAll('.zm-entry--grid')).toHaveLength(0);
+  });
+
   it('a pull-up in the category listing asks nothing', () => {
     open((_query, path) => (path.includes('categories') ? categories([5, 'Essen']) : { coupons: list('c') }));
     sortBy('category');
