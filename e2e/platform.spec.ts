@@ -59,3 +59,11 @@ test('the first back press after start, also after a reload, asks before leaving
   await expect(title(page)).toHaveText('Gutscheine');
   expect(new URL(page.url()).pathname).toBe('/');
 });
+
+test('"JA" on the exit confirm leaves the app', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Gutscheine');
+  await page.goBack();
+  await page.getByRole('alertdialog', { name: 'Bitte bestätige' }).getByRole('button', { name: 'JA' }).click();
+  await expect.poll(() => page.isClosed() || !page.url().startsWith(baseURL ?? 'http')).toBe(true);
+});
