@@ -31,6 +31,16 @@ describe('errors', () => {
     }
   });
 
+  it('answers an address that does not decode with 1000, not repeating it', async () => {
+    h = await startHarness();
+    const token = await h.signIn();
+    for (const url of [`/v3/coupons/%E0%A4%A?access_token=${token}`, '/%', '/images/coupons/%E0/x.svg']) {
+      const answer = await h.app.inject({ url });
+      expect(answer.statusCode, url).toBe(400);
+      expect(answer.body).toBe('{"code":1000}');
+    }
+  });
+
   it('keeps tokens, secrets and device identifiers out of logged addresses', () => {
     expect(redactUrl('/oauth/token?client_id=a&client_secret=s3cret&grant_type=password&username=anonymous&password=dev')).toBe(
       '/oauth/token?client_id=a&client_secret=[hidden]&grant_type=password&username=anonymous&password=[hidden]',

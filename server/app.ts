@@ -57,6 +57,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { ignoreTrailingSlash: true },
     // Nobody sends bodies to this service.
     bodyLimit: 1024,
+    // An address that does not decode (a stray "%") gets the usual error form,
+    // not Fastify's own, which would repeat the address with its token.
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.status(400).send({ code: 1000 });
+    },
   });
 
   // No call takes a body; one that comes (also an empty one labelled JSON) is ignored.
