@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaultConfig, type ServiceConfig } from './config';
 import type { RouteContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -59,7 +59,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 1024,
     // An address that does not decode (a stray "%") gets the usual error form,
     // not Fastify's own, which would repeat the address with its token.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.status(400).send({ code: 1000 });
     },
   });
