@@ -243,6 +243,14 @@ describe('catalogue', () => {
     expect(calls().at(-1)).toBe('coupons?page=2&type=discount&sort_by=title&per_page=16');
   });
 
+  it('a tap on the active tab reloads from page 1', () => {
+    open(byPage({ '1': list('a'), '2': list('b') }));
+    pullUp();
+    tap('ALLE');
+    expect(calls().slice(3)).toEqual(['coupons?featured=1&type=all', 'coupons?featured=0']);
+    expect(main()).toEqual(['#Weitere Gutscheine', 'a:a']);
+  });
+
   it('an answer for earlier settings is never drawn', () => {
     open((query) => (query.get('type') === 'free' ? { coupons: list('Gratis') } : undefined));
     tap('GRATIS');
