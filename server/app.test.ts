@@ -82,6 +82,16 @@ describe('demo codes page', () => {
     expect(answer.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Co');
     expect(answer.body.match(/<img src="data:image\/png;base64,/g)?.length).toBeGreaterThan(shops.length);
   });
+
+  it('leaves out an advert code once its coupon has ended', async () => {
+    h = await startHarness();
+    const codes = async () => [...(await h!.app.inject({ url: '/demo/codes' })).body.matchAll(/zelmio\/g\/([A-Z0-9]{6})</g)].map((m) => m[1]);
+    const first = (await codes())[0] as string;
+    h.db.prepare('UPDATE coupons SET ends_at = ? WHERE id = ?').run(h.clock.now + 1000, first);
+    expect(await codes()).toContain(first);
+    h.clock.now += 2000;
+    expect(await codes()).not.toContain(first);
+  });
 });
 
 describe('the built client', () => {

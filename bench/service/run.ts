@@ -95,7 +95,7 @@ async function main(): Promise<void> {
         'coupon list (end date, free, 16, position)',
         `${base}/v3/coupons/?type=free&sort_by=end_date&per_page=16&order=asc&${at}access_token=${token}`,
       ),
-      await measure('coupon list (highlights, position)', `${base}/v3/coupons/?featured=0&${at}access_token=${token}`),
+      await measure('coupon list (unsorted, position)', `${base}/v3/coupons/?featured=0&${at}access_token=${token}`),
       await measure('locations near a position', `${base}/v3/locations?${at}page=1&per_page=10&access_token=${token}`),
     ];
 

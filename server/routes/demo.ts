@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { advertCodeText, stickerCodeText, tillCodeText } from '../codes';
 import type { RouteContext } from '../context';
-import type { LocationRow } from '../store';
+import type { CouponRow, LocationRow } from '../store';
 import { escapeHtml } from '../text';
 
 async function qr(text: string, label: string): Promise<string> {
@@ -15,11 +15,11 @@ async function qr(text: string, label: string): Promise<string> {
 
 /** A page with the shops' till codes and a few adverts' coupon codes, to try the scanners with a second screen. */
 export function demoRoutes(app: FastifyInstance, { store, now }: RouteContext): void {
-  let page: Promise<string> | undefined;
+  // Made again once the data changed or one of its coupons ended, so its advert codes stay redeemable.
+  let page: { generation: number; until: number; html: Promise<string> } | undefined;
 
-  const render = async (): Promise<string> => {
+  const render = async (coupons: CouponRow[]): Promise<string> => {
     const shops = store.nearestLocations({ lat: 48.7758, lon: 9.1829 }, 0, 100, undefined).rows.map((r) => r.row);
-    const coupons = store.coupons({ now: now(), offset: 0, limit: 8, sort: 'title' }).rows;
     const shopBlocks = await Promise.all(
       shops.map(
         async (shop: LocationRow) =>
@@ -53,14 +53,25 @@ figure{margin:.5rem 0 0}figcaption{font-size:.8rem}
   };
 
   app.get('/demo/codes', async (_request, reply) => {
-    page ??= render().catch((error: unknown) => {
-      page = undefined;
-      throw error;
-    });
+    const generation = store.refresh();
+    const at = now();
+    if (!page || page.generation !== generation || at > page.until) {
+      const coupons = store.coupons({ now: at, offset: 0, limit: 8, sort: 'title' }).rows;
+      const made = {
+        generation,
+        until: Math.min(Number.POSITIVE_INFINITY, ...coupons.map((coupon) => coupon.ends_at)),
+        html: render(coupons).catch((error: unknown) => {
+          if (page === made) page = undefined;
+          throw error;
+        }),
+      };
+      page = made;
+    }
+    const { html } = page;
     // Only our own inline styles and the data-URL pictures.
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
-      .send(await page);
+      .send(await html);
   });
 }
