@@ -116,3 +116,20 @@ test('a tap on an entry opens the coupon details screen', async ({ page }) => {
   await expect(page.locator('[data-screen="coupon-details"]')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Zurück' })).toBeVisible();
 });
+
+test.describe('at tablet width', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+
+  test('bars and grid share one centred column', async ({ page }) => {
+    await openCatalogue(page);
+    const select = await sort(page).boundingBox();
+    const all = await page.getByRole('tab', { name: 'ALLE' }).boundingBox();
+    const list = await page.getByRole('button', { name: 'Liste' }).boundingBox();
+    const [left, right] = [await mainEntries(page).nth(0).boundingBox(), await mainEntries(page).nth(1).boundingBox()];
+    expect(left!.y).toBe(right!.y);
+    expect(Math.round(left!.x)).toBe(Math.round(select!.x));
+    expect(Math.round(left!.x)).toBe(Math.round(all!.x));
+    expect(Math.round(right!.x + right!.width)).toBe(Math.round(list!.x + list!.width));
+    expect(left!.width).toBeLessThan(320);
+  });
+});
