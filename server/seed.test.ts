@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './db';
+import { haversineKm } from './geo';
+import { DEMO_CENTRE, seedDemo } from './seed';
+import { WEDNESDAY_10AM } from './testing/harness';
+import { wallClock } from './time';
+
+const DAY = 86_400_000;
+
+function seeded(now = WEDNESDAY_10AM): Db {
+  const db = openDatabase(':memory:');
+  seedDemo(db, { now, timeZone: 'Europe/Berlin' });
+  return db;
+}
+
+const all = <T>(db: Db, sql: string, ...params: unknown[]): T[] => db.prepare(sql).all(...params) as T[];
+
+describe('demo data', () => {
+  it('has coupons of all three kinds, each with highlights, in at least six categories', () => {
+    const db = seeded();
+    const coupons = all<{ id: string; kind: string; featured: number; category_id: number; subtitle: string; description: string }>(
+      db,
+      'SELECT id, kind, featured, category_id, subtitle, description FROM coupons',
+    );
+    expect(coupons.length).toBeGreaterThanOrEqual(60);
+    for (const kind of ['free', 'discount', 'bundled']) {
+      expect(coupons.some((c) => c.kind === kind && c.featured === 1), kind).toBe(true);
+      expect(coupons.some((c) => c.kind === kind && c.featured === 0), kind).toBe(true);
+    }
+    expect(new Set(coupons.map((c) => c.category_id)).size).toBeGreaterThanOrEqual(6);
+    expect(coupons.every((c) => /^[A-Z0-9]{6}$/.test(c.id))).toBe(true);
+    expect(coupons.every((c) => /<(br|em|strong)>/.test(c.subtitle) && /<(br|em|strong)>/.test(c.description))).toBe(true);
+  });
+
+  it('has used-up contingents and coupons ending within days', () => {
+    const db = seeded();
+    const running = all<{ used: number; total: number; ends_at: number }>(
+      db,
+      'SELECT contingent_used AS used, contingent_total AS total, ends_at FROM coupons WHERE ends_at >= ?',
+      WEDNESDAY_10AM,
+    );
+    expect(running.some((c) => c.used >= c.total)).toBe(true);
+    expect(running.some((c) => c.used < c.total)).toBe(true);
+    expect(running.some((c) => c.ends_at < WEDNESDAY_10AM + 3 * DAY)).toBe(true);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 6])('seeded %i days after a Wednesday, some running coupons are closed that day and some open', (days) => {
+    const now = WEDNESDAY_10AM + days * DAY;
+    const weekday = wallClock(now, 'Europe/Berlin').weekday;
+    const windows = all<{ weekdays: string; starts: string; ends: string }>(
+      seeded(now),
+      'SELECT weekdays, window_starts AS starts, window_ends AS ends FROM coupons WHERE ends_at >= ?',
+      now,
+    );
+    const today = (w: { weekdays: string }) => w.weekdays.split(',').map(Number).includes(weekday);
+    expect(windows.some((w) => !today(w))).toBe(true);
+    expect(windows.some((w) => today(w) && w.starts === '00:00:00' && w.ends === '00:00:00')).toBe(true);
+    expect(new Set(windows.map((w) => `${w.starts}-${w.ends}`)).size).toBeGreaterThanOrEqual(4);
+  });
+
+  it('has at least 40 shops around Stuttgart with distinct 8-character codes and German addresses', () => {
+    const shops = all<{ shop_code: string; street: string; zip: string; city: string; lat: number; lng: number }>(
+      seeded(),
+      'SELECT shop_code, street, zip, city, lat, lng FROM locations',
+    );
+    expect(shops.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(shops.map((s) => s.shop_code)).size).toBe(shops.length);
+    for (const shop of shops) {
+      expect(shop.shop_code).toMatch(/^[A-Z0-9]{8}$/);
+      expect(shop.street).toMatch(/^\p{Lu}[\p{L} .-]+ \d+$/u);
+      expect(shop.zip).toMatch(/^7\d{4}$/);
+      expect(shop.city).toBe('Stuttgart');
+      expect(haversineKm(DEMO_CENTRE, { lat: shop.lat, lon: shop.lng })).toBeLessThan(6);
+    }
+  });
+
+  it('is the same on every seeding at the same instant', () => {
+    const dump = (db: Db) => JSON.stringify([all(db, 'SELECT * FROM coupons ORDER BY id'), all(db, 'SELECT * FROM locations ORDER BY id')]);
+    expect(dump(seeded())).toBe(dump(seeded()));
+  });
+});
