@@ -94,6 +94,16 @@ describe('two services on one database', () => {
     expect((dbs[1]!.prepare('SELECT contingent_used AS n FROM coupons WHERE id = ?').get(id) as { n: number }).n).toBe(usedBefore + 1);
   });
 
+  it('keeps one reservation when both services reserve at the same moment', async () => {
+    const token = await signIn(A);
+    const { id } = openCoupon(dbs[0]!);
+    await call(A, 'PUT', `/v3/coupons/${id}/inquire?${AT}`, token);
+    const user = (dbs[0]!.prepare('SELECT user_id AS id FROM coupon_requests').get() as { id: number }).id;
+    // B had found no reservation before A's was written.
+    createStore(dbs[1]!).reserve(user, id, WEDNESDAY_10AM, WEDNESDAY_10AM + 3_600_000);
+    expect(dbs[1]!.prepare('SELECT count(*) AS n FROM coupon_requests').get()).toEqual({ n: 1 });
+  });
+
   it.each([
     ['user-contingent', 1, 5],
     ['user-daily-contingent', 5, 1],

@@ -426,8 +426,11 @@ export function createStore(db: Db) {
       return statements.activeReservation.get(userId, couponId, now) as RequestRow | undefined;
     },
 
+    /** A second reservation while one holds (another process may just have made it) is not made. */
     reserve(userId: number, couponId: string, now: number, validUntil: number): void {
-      statements.insertRequest.run(userId, couponId, now, validUntil);
+      db.transaction(() => {
+        if (!statements.activeReservation.get(userId, couponId, now)) statements.insertRequest.run(userId, couponId, now, validUntil);
+      }).immediate();
       refresh();
     },
 
