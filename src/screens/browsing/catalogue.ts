@@ -60,7 +60,6 @@ const gridIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-
 const listIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path fill="currentColor" d="M4 5h4v4H4zM10 6h10v2H10zM4 10h4v4H4zM10 11h10v2H10zM4 15h4v4H4zM10 16h10v2H10z"/></svg>`;
 
-
 /** The layouts the catalogue draws with (`templates` of `allCoupons`). */
 export interface CatalogueTemplates {
   /** The grouping bar: one tab per coupon type, in order. */
