@@ -99,6 +99,8 @@ describe('catalogue', () => {
     expect(main()).toEqual(['#Weitere Gutscheine', 'Zwei:a', 'Drei:b']);
     expect(app.find('Raster')?.getAttribute('aria-pressed')).toBe('true');
     expect(app.find('ALLE')?.getAttribute('aria-selected')).toBe('true');
+    expect(app.content().getAttribute('data-pull-down')).toBe('hidden');
+    expect(app.content().hasAttribute('data-pull-up')).toBe(false);
     expect(app.content().querySelector('.zm-entry img')?.getAttribute('src')).toBe('https://api.zelmio.test/images/100-medium.png');
     expect(app.sim.store.getItem('all-coupons-configs')).toBe('{"pageView":"gridView","couponType":"all","filterCriteria":"no-criteria"}');
   });
