@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, redactUrl } from './app';
 import { readConfig } from './config';
@@ -81,6 +83,26 @@ describe('demo codes page', () => {
     expect(answer.body).not.toContain('<script>');
     expect(answer.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Co');
     expect(answer.body.match(/<img src="data:image\/png;base64,/g)?.length).toBeGreaterThan(shops.length);
+  });
+
+  it('draws each QR picture from the code printed under it', async () => {
+    h = await startHarness();
+    const body = (await h.app.inject({ url: '/demo/codes' })).body;
+    const figures = [...body.matchAll(/<img src="data:image\/png;base64,([^"]+)"[^>]*><figcaption><code>([^<]+)<\/code>/g)];
+    expect(figures.length).toBeGreaterThan(40);
+    for (const [, png, text] of figures) {
+      const image = PNG.sync.read(Buffer.from(png as string, 'base64'));
+      const { modules } = QRCode.create(text as string, { errorCorrectionLevel: 'M' });
+      const scale = image.width / (modules.size + 2);
+      for (let row = 0; row < modules.size; row++) {
+        for (let col = 0; col < modules.size; col++) {
+          const x = Math.floor((col + 1.5) * scale);
+          const y = Math.floor((row + 1.5) * scale);
+          const dark = (image.data[(y * image.width + x) * 4] as number) < 128;
+          expect(dark, `${text} at ${row},${col}`).toBe(Boolean(modules.get(row, col)));
+        }
+      }
+    }
   });
 
   it('leaves out an advert code once its coupon has ended', async () => {
