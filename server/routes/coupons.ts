@@ -44,6 +44,14 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
     return row;
   };
 
+  /** Refuses when the coupon, the user's share or today's share of it is used up. */
+  const refuseUsedUp = (row: CouponRow, userId: number): void => {
+    const current = presenter.coupon(row, userId);
+    if (current.contingent_remaining === 0) throw Refusal.contingentUsedUp();
+    if (current.contingent_per_user_remaining === 0) throw Refusal.userContingentUsedUp();
+    if (current.contingent_per_user_and_day_remaining === 0) throw Refusal.userDailyContingentUsedUp();
+  };
+
   const withLocations = (row: CouponRow, userId: number, position: Point | undefined, verificationName?: string) =>
     presenter.coupon(row, userId, {
       locations: store
@@ -124,10 +132,7 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       const userId = request.userId;
       const at = now();
       if (!store.activeReservation(userId, row.id, at)) {
-        const current = presenter.coupon(row, userId);
-        if (current.contingent_remaining === 0) throw Refusal.contingentUsedUp();
-        if (current.contingent_per_user_remaining === 0) throw Refusal.userContingentUsedUp();
-        if (current.contingent_per_user_and_day_remaining === 0) throw Refusal.userDailyContingentUsedUp();
+        refuseUsedUp(row, userId);
         // A booklet's coupon holds until the booklet ends; others for the reservation time.
         const validUntil =
           row.bundle_id !== null ? row.ends_at : Math.min(row.ends_at, at + config.reservationHours * 3_600_000);
@@ -158,10 +163,7 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       if (!shop || !store.offers(row.id, shop.id)) throw Refusal.shopDoesNotOffer();
       const window = { startsAt: row.window_starts, endsAt: row.window_ends, weekdays: weekdaysOf(row.weekdays) };
       if (!insideWindow(at, config.timeZone, window)) throw Refusal.outsideHours();
-      const current = presenter.coupon(row, userId);
-      if (current.contingent_remaining === 0) throw Refusal.contingentUsedUp();
-      if (current.contingent_per_user_remaining === 0) throw Refusal.userContingentUsedUp();
-      if (current.contingent_per_user_and_day_remaining === 0) throw Refusal.userDailyContingentUsedUp();
+      refuseUsedUp(row, userId);
       const refusal = store.redeem(
         { id: reservation.id, userId },
         { id: row.id, perUser: row.per_user, perUserAndDay: row.per_user_and_day },
