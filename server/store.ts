@@ -2,7 +2,7 @@
 // the few query fragments that vary (filters, order) are chosen from fixed texts.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { boundingBox, haversineKm, type Point } from './geo';
+import { boundingBox, haversineKm, type Box, type Point } from './geo';
 
 export interface CouponRow {
   id: string;
@@ -198,9 +198,13 @@ export function createStore(db: Db) {
     return generation;
   }
 
-  function locationsInBox(box: { minLat: number; maxLat: number; minLon: number; maxLon: number }): LocationRow[] {
+  function allLocationsByLat(): LocationRow[] {
     locationsByLat ??= statements.allLocations.all() as LocationRow[];
-    const list = locationsByLat;
+    return locationsByLat;
+  }
+
+  function locationsInBox(box: Box): LocationRow[] {
+    const list = allLocationsByLat();
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
@@ -221,6 +225,11 @@ export function createStore(db: Db) {
     return locationsInBox(boundingBox(position, radiusKm)).filter(
       (row) => haversineKm(position, { lat: row.lat, lon: row.lng }) <= radiusKm,
     );
+  }
+
+  /** The ids of the points in reach, as the JSON array the queries join through json_each. */
+  function nearIdsJson(near: { position: Point; radiusKm: number }): string {
+    return JSON.stringify(pointsWithin(near.position, near.radiusKm).map((row) => row.id));
   }
 
   function couponFilter(query: CouponQuery): { key: string; where: string; params: Record<string, unknown> } {
@@ -256,7 +265,7 @@ export function createStore(db: Db) {
       // The points in reach come from memory; SQL only joins their ids.
       clauses.push(`EXISTS (SELECT 1 FROM coupon_locations cl WHERE cl.coupon_id = c.id
         AND cl.location_id IN (SELECT value FROM json_each(@nearIds)))`);
-      params.nearIds = JSON.stringify(pointsWithin(query.near.position, query.near.radiusKm).map((row) => row.id));
+      params.nearIds = nearIdsJson(query.near);
       key.push('r');
     }
     return { key: key.join(''), where: clauses.join(' AND '), params };
@@ -344,7 +353,7 @@ export function createStore(db: Db) {
       return statements.categories.all({
         now,
         kind: kind ?? null,
-        nearIds: near ? JSON.stringify(pointsWithin(near.position, near.radiusKm).map((row) => row.id)) : null,
+        nearIds: near ? nearIdsJson(near) : null,
       }) as { id: number; title: string }[];
     },
 
@@ -380,8 +389,7 @@ export function createStore(db: Db) {
       limit: number,
       radiusKm: number | undefined,
     ): { rows: { row: LocationRow; km: number }[]; total: number } {
-      locationsByLat ??= statements.allLocations.all() as LocationRow[];
-      const all = locationsByLat.length;
+      const all = allLocationsByLat().length;
       const needed = offset + limit;
       let km = Math.min(radiusKm ?? 2, 2);
       for (;;) {
@@ -392,15 +400,11 @@ export function createStore(db: Db) {
         const complete = found.length === all || reach >= 20_100 || (radiusKm !== undefined && reach >= radiusKm);
         if (found.length >= needed || complete) {
           found.sort((a, b) => a.km - b.km || a.row.id - b.row.id);
-          const total = radiusKm === undefined ? all : complete ? found.length : this.countWithin(position, radiusKm);
+          const total = radiusKm === undefined ? all : complete ? found.length : pointsWithin(position, radiusKm).length;
           return { rows: found.slice(offset, offset + limit), total };
         }
         km *= 2;
       }
-    },
-
-    countWithin(position: Point, radiusKm: number): number {
-      return pointsWithin(position, radiusKm).length;
     },
 
     /** All of a user's requests by coupon, oldest first, for drawing a list in one query. */
