@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { advertCodeText, stickerCodeText, tillCodeText } from '../codes';
 import type { RouteContext } from '../context';
-import type { CouponRow, LocationRow } from '../store';
+import { DEMO_CENTRE } from '../seed';
+import type { CouponRow } from '../store';
 import { escapeHtml } from '../text';
 
 async function qr(text: string, label: string): Promise<string> {
@@ -19,10 +20,10 @@ export function demoRoutes(app: FastifyInstance, { store, now }: RouteContext): 
   let page: { generation: number; until: number; html: Promise<string> } | undefined;
 
   const render = async (coupons: CouponRow[]): Promise<string> => {
-    const shops = store.nearestLocations({ lat: 48.7758, lon: 9.1829 }, 0, 100, undefined).rows.map((r) => r.row);
+    const shops = store.nearestLocations(DEMO_CENTRE, 0, 100, undefined).rows.map((r) => r.row);
     const shopBlocks = await Promise.all(
       shops.map(
-        async (shop: LocationRow) =>
+        async (shop) =>
           `<section><h3>${escapeHtml(shop.name)}</h3><p>${escapeHtml(shop.street)}, ${escapeHtml(shop.zip)} ${escapeHtml(shop.city)}` +
           `<br>Händler-Code <strong>${escapeHtml(shop.shop_code)}</strong></p>${await qr(tillCodeText(shop.shop_code), shop.name)}</section>`,
       ),
@@ -59,7 +60,7 @@ figure{margin:.5rem 0 0}figcaption{font-size:.8rem}
       const coupons = store.coupons({ now: at, offset: 0, limit: 8, sort: 'title' }).rows;
       const made = {
         generation,
-        until: Math.min(Number.POSITIVE_INFINITY, ...coupons.map((coupon) => coupon.ends_at)),
+        until: Math.min(...coupons.map((coupon) => coupon.ends_at)),
         html: render(coupons).catch((error: unknown) => {
           if (page === made) page = undefined;
           throw error;
