@@ -125,7 +125,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     request,
 
     coupon(row, userId, extra = {}) {
-      const requests = store.requestsFor(userId, row.id);
+      // From the user's requests kept by coupon, so a page of requests with their coupons reads them once.
+      const requests = store.requestsByCoupon(userId).get(row.id) ?? [];
       return present(row, requests, today(), extra);
     },
 

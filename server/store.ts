@@ -132,9 +132,6 @@ export function createStore(db: Db) {
           AND (@nearIds IS NULL OR c.id IN (SELECT coupon_id FROM coupon_locations
             WHERE location_id IN (SELECT value FROM json_each(@nearIds)))))
       ORDER BY k.position, k.id`),
-    requestsOfUserFor: db.prepare(
-      'SELECT * FROM coupon_requests WHERE user_id = ? AND coupon_id = ? ORDER BY id',
-    ),
     activeReservation: db.prepare(
       `SELECT * FROM coupon_requests WHERE user_id = ? AND coupon_id = ? AND state = 'inquired' AND valid_until > ?
        ORDER BY id DESC LIMIT 1`,
@@ -407,7 +404,7 @@ export function createStore(db: Db) {
       }
     },
 
-    /** All of a user's requests by coupon, oldest first, for drawing a list in one query. */
+    /** All of a user's requests by coupon, oldest first: one query, kept until the next change. */
     requestsByCoupon(userId: number): Map<string, RequestRow[]> {
       const known = requestCache.get(userId);
       if (known) return known;
@@ -420,10 +417,6 @@ export function createStore(db: Db) {
       if (requestCache.size >= REQUEST_CACHE_LIMIT) requestCache.clear();
       requestCache.set(userId, byCoupon);
       return byCoupon;
-    },
-
-    requestsFor(userId: number, couponId: string): RequestRow[] {
-      return statements.requestsOfUserFor.all(userId, couponId) as RequestRow[];
     },
 
     activeReservation(userId: number, couponId: string, now: number): RequestRow | undefined {
