@@ -8,7 +8,7 @@ export type Db = Database.Database;
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Applies the numbered SQL files in order; `user_version` records how far a database got. */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d+_.*\.sql$/.test(name))
     .sort();

@@ -38,7 +38,7 @@ export function weekdaysOf(text: string): number[] {
   return text === '' ? [] : text.split(',').map(Number);
 }
 
-export function imageSet(couponId: string): ImageSet {
+function imageSet(couponId: string): ImageSet {
   const set: ImageSet = {};
   for (const size of IMAGE_SIZES) set[size] = { url: `/images/coupons/${couponId}/${size}.svg` };
   return set;

@@ -9,7 +9,7 @@ export type Query = Record<string, string | undefined>;
 const coordinate = { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,20})?([eE][-+]?\\d{1,3})?)?$' } as const;
 const whole = { type: 'string', pattern: '^\\d{1,9}$' } as const;
 
-export const queryFields = {
+const queryFields = {
   access_token: { type: 'string', maxLength: 200 },
   lat: coordinate,
   lon: coordinate,
@@ -61,7 +61,7 @@ export function readWhole(query: Query, key: string): number | undefined {
   return value;
 }
 
-export const MAX_PER_PAGE = 100;
+const MAX_PER_PAGE = 100;
 
 export function readPaging(query: Query, defaultSize: number): { page: number; perPage: number; offset: number } {
   const page = readWhole(query, 'page') ?? 1;

@@ -40,7 +40,7 @@ function codeMaker(rand: () => number, length: number, prefix = ''): () => strin
   };
 }
 
-export const CATEGORIES = [
+const CATEGORIES = [
   'Tageszeitungen',
   'Nachrichten & Politik',
   'Frauen & Familie',

@@ -88,7 +88,7 @@ const ORDER_BY: Record<CouponSort | 'default', readonly [string, string]> = {
   default: ['c.activated_at ASC, c.id ASC', 'c.activated_at DESC, c.id DESC'],
 };
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -50,7 +50,7 @@ export function wallClock(epochMs: number, timeZone: string): WallClock {
 }
 
 /** Offset of the zone from UTC at that instant, in minutes (Berlin in winter: 60). */
-export function offsetMinutes(epochMs: number, timeZone: string): number {
+function offsetMinutes(epochMs: number, timeZone: string): number {
   const w = wallClock(epochMs, timeZone);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return Math.round((asUtc - Math.floor(epochMs / 1000) * 1000) / 60000);
@@ -93,7 +93,7 @@ export function startOfDay(epochMs: number, timeZone: string): number {
   return zonedEpoch(timeZone, w.year, w.month, w.day);
 }
 
-export function germanDate(epochMs: number, timeZone: string): string {
+function germanDate(epochMs: number, timeZone: string): string {
   const w = wallClock(epochMs, timeZone);
   return `${two(w.day)}.${two(w.month)}.${w.year}`;
 }
