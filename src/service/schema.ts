@@ -3,64 +3,50 @@
 // contract tests check its real answers against them. Coupon ids are six
 // letters/digits as text, location and category ids are integers.
 
-export const imageRefSchema = {
-  type: 'object',
-  properties: { url: { type: 'string' } },
-  required: ['url'],
-  additionalProperties: false,
-} as const;
+/** An object with only the listed properties. */
+function closed<P extends Record<string, object>>(properties: P, required: readonly (keyof P & string)[]) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
 
-export const imageSetSchema = {
-  type: 'object',
-  properties: {
+/** A record wrapped in its one-key envelope, `{ "coupon": … }`. */
+function wrapped<K extends string, S extends object>(key: K, schema: S) {
+  return closed({ [key]: schema } as Record<K, S>, [key]);
+}
+
+export const imageRefSchema = closed({ url: { type: 'string' } }, ['url']);
+
+export const imageSetSchema = closed(
+  {
     icon: imageRefSchema,
     preview: imageRefSchema,
     medium: imageRefSchema,
     large: imageRefSchema,
     small: imageRefSchema,
   },
-  required: ['icon', 'preview', 'medium', 'large', 'small'],
-  additionalProperties: false,
-} as const;
+  ['icon', 'preview', 'medium', 'large', 'small'],
+);
 
-export const imageEntrySchema = {
-  type: 'object',
-  properties: { image: imageSetSchema },
-  required: ['image'],
-  additionalProperties: false,
-} as const;
+export const imageEntrySchema = wrapped('image', imageSetSchema);
 
-export const availabilitySchema = {
-  type: 'object',
-  properties: {
+export const availabilitySchema = closed(
+  {
     starts_at: { type: 'string', pattern: '^\\d{2}:\\d{2}:\\d{2}$' },
     ends_at: { type: 'string', pattern: '^\\d{2}:\\d{2}:\\d{2}$' },
     weekdays: { type: 'array', items: { type: 'integer', minimum: 0, maximum: 6 } },
   },
-  required: ['starts_at', 'ends_at', 'weekdays'],
-  additionalProperties: false,
-} as const;
+  ['starts_at', 'ends_at', 'weekdays'],
+);
 
-export const categorySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-  },
-  required: ['id', 'title'],
-  additionalProperties: false,
-} as const;
+export const categorySchema = closed({ id: { type: 'integer' }, title: { type: 'string' } }, ['id', 'title']);
 
-export const paginationSchema = {
-  type: 'object',
-  properties: {
+export const paginationSchema = closed(
+  {
     total_entries: { type: 'integer', minimum: 0 },
     current_page: { type: 'integer', minimum: 1 },
     per_page: { type: 'integer', minimum: 1 },
   },
-  required: ['total_entries', 'current_page', 'per_page'],
-  additionalProperties: false,
-} as const;
+  ['total_entries', 'current_page', 'per_page'],
+);
 
 /** Date-time texts: ISO 8601 with the offset of the service's time zone. */
 const dateTime = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}[+-]\\d{2}:\\d{2}$' } as const;
@@ -74,16 +60,12 @@ const couponRequestProperties = {
   redeemed_at: dateTime,
 } as const;
 
-export const couponRequestSchema = {
-  type: 'object',
-  properties: couponRequestProperties,
-  required: ['id', 'state', 'valid_until', 'valid_until_humanized'],
-  additionalProperties: false,
-} as const;
+const couponRequestRequired = ['id', 'state', 'valid_until', 'valid_until_humanized'] as const;
 
-export const locationSchema = {
-  type: 'object',
-  properties: {
+export const couponRequestSchema = closed(couponRequestProperties, couponRequestRequired);
+
+export const locationSchema = closed(
+  {
     id: { type: 'integer' },
     name: { type: 'string' },
     street: { type: 'string' },
@@ -95,16 +77,10 @@ export const locationSchema = {
     distance: { type: 'number', minimum: 0 },
     type: { type: 'string' },
   },
-  required: ['id', 'name', 'street', 'zip', 'city', 'lat', 'lng', 'type'],
-  additionalProperties: false,
-} as const;
+  ['id', 'name', 'street', 'zip', 'city', 'lat', 'lng', 'type'],
+);
 
-export const locationEntrySchema = {
-  type: 'object',
-  properties: { location: locationSchema },
-  required: ['location'],
-  additionalProperties: false,
-} as const;
+export const locationEntrySchema = wrapped('location', locationSchema);
 
 const couponProperties = {
   id: { type: 'string', pattern: '^[A-Z0-9]{6}$' },
@@ -128,12 +104,7 @@ const couponProperties = {
   /** Only in single-coupon answers: the nearest redemption points, first page. */
   locations: { type: 'array', items: locationEntrySchema },
   /** Only in the redeem answer. */
-  verification: {
-    type: 'object',
-    properties: { name: { type: 'string' } },
-    required: ['name'],
-    additionalProperties: false,
-  },
+  verification: closed({ name: { type: 'string' } }, ['name']),
 } as const;
 
 const couponRequired = [
@@ -155,163 +126,66 @@ const couponRequired = [
 ] as const;
 
 /** A coupon in a list: without `description`, which only the coupon's own answers carry. */
-export const couponSchema = {
-  type: 'object',
-  properties: couponProperties,
-  required: couponRequired,
-  additionalProperties: false,
-} as const;
+export const couponSchema = closed(couponProperties, couponRequired);
 
 /** A coupon in the answers of coupon by id, reserve and redeem. */
-export const couponDetailSchema = {
-  type: 'object',
-  properties: couponProperties,
-  required: [...couponRequired, 'description', 'locations'],
-  additionalProperties: false,
-} as const;
+export const couponDetailSchema = closed(couponProperties, [...couponRequired, 'description', 'locations']);
 
-export const couponEntrySchema = {
-  type: 'object',
-  properties: { coupon: couponSchema },
-  required: ['coupon'],
-  additionalProperties: false,
-} as const;
+export const couponEntrySchema = wrapped('coupon', couponSchema);
 
-export const couponRequestWithCouponSchema = {
-  type: 'object',
-  properties: { ...couponRequestProperties, coupon: couponSchema },
-  required: ['id', 'state', 'valid_until', 'valid_until_humanized'],
-  additionalProperties: false,
-} as const;
+export const couponRequestWithCouponSchema = closed(
+  { ...couponRequestProperties, coupon: couponSchema },
+  couponRequestRequired,
+);
 
-export const userStatsSchema = {
-  type: 'object',
-  properties: {
+export const userStatsSchema = closed(
+  {
     active_inquiries_count: { type: 'integer', minimum: 0 },
     current_app_version: { type: 'string' },
     update_notification: { type: 'string' },
   },
-  required: ['active_inquiries_count'],
-  additionalProperties: false,
-} as const;
+  ['active_inquiries_count'],
+);
 
 // Envelopes, one per call.
 
-export const tokenAnswerSchema = {
-  type: 'object',
-  properties: {
-    oauth2_token: {
-      type: 'object',
-      properties: { token: { type: 'string' }, token_type: { type: 'string' } },
-      required: ['token', 'token_type'],
-      additionalProperties: false,
-    },
-  },
-  required: ['oauth2_token'],
-  additionalProperties: false,
-} as const;
+export const tokenAnswerSchema = wrapped(
+  'oauth2_token',
+  closed({ token: { type: 'string' }, token_type: { type: 'string' } }, ['token', 'token_type']),
+);
 
-export const tokenCheckAnswerSchema = {
-  type: 'object',
-  properties: { ok: { type: 'boolean' } },
-  required: ['ok'],
-  additionalProperties: false,
-} as const;
+export const tokenCheckAnswerSchema = closed({ ok: { type: 'boolean' } }, ['ok']);
 
-export const couponListAnswerSchema = {
-  type: 'object',
-  properties: {
-    coupons: { type: 'array', items: couponEntrySchema },
+export const couponListAnswerSchema = closed(
+  { coupons: { type: 'array', items: couponEntrySchema }, _pagination: paginationSchema },
+  ['coupons', '_pagination'],
+);
+
+export const couponAnswerSchema = wrapped('coupon', couponDetailSchema);
+
+export const locationListAnswerSchema = closed(
+  { locations: { type: 'array', items: locationEntrySchema }, _pagination: paginationSchema },
+  ['locations', '_pagination'],
+);
+
+export const locationAnswerSchema = wrapped('location', locationSchema);
+
+export const couponRequestsAnswerSchema = closed(
+  {
+    coupon_requests: { type: 'array', items: wrapped('coupon_request', couponRequestWithCouponSchema) },
     _pagination: paginationSchema,
   },
-  required: ['coupons', '_pagination'],
-  additionalProperties: false,
-} as const;
+  ['coupon_requests', '_pagination'],
+);
 
-export const couponAnswerSchema = {
-  type: 'object',
-  properties: { coupon: couponDetailSchema },
-  required: ['coupon'],
-  additionalProperties: false,
-} as const;
+export const categoriesAnswerSchema = closed(
+  { categories: { type: 'array', items: wrapped('category', categorySchema) } },
+  ['categories'],
+);
 
-export const locationListAnswerSchema = {
-  type: 'object',
-  properties: {
-    locations: { type: 'array', items: locationEntrySchema },
-    _pagination: paginationSchema,
-  },
-  required: ['locations', '_pagination'],
-  additionalProperties: false,
-} as const;
+export const userStatsAnswerSchema = wrapped('stats', userStatsSchema);
 
-export const locationAnswerSchema = {
-  type: 'object',
-  properties: { location: locationSchema },
-  required: ['location'],
-  additionalProperties: false,
-} as const;
-
-export const couponRequestsAnswerSchema = {
-  type: 'object',
-  properties: {
-    coupon_requests: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { coupon_request: couponRequestWithCouponSchema },
-        required: ['coupon_request'],
-        additionalProperties: false,
-      },
-    },
-    _pagination: paginationSchema,
-  },
-  required: ['coupon_requests', '_pagination'],
-  additionalProperties: false,
-} as const;
-
-export const categoriesAnswerSchema = {
-  type: 'object',
-  properties: {
-    categories: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { category: categorySchema },
-        required: ['category'],
-        additionalProperties: false,
-      },
-    },
-  },
-  required: ['categories'],
-  additionalProperties: false,
-} as const;
-
-export const userStatsAnswerSchema = {
-  type: 'object',
-  properties: { stats: userStatsSchema },
-  required: ['stats'],
-  additionalProperties: false,
-} as const;
-
-export const transactionCodeAnswerSchema = {
-  type: 'object',
-  properties: {
-    transaction_code: {
-      type: 'object',
-      properties: { code: { type: 'string' } },
-      required: ['code'],
-      additionalProperties: false,
-    },
-  },
-  required: ['transaction_code'],
-  additionalProperties: false,
-} as const;
+export const transactionCodeAnswerSchema = wrapped('transaction_code', closed({ code: { type: 'string' } }, ['code']));
 
 /** Every refusal: a service error code (number) or an OAuth error name (text). */
-export const errorAnswerSchema = {
-  type: 'object',
-  properties: { code: { type: ['integer', 'string'] } },
-  required: ['code'],
-  additionalProperties: false,
-} as const;
+export const errorAnswerSchema = closed({ code: { type: ['integer', 'string'] } }, ['code']);
