@@ -13,9 +13,9 @@ function wrapped<K extends string, S extends object>(key: K, schema: S) {
   return closed({ [key]: schema } as Record<K, S>, [key]);
 }
 
-export const imageRefSchema = closed({ url: { type: 'string' } }, ['url']);
+const imageRefSchema = closed({ url: { type: 'string' } }, ['url']);
 
-export const imageSetSchema = closed(
+const imageSetSchema = closed(
   {
     icon: imageRefSchema,
     preview: imageRefSchema,
@@ -26,9 +26,9 @@ export const imageSetSchema = closed(
   ['icon', 'preview', 'medium', 'large', 'small'],
 );
 
-export const imageEntrySchema = wrapped('image', imageSetSchema);
+const imageEntrySchema = wrapped('image', imageSetSchema);
 
-export const availabilitySchema = closed(
+const availabilitySchema = closed(
   {
     starts_at: { type: 'string', pattern: '^\\d{2}:\\d{2}:\\d{2}$' },
     ends_at: { type: 'string', pattern: '^\\d{2}:\\d{2}:\\d{2}$' },
@@ -39,7 +39,7 @@ export const availabilitySchema = closed(
 
 export const categorySchema = closed({ id: { type: 'integer' }, title: { type: 'string' } }, ['id', 'title']);
 
-export const paginationSchema = closed(
+const paginationSchema = closed(
   {
     total_entries: { type: 'integer', minimum: 0 },
     current_page: { type: 'integer', minimum: 1 },
@@ -62,7 +62,7 @@ const couponRequestProperties = {
 
 const couponRequestRequired = ['id', 'state', 'valid_until', 'valid_until_humanized'] as const;
 
-export const couponRequestSchema = closed(couponRequestProperties, couponRequestRequired);
+const couponRequestSchema = closed(couponRequestProperties, couponRequestRequired);
 
 export const locationSchema = closed(
   {
@@ -80,7 +80,7 @@ export const locationSchema = closed(
   ['id', 'name', 'street', 'zip', 'city', 'lat', 'lng', 'type'],
 );
 
-export const locationEntrySchema = wrapped('location', locationSchema);
+const locationEntrySchema = wrapped('location', locationSchema);
 
 const couponProperties = {
   id: { type: 'string', pattern: '^[A-Z0-9]{6}$' },
@@ -129,9 +129,9 @@ const couponRequired = [
 export const couponSchema = closed(couponProperties, couponRequired);
 
 /** A coupon in the answers of coupon by id, reserve and redeem. */
-export const couponDetailSchema = closed(couponProperties, [...couponRequired, 'description', 'locations']);
+const couponDetailSchema = closed(couponProperties, [...couponRequired, 'description', 'locations']);
 
-export const couponEntrySchema = wrapped('coupon', couponSchema);
+const couponEntrySchema = wrapped('coupon', couponSchema);
 
 export const couponRequestWithCouponSchema = closed(
   { ...couponRequestProperties, coupon: couponSchema },
