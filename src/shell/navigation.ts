@@ -60,7 +60,7 @@ export function clearContent(content: HTMLElement): void {
 }
 
 /** A fallback for pages that are not registered: an empty frame with its title. */
-function emptyPage(pageName: string, title: string): PageDefinition {
+export function emptyPage(pageName: string, title: string): PageDefinition {
   return {
     pageName,
     title,
@@ -79,7 +79,7 @@ function resolvePage(method: string): PageDefinition | undefined {
 }
 
 /** Reads tap-to-open parameters; anything but a JSON object of plain values reads as unusable. */
-export function readRedirectParams(text: string | undefined): Record<string, TransferValue> | undefined {
+function readRedirectParams(text: string | undefined): Record<string, TransferValue> | undefined {
   if (text === undefined || text.trim() === '') return {};
   let value: unknown;
   try {

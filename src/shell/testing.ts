@@ -5,7 +5,7 @@ import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformO
 import '../screens/index';
 import { createApp, type App } from './app';
 import type { ScreenContext, ScreenName } from './context';
-import { clearContent } from './navigation';
+import { emptyPage } from './navigation';
 import { PersistedKeys } from './persisted-keys';
 import { registerPage, type PageDefinition } from './registry';
 import { findMainPage, MAIN_PAGES } from './screens-table';
@@ -51,16 +51,9 @@ function label(element: Element): string {
 }
 
 /** An empty page with the title and page name of a main-screen page. */
-export function stubPage(method: string): PageDefinition {
+function stubPage(method: string): PageDefinition {
   const entry = findMainPage(method);
-  return {
-    pageName: entry?.pageName ?? method,
-    title: entry?.title ?? '',
-    open(ctx) {
-      clearContent(ctx.regions.content);
-      ctx.pages.changeActivePage();
-    },
-  };
+  return emptyPage(entry?.pageName ?? method, entry?.title ?? '');
 }
 
 export function startApp(options: StartAppOptions = {}): TestApp {
