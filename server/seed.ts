@@ -278,7 +278,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
         price = i % 2 === 0 ? 0 : 1;
         subtitle = `Aus dem ${name}`;
       }
-      const subtitleMarkup = `${subtitle.replace(/&/g, '&amp;')}<br><em>${CATEGORIES[categoryIndex]?.replace(/&/g, '&amp;')}</em>`;
+      const subtitleMarkup = `${escapeMarkup(subtitle)}<br><em>${escapeMarkup(CATEGORIES[categoryIndex] ?? '')}</em>`;
       const description =
         `<p>Mit diesem Gutschein erhältst Du <strong>${escapeMarkup(title)}</strong> an jeder teilnehmenden Verkaufsstelle.</p>` +
         `<p>${escapeMarkup(subtitle)}.<br>Einfach reservieren, im Geschäft den QR-Code an der Kasse scannen und den Bildschirm vorzeigen.</p>` +
@@ -326,6 +326,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
   return summary();
 }
 
+// Named entities, which plainText reads back for the search text.
 function escapeMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
