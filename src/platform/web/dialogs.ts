@@ -2,7 +2,6 @@ import type { Dialogs } from '../types';
 import './dialogs.css';
 
 interface QueuedDialog {
-  role: 'alertdialog';
   title: string;
   message: string;
   buttons: readonly string[];
@@ -32,12 +31,12 @@ export class WebDialogs implements Dialogs {
   constructor(private readonly doc: Document) {}
 
   alert(message: string, title: string, buttonLabel: string, closed: () => void): void {
-    this.enqueue({ role: 'alertdialog', title, message, buttons: [buttonLabel], closed: () => closed() });
+    this.enqueue({ title, message, buttons: [buttonLabel], closed: () => closed() });
   }
 
   confirm(message: string, title: string, buttonLabels: readonly string[], closed: (index: number) => void): void {
     const buttons = buttonLabels.length > 0 ? [...buttonLabels] : ['OK'];
-    this.enqueue({ role: 'alertdialog', title, message, buttons, closed });
+    this.enqueue({ title, message, buttons, closed });
   }
 
   /** Closes the dialog on screen as dismissed; false when none is open. */
@@ -45,10 +44,6 @@ export class WebDialogs implements Dialogs {
     if (!this.current) return false;
     this.close(0);
     return true;
-  }
-
-  get isOpen(): boolean {
-    return this.current !== null;
   }
 
   private enqueue(entry: QueuedDialog): void {
@@ -73,7 +68,7 @@ export class WebDialogs implements Dialogs {
     const id = `zm-dialog-${nextDialogId++}`;
     const element = doc.createElement('dialog');
     element.className = 'zm-dialog';
-    element.setAttribute('role', entry.role);
+    element.setAttribute('role', 'alertdialog');
     element.setAttribute('aria-modal', 'true');
 
     const panel = doc.createElement('div');
