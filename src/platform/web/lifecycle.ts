@@ -106,10 +106,6 @@ export class WebLifecycle implements Lifecycle {
     for (const handler of this.waiting.splice(0)) handler();
   }
 
-  get exited(): boolean {
-    return this.exiting;
-  }
-
   dispose(): void {
     for (const undo of this.teardown.splice(0)) undo();
   }
