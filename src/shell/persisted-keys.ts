@@ -58,7 +58,7 @@ export function readInt(store: KeyValueStore, key: string): number | undefined {
   return parseIntText(readText(store, key));
 }
 
-export function parseIntText(text: string | undefined): number | undefined {
+function parseIntText(text: string | undefined): number | undefined {
   if (text === undefined || !/^\s*[-+]?\d+\s*$/.test(text)) return undefined;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : undefined;
@@ -69,14 +69,10 @@ export function readNumber(store: KeyValueStore, key: string): number | undefine
   return parseNumberText(readText(store, key));
 }
 
-export function parseNumberText(text: string | undefined): number | undefined {
+function parseNumberText(text: string | undefined): number | undefined {
   if (text === undefined || !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
-}
-
-export function writeNumber(store: KeyValueStore, key: string, value: number): boolean {
-  return writeText(store, key, String(value));
 }
 
 /** Reads a stored JSON object; a missing key, broken JSON or a non-object counts as absent. */
@@ -84,7 +80,7 @@ export function readJsonRecord(store: KeyValueStore, key: string): JsonRecord | 
   return parseJsonRecord(readText(store, key));
 }
 
-export function parseJsonRecord(text: string | undefined): JsonRecord | undefined {
+function parseJsonRecord(text: string | undefined): JsonRecord | undefined {
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
