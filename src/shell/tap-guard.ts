@@ -10,7 +10,7 @@ export const TAP_GUARD_MS = 500;
  * synchronously dispatched tap thus happens at the virtual clock's time.
  * A tap without a usable time stamp gives undefined.
  */
-export function tapTime(event: Event, clock: Clock): number | undefined {
+function tapTime(event: Event, clock: Clock): number | undefined {
   const stamp = event.timeStamp;
   if (!Number.isFinite(stamp) || stamp <= 0) return undefined;
   const age = Math.max(0, Math.round(performance.now() - stamp));
