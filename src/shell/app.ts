@@ -46,11 +46,11 @@ export function createApp(platform: Platform, settings: Settings): App {
     platform.root.replaceChildren(element);
     scope.own(() => element.remove());
 
-    let navigation: ReturnType<typeof createNavigation> | null = null;
-    const back = (): void => navigation?.runBack();
+    // The frame's handlers run on taps, after `nav` and `ctx` below are in place.
+    const back = (): void => nav.runBack();
     const frame: FrameElements = renderFrame(element, name, spec, {
-      menu: () => navigation?.toggleSideMenu(),
-      closeMenu: () => navigation?.toggleSideMenu(false),
+      menu: () => nav.toggleSideMenu(),
+      closeMenu: () => nav.toggleSideMenu(false),
       back,
       footer: (method) => (name === 'index' ? ctx.pages.checkPage(method) : ctx.pages.goTo(method)),
       sideMenu: (target) => {
@@ -66,7 +66,7 @@ export function createApp(platform: Platform, settings: Settings): App {
       backBy: (steps) => host.backBy(steps),
     });
     const transfer = createManageTransfer(platform.store, (screen) => host.open(screen));
-    navigation = createNavigation({
+    const nav = createNavigation({
       screen: name,
       platform,
       scope,
@@ -78,7 +78,6 @@ export function createApp(platform: Platform, settings: Settings): App {
       back: () => host.backBy(1),
       context: () => ctx,
     });
-    const nav = navigation;
     const pages = nav.pages;
 
     const ctx: ScreenContext = {
