@@ -12,14 +12,13 @@ export const getPreviewImageUrl = (set: ImageSet | undefined): string => getImag
 export const getSmallImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'small');
 export const getMediumImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'medium');
 export const getLargeImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'large');
-export const getIconImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'icon');
 
 /**
  * The sizes map of a coupon's first picture. `wrappedOnly` is for the places
  * (search entries, details teaser, redemption result) that take a picture only
  * from the `image` member form.
  */
-export function couponImageSet(coupon: Coupon, wrappedOnly = false): ImageSet | undefined {
+function couponImageSet(coupon: Coupon, wrappedOnly = false): ImageSet | undefined {
   const first = coupon.images?.[0];
   return wrappedOnly ? first?.image : imageSetOf(first);
 }

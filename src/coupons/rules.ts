@@ -23,7 +23,7 @@ export interface CouponType {
   label: string;
 }
 
-export const COUPON_TYPE_LABELS: Readonly<Record<CouponTypeName, string>> = {
+const COUPON_TYPE_LABELS: Readonly<Record<CouponTypeName, string>> = {
   redeemed: 'Eingelöst',
   voucher: 'Gutscheinheft',
   free: 'Gratis',
@@ -31,29 +31,11 @@ export const COUPON_TYPE_LABELS: Readonly<Record<CouponTypeName, string>> = {
   '': '',
 };
 
-/**
- * Type colours as plain values, for places CSS cannot reach (the map route).
- * Entries use the `--type-*` custom properties of the same values.
- */
-export const COUPON_TYPE_COLOURS: Readonly<Record<CouponTypeName, string>> = {
-  redeemed: '#9faaa9',
-  voucher: '#b46fd8',
-  free: '#5ca3ea',
-  discount: '#ef6c00',
-  '': '#20c0c0',
-};
-
-/** The CSS custom property of a type colour, with its value as fallback. */
-export function typeColourVar(name: CouponTypeName): string {
-  const token = name === '' ? '--color-accent' : `--type-${name}`;
-  return `var(${token}, ${COUPON_TYPE_COLOURS[name]})`;
-}
-
 /** The alert a tap on an entry that cannot be opened any more shows. */
 export const NOT_AVAILABLE_TEXT = 'Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.';
 
 /** Present, and neither null, false, empty nor zero. */
-export function isSet(value: unknown): boolean {
+function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== '' && value !== 0;
 }
 
