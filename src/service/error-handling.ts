@@ -25,9 +25,9 @@ export const SIGN_IN_FAILED_MESSAGE =
   'Die Anmeldung bei zelmio ist fehlgeschlagen. Bitte versuche es später noch einmal.';
 
 /** Re-sign-in cycles in a row without any successful answer before the waiting calls are dropped. */
-export const MAX_SIGN_IN_CYCLES = 3;
+const MAX_SIGN_IN_CYCLES = 3;
 
-export const SIGN_IN_DELAY_MS = 500;
+const SIGN_IN_DELAY_MS = 500;
 
 /** The message for a code, looked up by its text (1207 and "1207" alike); undefined when there is none. */
 export function getErrorMessage(status: number | string | null | undefined): string | undefined {

@@ -6,8 +6,8 @@ import { formatNumber } from './url';
 
 /** Lifetime of the cached fix, in minutes. */
 export const LocationUpdateInterval = 1;
-export const LOCATION_CACHE_MS = LocationUpdateInterval * 60000;
-export const POSITION_ALERT_DELAY_MS = 1000;
+const LOCATION_CACHE_MS = LocationUpdateInterval * 60000;
+const POSITION_ALERT_DELAY_MS = 1000;
 
 export const FIRST_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 10000, enableHighAccuracy: false };
 export const SECOND_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 30000, enableHighAccuracy: true };

@@ -45,7 +45,7 @@ export function generateString(clock: Clock): string {
   return `${Math.random()}${clock.now()}`;
 }
 
-export function createPendings(): Pendings {
+function createPendings(): Pendings {
   const ids: string[] = [];
   let emptied = 0;
   return {
@@ -69,7 +69,7 @@ export function createPendings(): Pendings {
 }
 
 /** The service's error code of a failure body, or undefined; 0, "0" and "" count as no code. */
-export function errorCodeOf(body: string): number | string | undefined {
+function errorCodeOf(body: string): number | string | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);

@@ -37,7 +37,7 @@ function isMissing(value: QueryValue | null | undefined): value is null | undefi
   return value === undefined || value === null || (typeof value === 'number' && !Number.isFinite(value));
 }
 
-export function queryValue(value: QueryValue): string {
+function queryValue(value: QueryValue): string {
   return percentEncode(typeof value === 'number' ? formatNumber(value) : String(value));
 }
 

@@ -2,8 +2,8 @@ import type { KeyValueStore } from '../../platform/types';
 import { readCouponListAnswer, type CouponListAnswer } from '../../service/records';
 import { PersistedKeys, readJsonRecord, writeJson } from '../../shell/persisted-keys';
 
-export const PAGE_VIEWS = ['gridView', 'listView'] as const;
-export const COUPON_TYPES = ['all', 'free', 'discount', 'bundled'] as const;
+const PAGE_VIEWS = ['gridView', 'listView'] as const;
+const COUPON_TYPES = ['all', 'free', 'discount', 'bundled'] as const;
 export const FILTER_CRITERIA = ['no-criteria', 'title', 'activated_at', 'end_date', 'category'] as const;
 
 export type PageView = (typeof PAGE_VIEWS)[number];

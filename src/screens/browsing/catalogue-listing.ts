@@ -17,13 +17,13 @@ export interface LoadPlan {
   categories?: Query;
 }
 
-export const HIGHLIGHTS_KEY = 'highlights';
-export const OTHER_COUPONS_KEY = 'other_coupons';
+const HIGHLIGHTS_KEY = 'highlights';
+const OTHER_COUPONS_KEY = 'other_coupons';
 const HEADING_TEXTS: ReadonlyMap<string, string> = new Map([
   [HIGHLIGHTS_KEY, 'Highlights'],
   [OTHER_COUPONS_KEY, 'Weitere Gutscheine'],
 ]);
-export const CATALOGUE_PER_PAGE = '16';
+const CATALOGUE_PER_PAGE = '16';
 
 /**
  * The keys of `updatePage`. `page` is the number of the further page to ask
@@ -87,7 +87,7 @@ function firstLetter(title: string | undefined): string {
 }
 
 /** The group key of an entry; undefined where the listing has no groups. */
-export function groupKey(coupon: Coupon, context: Pick<PageContext, 'criteria' | 'isHighlights' | 'categoryId'>): string | undefined {
+function groupKey(coupon: Coupon, context: Pick<PageContext, 'criteria' | 'isHighlights' | 'categoryId'>): string | undefined {
   if (context.categoryId !== undefined) return context.categoryId;
   if (context.isHighlights) return HIGHLIGHTS_KEY;
   switch (context.criteria) {

@@ -39,11 +39,11 @@ import {
 import { categoryCouponsQuery, planLoad, planPage, type ListingItem } from './catalogue-listing';
 import './catalogue.css';
 
-export const CATALOGUE_METHOD = 'allCoupons';
-export const CATALOGUE_PAGE = 'page-highlights';
-export const CATALOGUE_TITLE = 'Gutscheine';
+const CATALOGUE_METHOD = 'allCoupons';
+const CATALOGUE_PAGE = 'page-highlights';
+const CATALOGUE_TITLE = 'Gutscheine';
 /** From opening a category to bringing its heading to the top. */
-export const CATEGORY_SCROLL_DELAY_MS = 200;
+const CATEGORY_SCROLL_DELAY_MS = 200;
 
 /**
  * One load of the listing. `serial` ties an answer to the reload it belongs
@@ -524,7 +524,7 @@ export class Catalogue {
 const catalogues = new WeakMap<ScreenContext, Catalogue>();
 
 /** The catalogue of a main-screen instance; it lives and ends with the instance's context. */
-export function catalogueOf(ctx: ScreenContext): Catalogue {
+function catalogueOf(ctx: ScreenContext): Catalogue {
   let catalogue = catalogues.get(ctx);
   if (!catalogue) {
     catalogue = new Catalogue(ctx);
