@@ -53,6 +53,15 @@ export function requirePosition(query: Query): Point {
   return position;
 }
 
+/**
+ * The access token sent; none, an empty one and the text "null" all count as
+ * not sent. Read before validation, so a repeated key (an array) is no token either.
+ */
+export function readToken(query: Query): string | undefined {
+  const token: unknown = query.access_token;
+  return typeof token === 'string' && token !== '' && token !== 'null' ? token : undefined;
+}
+
 export function readWhole(query: Query, key: string): number | undefined {
   const raw = query[key];
   if (raw === undefined || raw === '') return undefined;

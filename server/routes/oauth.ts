@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { tokenAnswerSchema, tokenCheckAnswerSchema, errorAnswerSchema } from '../../src/service/schema';
 import type { RouteContext } from '../context';
 import { Refusal } from '../errors';
-import { querySchema, type Query } from '../query';
+import { querySchema, readToken, type Query } from '../query';
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -55,9 +55,9 @@ export function oauthRoutes(app: FastifyInstance, { config, store, now }: RouteC
       },
     },
     async (request) => {
-      const token = (request.query as Query).access_token ?? '';
+      const token = readToken(request.query as Query);
       store.refresh();
-      if (token === '' || token === 'null' || store.userOfToken(token) === undefined) throw Refusal.unauthorised();
+      if (token === undefined || store.userOfToken(token) === undefined) throw Refusal.unauthorised();
       return { ok: true };
     },
   );
