@@ -207,7 +207,6 @@ describe('radius setting', () => {
     }
   });
 
-
   it('limits lists to coupons with a point within the radius', async () => {
     const near = await startHarness({ radiusKm: 10 });
     try {
