@@ -1,6 +1,6 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { backIcon, closeIcon, couponsIcon, infoIcon, logo, markerIcon, menuIcon, myCouponsIcon, rotateIcon, searchIcon } from './icons';
-import { FOOTER_ENTRIES, type ScreenFrame } from './screens-table';
+import { FOOTER_PAGES, mainPages, type PageEntry, type ScreenFrame } from './screens-table';
 import type { ScreenName } from './context';
 
 export interface FrameHandlers {
@@ -28,17 +28,18 @@ export interface FrameElements {
 
 export const SCAN_TARGET = 'coupon-scan-intro';
 
-const SIDE_MENU_ENTRIES: readonly ({ label: string; target: string; pageName: string } | { heading: string })[] = [
+type SideMenuEntry = { label: string; target: string; pageName: string } | { heading: string };
+
+const pageEntry = (page: PageEntry): SideMenuEntry => ({ label: page.title, target: page.method, pageName: page.pageName });
+
+const SIDE_MENU_ENTRIES: readonly SideMenuEntry[] = [
   { label: 'Gutschein-Code scannen', target: SCAN_TARGET, pageName: '' },
-  { label: 'zmCode', target: 'TXCode', pageName: 'zmCode' },
+  ...mainPages(['TXCode']).map(pageEntry),
   { heading: 'Mehr' },
-  { label: 'Hilfe', target: 'openHelp', pageName: 'help' },
-  { label: 'Datenschutz', target: 'openPrivacy', pageName: 'privacy' },
-  { label: 'Nutzungsbedingungen', target: 'openTermOfUse', pageName: 'termofuse' },
-  { label: 'Impressum', target: 'openImpression', pageName: 'impressum' },
+  ...mainPages(['openHelp', 'openPrivacy', 'openTermOfUse', 'openImpression']).map(pageEntry),
 ];
 
-const FOOTER_ICONS: Record<string, () => TemplateResult | ReturnType<typeof searchIcon>> = {
+const FOOTER_ICONS: Record<string, () => SVGTemplateResult> = {
   search: searchIcon,
   allCoupons: couponsIcon,
   getKiosks: markerIcon,
@@ -68,9 +69,9 @@ const resultControls = html`<button type="button" class="header-button" data-con
 function footerTemplate(on: FrameHandlers): TemplateResult {
   return html`<footer class="screen-footer">
     <nav class="footer-nav" aria-label="Hauptnavigation">
-      ${FOOTER_ENTRIES.map(
+      ${FOOTER_PAGES.map(
         (entry) => html`<button type="button" class="footer-entry" data-page-name=${entry.pageName}
-          aria-label=${entry.label} @click=${() => on.footer(entry.method)}>
+          aria-label=${entry.title} @click=${() => on.footer(entry.method)}>
           ${FOOTER_ICONS[entry.method]!()}
           ${entry.method === 'openMyCoupons' ? html`<span class="badge" data-badge="my-coupons" aria-hidden="true"></span>` : nothing}
         </button>`,

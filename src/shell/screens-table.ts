@@ -67,10 +67,10 @@ export const SCREEN_FRAMES: Readonly<Record<ScreenName, ScreenFrame>> = {
   'coupon-scan': frame('none', ''),
 };
 
-/** Footer entries in their order: page method, page name, accessible name. */
-export const FOOTER_ENTRIES = [
-  { method: 'search', pageName: 'search', label: 'Suche' },
-  { method: 'allCoupons', pageName: 'page-highlights', label: 'Gutscheine' },
-  { method: 'getKiosks', pageName: 'coupons-nearby', label: 'In der Nähe' },
-  { method: 'openMyCoupons', pageName: 'my-coupons', label: 'Meine Gutscheine' },
-] as const;
+/** The main-screen pages of `methods`, in that order. */
+export function mainPages(methods: readonly string[]): readonly PageEntry[] {
+  return methods.flatMap((method) => MAIN_PAGES.filter((page) => page.method === method));
+}
+
+/** Footer entries in their order; each is named by its page's title. */
+export const FOOTER_PAGES = mainPages(['search', 'allCoupons', 'getKiosks', 'openMyCoupons']);
