@@ -157,14 +157,10 @@ export class Catalogue {
 
   private openFurtherPage(): void {
     const { ctx } = this;
-    // The category listing has no further pages; the refresh only ends the pull's indicator.
-    if (this.configs.getFilterCriteria() === 'category') {
-      ctx.regions.refreshScrollView();
-      return;
-    }
-    // Nothing of the reload is on screen yet, so there is no end to pull at;
-    // asking now would also race the first page for the container.
-    if (this.awaitingFirstPage) {
+    // The category listing has no further pages, and while nothing of a reload
+    // is on screen there is no end to pull at (asking now would also race the
+    // first page for the container): the refresh only ends the pull's indicator.
+    if (this.configs.getFilterCriteria() === 'category' || this.awaitingFirstPage) {
       ctx.regions.refreshScrollView();
       return;
     }
@@ -198,18 +194,17 @@ export class Catalogue {
 
   drawHeaders(): void {
     const bars = this.ctx.regions.headerBars;
-    this.groupingBar = bars.querySelector<HTMLElement>('.catalogue-tabs');
-    if (!this.groupingBar) {
-      this.groupingBar = document.createElement('div');
-      this.groupingBar.className = 'catalogue-bar catalogue-tabs';
-      bars.append(this.groupingBar);
-    }
-    this.filterBar = bars.querySelector<HTMLElement>('.catalogue-filter');
-    if (!this.filterBar) {
-      this.filterBar = document.createElement('div');
-      this.filterBar.className = 'catalogue-bar catalogue-filter';
-      bars.append(this.filterBar);
-    }
+    const bar = (name: string): HTMLElement => {
+      let element = bars.querySelector<HTMLElement>(`.${name}`);
+      if (!element) {
+        element = document.createElement('div');
+        element.className = `catalogue-bar ${name}`;
+        bars.append(element);
+      }
+      return element;
+    };
+    this.groupingBar = bar('catalogue-tabs');
+    this.filterBar = bar('catalogue-filter');
   }
 
   /** Draws the controls with their handlers; the bars exist once `drawHeaders` ran. */
@@ -440,13 +435,9 @@ export class Catalogue {
   }
 
   changeCategory(id: string): void {
-    if (this.categoriesloaded.includes(id)) {
-      this.switchAccordionFields(id);
-      return;
-    }
     // A second tap while the first load is still under way sends nothing more;
     // the answer, when it comes, opens the category.
-    if (this.categoriesLoading.has(id)) {
+    if (this.categoriesloaded.includes(id) || this.categoriesLoading.has(id)) {
       this.switchAccordionFields(id);
       return;
     }
@@ -494,7 +485,6 @@ export class Catalogue {
   // ---- controls ---------------------------------------------------------------
 
   private onTab(value: string): void {
-    this.next = false;
     this.configs.changeCouponType(value);
     this.reload();
   }
@@ -502,7 +492,6 @@ export class Catalogue {
   private onSort(event: Event): void {
     const select = event.currentTarget as HTMLSelectElement;
     if (select.value === this.configs.getFilterCriteria()) return;
-    this.next = false;
     this.configs.changeFilterCriteria(select.value);
     this.reload();
   }
