@@ -38,6 +38,15 @@ export function weekdaysOf(text: string): number[] {
   return text === '' ? [] : text.split(',').map(Number);
 }
 
+/**
+ * A coupon as lists carry it: without the description, which only the
+ * coupon's own screen shows and which is most of a list's size.
+ */
+export function listForm<T extends { description?: string }>(coupon: T): Omit<T, 'description'> {
+  const { description: _description, ...rest } = coupon;
+  return rest;
+}
+
 function imageSet(couponId: string): ImageSet {
   const set: ImageSet = {};
   for (const size of IMAGE_SIZES) set[size] = { url: `/images/coupons/${couponId}/${size}.svg` };
@@ -78,11 +87,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
       category: { id: row.category_id, title: row.category_title },
     };
     if (row.bundle_id !== null) made.bundle_id = row.bundle_id;
-    // The list form's JSON without its closing brace, so the user's fields can
-    // follow. Lists leave out the description: only the coupon's own screen
-    // shows it, and it is most of a list's size.
-    const { description: _description, ...listed } = made;
-    const entry = { generation: store.generation, base: made, jsonHead: JSON.stringify(listed).slice(0, -1) };
+    // The list form's JSON without its closing brace, so the user's fields can follow.
+    const entry = { generation: store.generation, base: made, jsonHead: JSON.stringify(listForm(made)).slice(0, -1) };
     bases.set(row.id, entry);
     return entry;
   };

@@ -6,14 +6,8 @@ import {
   userStatsAnswerSchema,
 } from '../../src/service/schema';
 import type { RouteContext } from '../context';
-import type { ServedCoupon } from '../present';
+import { listForm } from '../present';
 import { querySchema, readPaging, type Query } from '../query';
-
-/** Lists carry the coupon without its description (see the coupon list). */
-function listForm(coupon: ServedCoupon): ServedCoupon {
-  const { description: _description, ...rest } = coupon;
-  return rest;
-}
 
 export function userRoutes(app: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
   app.get(
