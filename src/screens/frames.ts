@@ -14,9 +14,7 @@ export const INSTRUCTIONS_TEXT = 'Zeige dem Händler diesen Bildschirm und löse
 /** Binds a control the frame drew into the header (`data-control`). */
 function bindHeaderControl(ctx: ScreenContext, name: string, run: () => void): void {
   const control = ctx.regions.header.querySelector<HTMLElement>(`[data-control="${name}"]`);
-  if (!control) return;
-  control.addEventListener('click', run);
-  ctx.scope.own(() => control.removeEventListener('click', run));
+  if (control) ctx.scope.listen(control, 'click', run);
 }
 
 /** A screen that signs in first goes on once a token is stored (at once when one is). */

@@ -150,8 +150,7 @@ function installOverlayBlock(frame: FrameElements, scope: Scope): void {
     event.preventDefault();
     event.stopImmediatePropagation();
   };
-  frame.root.addEventListener('click', onClick, true);
-  scope.own(() => frame.root.removeEventListener('click', onClick, true));
+  scope.listen(frame.root, 'click', onClick, true);
 }
 
 function installPortraitNotice(platform: Platform, frame: FrameElements, scope: Scope): void {

@@ -266,8 +266,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
         const params = readRedirectParams(entry.dataset['redirectParams']);
         if (params) transfer.redirectTo(target, params);
       };
-      frame.content.addEventListener('click', onClick);
-      scope.own(() => frame.content.removeEventListener('click', onClick));
+      scope.listen(frame.content, 'click', onClick);
     },
   };
 }

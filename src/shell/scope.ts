@@ -63,6 +63,12 @@ export class Scope {
     return once;
   }
 
+  /** Adds a DOM listener that is removed at dispose; returns its removal for early use. */
+  listen(target: EventTarget, type: string, listener: (event: Event) => void, capture = false): Unsubscribe {
+    target.addEventListener(type, listener, capture);
+    return this.own(() => target.removeEventListener(type, listener, capture));
+  }
+
   /** Wraps a callback that arrives from outside so that it is dropped after dispose. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
     return (...args: A) => {

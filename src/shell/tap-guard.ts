@@ -34,6 +34,5 @@ export function installTapGuard(root: HTMLElement, clock: Clock, scope: Scope): 
     }
     lastClickTime = time;
   };
-  root.addEventListener('click', onClick, true);
-  scope.own(() => root.removeEventListener('click', onClick, true));
+  scope.listen(root, 'click', onClick, true);
 }
