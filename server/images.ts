@@ -2,7 +2,7 @@
 // has pictures in every size without shipping any files.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
-import { IMAGE_SIZES, IMAGE_WIDTHS, type ImageSize } from './present';
+import { IMAGE_SIZES, type ImageSize } from './present';
 import type { CouponRow } from './store';
 import { escapeHtml } from './text';
 
@@ -88,6 +88,9 @@ export function coverSvg(row: Pick<CouponRow, 'title' | 'kind' | 'hue'>, width: 
     `</svg>`
   );
 }
+
+/** Widths of the generated covers; every cover is a 3:4 portrait. */
+const IMAGE_WIDTHS: Record<ImageSize, number> = { icon: 48, preview: 72, small: 120, medium: 240, large: 480 };
 
 const CACHE_LIMIT = 2000;
 

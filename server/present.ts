@@ -7,9 +7,6 @@ import { endsAtHumanized, isoWithOffset, startOfDay, validUntilHumanized } from 
 export const IMAGE_SIZES = ['icon', 'preview', 'medium', 'large', 'small'] as const;
 export type ImageSize = (typeof IMAGE_SIZES)[number];
 
-/** Widths of the generated covers; every cover is a 3:4 portrait. */
-export const IMAGE_WIDTHS: Record<ImageSize, number> = { icon: 48, preview: 72, small: 120, medium: 240, large: 480 };
-
 /** The coupon as served: points wrapped as {location}, plus the activation time the lists sort by. */
 export type ServedCoupon = Omit<Coupon, 'locations'> & {
   activated_at: string;
