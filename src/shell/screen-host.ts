@@ -34,10 +34,6 @@ export class ScreenHost {
     return this.entries[this.entries.length - 1];
   }
 
-  get currentScope(): Scope | null {
-    return this.scope;
-  }
-
   /** Opens `name` as a new history entry. */
   open(name: ScreenName): void {
     this.run(() => {
