@@ -261,8 +261,8 @@ export function createNavigation(deps: NavigationDeps): Navigation {
         const entry = start?.closest<HTMLElement>('[data-redirect-href]');
         if (!entry || !frame.content.contains(entry)) return;
         event.preventDefault();
-        const target = entry.dataset['redirectHref'] ?? '';
-        if (entry.dataset['redirect'] !== 'true' || target === '' || !isScreenName(target)) return;
+        const target = entry.dataset['redirectHref'];
+        if (entry.dataset['redirect'] !== 'true' || !isScreenName(target)) return;
         const params = readRedirectParams(entry.dataset['redirectParams']);
         if (params) transfer.redirectTo(target, params);
       };
