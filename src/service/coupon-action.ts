@@ -1,6 +1,6 @@
 import type { ManageTokenKC } from '../shell/session';
 import type { Settings } from '../shell/settings';
-import { readTokenAnswer, type Id } from './records';
+import { isEmptyId, readTokenAnswer, type Id } from './records';
 import type { ErrorCallback, Request, SuccessCallback } from './request';
 import { createUrl, pathSegment, percentEncode, type QueryValue } from './url';
 
@@ -31,10 +31,6 @@ export interface CouponAction {
   getCouponRequests(callback: SuccessCallback, page: number, per_page?: number): void;
   getCouponCount(callback: SuccessCallback): void;
   getTXCode(callback: SuccessCallback): void;
-}
-
-function isEmptyId(id: Id | null | undefined): id is null | undefined | '' {
-  return id === undefined || id === null || id === '';
 }
 
 /** Fixed forms write a position that is not at hand as an empty text, not as a missing pair. */

@@ -3,6 +3,7 @@ import { PersistedKeys, readInt, writeText } from '../shell/persisted-keys';
 import type { CouponAction, QueryValues } from './coupon-action';
 import type { PositionProvider } from './position';
 import {
+  isEmptyId,
   type Position,
   readCategoriesAnswer,
   readCouponAnswer,
@@ -61,10 +62,6 @@ export interface MainController {
   increaseMyCouponsCount(): void;
   /** The stored my-coupons count, undefined when none (or none readable) is stored. */
   myCouponsCount(): number | undefined;
-}
-
-function isEmptyId(id: Id | null | undefined): boolean {
-  return id === undefined || id === null || id === '';
 }
 
 function reading<T>(read: (answer: unknown) => T, callback: AnswerCallback<T>): SuccessCallback {
