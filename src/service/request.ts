@@ -68,23 +68,6 @@ function createPendings(): Pendings {
   };
 }
 
-/** The service's error code of a failure body, or undefined; 0, "0" and "" count as no code. */
-function errorCodeOf(body: string): number | string | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || !Object.prototype.hasOwnProperty.call(parsed, 'code')) {
-    return undefined;
-  }
-  const code: unknown = (parsed as { code: unknown }).code;
-  if (typeof code === 'number') return Number.isFinite(code) && code !== 0 ? code : undefined;
-  if (typeof code === 'string') return code !== '' && code !== '0' ? code : undefined;
-  return undefined;
-}
-
 type Parsed = { ok: true; value: unknown } | { ok: false };
 
 function parseJson(body: string): Parsed {
@@ -93,6 +76,20 @@ function parseJson(body: string): Parsed {
   } catch {
     return { ok: false };
   }
+}
+
+/** The service's error code of a failure body, or undefined; 0, "0" and "" count as no code. */
+function errorCodeOf(body: string): number | string | undefined {
+  const parsed = parseJson(body);
+  if (!parsed.ok) return undefined;
+  const { value } = parsed;
+  if (typeof value !== 'object' || value === null || !Object.prototype.hasOwnProperty.call(value, 'code')) {
+    return undefined;
+  }
+  const code: unknown = (value as { code: unknown }).code;
+  if (typeof code === 'number') return Number.isFinite(code) && code !== 0 ? code : undefined;
+  if (typeof code === 'string') return code !== '' && code !== '0' ? code : undefined;
+  return undefined;
 }
 
 function is2xx(status: number): boolean {
