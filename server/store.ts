@@ -259,10 +259,10 @@ export function createStore(db: Db) {
       key.push('l');
     }
     if (query.near !== undefined) {
-      // The points in reach come from memory; SQL only joins their ids.
+      // The points in reach come from memory (@nearIds, looked up only when the
+      // list is not kept); SQL only joins their ids.
       clauses.push(`EXISTS (SELECT 1 FROM coupon_locations cl WHERE cl.coupon_id = c.id
         AND cl.location_id IN (SELECT value FROM json_each(@nearIds)))`);
-      params.nearIds = nearIdsJson(query.near);
       key.push('r');
     }
     return { key: key.join(''), where: clauses.join(' AND '), params };
@@ -322,7 +322,7 @@ export function createStore(db: Db) {
       const sortKey = query.sort ?? 'default';
       const order = ORDER_BY[sortKey][query.descending ? 1 : 0];
       const statementKey = `${key}|${sortKey}|${query.descending ? 1 : 0}`;
-      const { now: _now, nearIds: _ids, ...filterValues } = params;
+      const { now: _now, ...filterValues } = params;
       const cacheKey = `${statementKey}|${JSON.stringify(filterValues)}|${JSON.stringify(query.near ?? null)}`;
       let entry = listCache.get(cacheKey);
       if (!entry || query.now > entry.until) {
@@ -331,7 +331,8 @@ export function createStore(db: Db) {
           statement = db.prepare(`SELECT c.id, c.ends_at FROM coupons c WHERE ${where} ORDER BY ${order}`);
           listStatements.set(statementKey, statement);
         }
-        const matching = statement.all(params) as { id: string; ends_at: number }[];
+        const values = query.near ? { ...params, nearIds: nearIdsJson(query.near) } : params;
+        const matching = statement.all(values) as { id: string; ends_at: number }[];
         let until = Number.POSITIVE_INFINITY;
         for (const row of matching) until = Math.min(until, row.ends_at);
         entry = { ids: matching.map((row) => row.id), until };
