@@ -40,24 +40,7 @@ import { SIM_HTTP_TIMEOUT_MS, SimHttp } from './http';
 export { DEFAULT_SIM_START, SimClock } from './clock';
 export type { SimAnswer, SimLogEntry, SimMatcher, SimPendingRequest, SimReply } from './http';
 export { SimHttp } from './http';
-export type { SimDialog, SimLaunch, SimPositionResult, SimRoute, SimScanResult } from './devices';
-export {
-  SimAppVersion,
-  SimBrowser,
-  SimDevice,
-  SimDialogs,
-  SimDisplay,
-  SimLauncher,
-  SimLifecycle,
-  SimMaps,
-  SimMapView,
-  SimNetwork,
-  SimPosition,
-  SimScanner,
-  SimScrollView,
-  SimScrollViews,
-  SimStore,
-} from './devices';
+export * from './devices';
 
 export interface SimPlatformOptions {
   /** Virtual start time, epoch ms. Default 2026-12-23T10:00:00+01:00. */
