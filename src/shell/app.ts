@@ -41,14 +41,14 @@ export function createApp(platform: Platform, settings: Settings): App {
   );
 
   const buildScreen = (name: ScreenName, scope: Scope): ScreenContext => {
-    const spec = SCREEN_FRAMES[name];
+    const layout = SCREEN_FRAMES[name];
     const element = document.createElement('div');
     platform.root.replaceChildren(element);
     scope.own(() => element.remove());
 
     // The frame's handlers run on taps, after `nav` and `ctx` below are in place.
     const back = (): void => nav.runBack();
-    const frame: FrameElements = renderFrame(element, name, spec, {
+    const frame: FrameElements = renderFrame(element, name, layout, {
       menu: () => nav.toggleSideMenu(),
       closeMenu: () => nav.toggleSideMenu(false),
       back,
@@ -106,17 +106,17 @@ export function createApp(platform: Platform, settings: Settings): App {
       },
     };
 
-    if (spec.shell) {
+    if (layout.shell) {
       // The guard sees every tap first, also one the overlay then swallows.
       if (platform.device.isAndroid) installTapGuard(frame.root, platform.clock, scope);
       installOverlayBlock(frame, scope);
       installResumeCheck(ctx);
     }
-    if (spec.portraitLock) installPortraitNotice(platform, frame, scope);
-    if (spec.footer) nav.setMyCouponsBadge();
-    if (spec.pulls) nav.installPulls();
+    if (layout.portraitLock) installPortraitNotice(platform, frame, scope);
+    if (layout.footer) nav.setMyCouponsBadge();
+    if (layout.pulls) nav.installPulls();
     nav.installTapToOpen(transfer);
-    if (name !== 'index' && spec.shell) {
+    if (name !== 'index' && layout.shell) {
       scope.own(platform.lifecycle.onBackButton(scope.guard(back)));
     }
 
