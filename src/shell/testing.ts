@@ -37,7 +37,7 @@ export interface TestApp {
   screen(): ScreenName | undefined;
   title(): string;
   content(): HTMLElement;
-  /** The element whose accessible name (aria-label) or own text is `name`, visible parts first. */
+  /** The element whose accessible name (aria-label) or own text is `name`; of nested matches the innermost. */
   find(name: string): HTMLElement | null;
   /** Taps the element named `target` (see `find`) or the element itself. */
   tap(target: string | Element): void;
