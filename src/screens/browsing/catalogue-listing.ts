@@ -1,6 +1,7 @@
 // What the catalogue asks for and how one answer becomes headings and entries,
 // as plain functions of the settings and the answer, free of the DOM.
 
+import { columnOf, type Column } from '../../coupons/entries';
 import type { QueryValue } from '../../service/url';
 import type { Coupon } from '../../service/records';
 import type { CouponTypeValue, FilterCriteria } from './catalogue-configs';
@@ -64,8 +65,6 @@ export function categoryCouponsQuery(couponType: CouponTypeValue, categoryId: st
   return { keys: ['type', 'category_id'], values: [couponType, categoryId] };
 }
 
-export type Column = 'a' | 'b';
-
 export type ListingItem =
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'entry'; coupon: Coupon; key: string; column: Column };
@@ -124,7 +123,7 @@ export function planPage(coupons: readonly Coupon[], context: PageContext): List
     if (wantsHeading(key, previous, first, context)) {
       items.push({ kind: 'heading', key, text: HEADING_TEXTS.get(key) ?? key });
     }
-    items.push({ kind: 'entry', coupon, key: key ?? '', column: counter % 2 === 0 ? 'a' : 'b' });
+    items.push({ kind: 'entry', coupon, key: key ?? '', column: columnOf(counter) });
     previous = key;
   });
   return items;
