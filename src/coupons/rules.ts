@@ -35,7 +35,7 @@ const COUPON_TYPE_LABELS: Readonly<Record<CouponTypeName, string>> = {
 export const NOT_AVAILABLE_TEXT = 'Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.';
 
 /** Present, and neither null, false, empty nor zero. */
-function isSet(value: unknown): boolean {
+export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== '' && value !== 0;
 }
 

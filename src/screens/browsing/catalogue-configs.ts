@@ -1,3 +1,4 @@
+import { isSet } from '../../coupons/rules';
 import type { KeyValueStore } from '../../platform/types';
 import { readCouponListAnswer, type CouponListAnswer } from '../../service/records';
 import { PersistedKeys, readJsonRecord, writeJson } from '../../shell/persisted-keys';
@@ -109,11 +110,6 @@ export function createConfigs(): CatalogueConfigs {
   };
 }
 
-/** Present, and neither null, false, zero nor empty. */
-function isChosen(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
 /**
  * Applies the stored settings member by member. Returns the category chosen on
  * a details screen, which the category listing opens first, or undefined.
@@ -125,7 +121,7 @@ export function restoreConfigs(configs: CatalogueConfigs, store: KeyValueStore):
   configs.changeCouponType(stored['couponType']);
   configs.changeFilterCriteria(stored['filterCriteria']);
   const chosen = stored['category_id'];
-  if (!isChosen(stored['category_selected']) || !isChosen(chosen)) return undefined;
+  if (!isSet(stored['category_selected']) || !isSet(chosen)) return undefined;
   configs.changeFilterCriteria('category');
   configs.changeCategoryId(chosen);
   return chosen;
