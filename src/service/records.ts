@@ -204,13 +204,13 @@ function unwrap(entry: unknown, key: string): unknown {
 }
 
 /** The identifier as text, '' when absent: the form used in hand-over records, paths and keys. */
+export function idText(value: Id | undefined | null): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** No id to ask the service about. */
 export function isEmptyId(id: Id | null | undefined): id is null | undefined | '' {
   return id === undefined || id === null || id === '';
-}
-
-export function idText(value: Id | undefined | null): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function sameId(a: Id | undefined, b: Id | undefined): boolean {
