@@ -29,9 +29,10 @@ export function setPullIndicator(content: HTMLElement, which: PullIndicator, vis
 /**
  * Resets the content area before a page is drawn afresh (never for a further
  * page). The search page marks its header box with `data-search-box` and its
- * results area with `data-search-results`; both are hidden here. Pages draw into elements of their own that they append to the
- * content; the content element itself is never a lit-html render target, so
- * emptying it here leaves nothing stale behind.
+ * results area with `data-search-results`; both are hidden here. Pages draw
+ * into elements of their own that they append to the content; the content
+ * element itself is never a lit-html render target, so emptying it here
+ * leaves nothing stale behind.
  */
 export function cleanContent(ctx: ContentAreaContext): void {
   const { content, header, headerBars } = ctx.regions;
