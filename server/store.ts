@@ -124,8 +124,8 @@ export function createStore(db: Db) {
     ),
     offers: db.prepare('SELECT 1 FROM coupon_locations WHERE coupon_id = ? AND location_id = ?'),
     allLocations: db.prepare('SELECT * FROM locations ORDER BY lat, id'),
-    ownChanges: db.prepare('SELECT total_changes()').pluck(),
-    otherChanges: db.prepare('SELECT data_version FROM pragma_data_version').pluck(),
+    // this connection's writes and other connections' commits, in one step per request
+    changes: db.prepare("SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)").pluck(),
     categories: db.prepare(`SELECT k.id, k.title FROM categories k WHERE EXISTS (
         SELECT 1 FROM coupons c WHERE c.category_id = k.id AND c.ends_at >= @now
           AND (@kind IS NULL OR c.kind = @kind)
@@ -182,7 +182,7 @@ export function createStore(db: Db) {
   const REQUEST_CACHE_LIMIT = 10_000;
 
   function refresh(): number {
-    const now = `${statements.ownChanges.get() as number}/${statements.otherChanges.get() as number}`;
+    const now = statements.changes.get() as string;
     if (now !== version) {
       version = now;
       generation++;
