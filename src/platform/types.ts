@@ -86,9 +86,29 @@ export interface ScanResult {
   cancelled: boolean;
 }
 
+/** Stops what was started. Safe to call more than once, also after it ended by itself. */
+export type Cancel = () => void;
+
+export interface ScanOptions {
+  /**
+   * Label of the field in which the user may type the code instead of scanning
+   * it ("Händler-Code", "Gutschein-Code"). A typed code is delivered as a
+   * scanned text would be.
+   */
+  readonly manualEntryLabel?: string;
+}
+
 export interface BarcodeScanner {
-  /** One scan: the decoded text and a cancelled flag, or a failure. */
-  scan(success: (result: ScanResult) => void, failure: (error: string) => void): void;
+  /** Answers once whether a camera can be used for scanning; false when that cannot be known. */
+  hasCamera(done: (available: boolean) => void): void;
+  /**
+   * One scan, with no restriction of barcode formats: `success` with the
+   * decoded text, or with `cancelled` set when the user left the scanner;
+   * `failure` with an error value when the scanner cannot run. The returned
+   * cancel closes the scanner and stops the camera; after it neither
+   * callback runs.
+   */
+  scan(success: (result: ScanResult) => void, failure: (error: string) => void, options?: ScanOptions): Cancel;
 }
 
 export interface Dialogs {
@@ -112,10 +132,12 @@ export interface Network {
 
 export interface Lifecycle {
   /** Runs `handler` once the platform's services are ready (at once if they are). */
-  onReady(handler: () => void): void;
+  onReady(handler: () => void): Unsubscribe;
   onResume(handler: () => void): Unsubscribe;
   /** The hardware or browser back press. */
   onBackButton(handler: () => void): Unsubscribe;
+  /** An address that opened the app (a link into it); the handler gets the address as it came. */
+  onOpenUrl(handler: (url: string) => void): Unsubscribe;
   exitApp(): void;
 }
 
@@ -161,29 +183,111 @@ export interface ScrollViews {
   attach(content: HTMLElement, handlers: PullHandlers): ScrollView;
 }
 
-export interface MapMarker {
-  latitude: number;
-  longitude: number;
-  title: string;
-  /** Style of the pin, for example the coupon type. */
-  kind?: string;
+/** The info box of a location pin, given as fields; the map draws them as text. */
+export interface InfoBoxFields {
+  name: string;
+  street: string;
+  /** Postcode and town, already joined. */
+  town: string;
 }
 
+export interface RouteStyle {
+  colour: string;
+  opacity: number;
+  width: number;
+}
+
+/** Walking directions as the route service answered them. */
+export interface WalkingRoute {
+  readonly path: readonly GeoPosition[];
+}
+
+export interface MapOptions {
+  /** Where the map is centred until a route sets the view. */
+  centre: GeoPosition;
+  /** Tile address template (`{z}`, `{x}`, `{y}`, optionally `{s}`). */
+  tileUrl: string;
+  /** The credit the tile server requires, as plain text. */
+  attribution: string;
+  /** Base address of the walking-route service (OSRM HTTP API). */
+  routeServerUrl: string;
+}
+
+/**
+ * A road map with every control off (no zoom, pan, scale or layer controls).
+ * Links inside it open outside the app.
+ */
 export interface MapView {
-  setCenter(latitude: number, longitude: number, zoom: number): void;
-  addMarker(marker: MapMarker, onTap?: () => void): void;
-  showInfoBox(marker: MapMarker, html: string): void;
-  showWalkingRoute(
-    from: { latitude: number; longitude: number },
-    to: { latitude: number; longitude: number },
-    colour: string,
-    failure: (error: string) => void,
-  ): void;
+  /** Drops the location pin (the app's pin, 17 × 24, animated); `onTap` runs on every tap on it. */
+  addLocationPin(at: GeoPosition, onTap: () => void): void;
+  /** The same pin at the user's position, without an info box. */
+  addUserPin(at: GeoPosition): void;
+  /**
+   * Opens the info box on the location pin (220 px wide, its bottom 48 px
+   * above the pin's point, its left edge 111 px left of it); `onClose` runs
+   * when its close control "Schliessen" is tapped.
+   */
+  showInfoBox(fields: InfoBoxFields, onClose: () => void): void;
+  hideInfoBox(): void;
+  /** Asks the route service for walking directions; `done` gets the route, or null when none came back OK. */
+  requestWalkingRoute(from: GeoPosition, to: GeoPosition, done: (route: WalkingRoute | null) => void): Cancel;
+  /** Draws the route without markers of its own and fits the view to it. */
+  drawRoute(route: WalkingRoute, style: RouteStyle): void;
   dispose(): void;
 }
 
 export interface Maps {
-  create(container: HTMLElement, failure: (error: string) => void): MapView | null;
+  /**
+   * Builds a map in `container`. The map library may have to load first, so
+   * the view arrives through `ready`, or `failure` reports why there is none.
+   * The cancel stops a creation under way and disposes a view already made.
+   */
+  create(container: HTMLElement, options: MapOptions, ready: (view: MapView) => void, failure: (error: string) => void): Cancel;
+}
+
+/**
+ * A ring of pages swiped sideways (touch, mouse drag, arrow keys), wrapping at
+ * both ends. Pages are numbered from 0 in the order given; page 0 is on view
+ * first.
+ */
+export interface Carousel {
+  /** The page on view. */
+  current(): number;
+  /** After the user has moved to another page; the handler gets the page now on view. */
+  onFlip(handler: (page: number) => void): Unsubscribe;
+  /** A page leaves the view. */
+  onOutOfView(handler: (page: number) => void): Unsubscribe;
+  /** A page comes into view. */
+  onIntoView(handler: (page: number) => void): Unsubscribe;
+  next(): void;
+  previous(): void;
+  dispose(): void;
+}
+
+export interface Carousels {
+  /**
+   * Makes `pages` (elements inside `container`) a carousel. The library may
+   * load first, so the carousel arrives through `ready`, or `failure` says
+   * why there is none. The cancel stops a creation under way and disposes a
+   * carousel already made.
+   */
+  create(
+    container: HTMLElement,
+    pages: readonly HTMLElement[],
+    ready: (carousel: Carousel) => void,
+    failure: (error: string) => void,
+  ): Cancel;
+}
+
+/** Keeps the screen on while something must stay readable (the redemption result). */
+export interface ScreenWake {
+  /** Holds the screen on until the returned release is called; does nothing where the phone cannot. */
+  keepAwake(): Cancel;
+}
+
+/** Where faults of the app itself go (never shown to the user as they are). */
+export interface Logger {
+  error(message: string, error?: unknown): void;
 }
 
 export interface Platform {
@@ -203,6 +307,9 @@ export interface Platform {
   readonly display: Display;
   readonly scrollViews: ScrollViews;
   readonly maps: Maps;
+  readonly carousels: Carousels;
+  readonly screenWake: ScreenWake;
+  readonly logger: Logger;
   /** Element the screens draw into. */
   readonly root: HTMLElement;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimClock } from './clock';
-import { SimDialogs, SimLifecycle, SimPosition } from './devices';
+import type { MapView } from '../types';
+import { SimCarousel, SimDialogs, SimLifecycle, SimMaps, SimPosition, SimScanner } from './devices';
 
 describe('SimPosition', () => {
   it('answers from the queue, then the standing result, else waits and times out with code 3', () => {
@@ -52,5 +53,64 @@ describe('SimLifecycle back press', () => {
     lifecycle.back();
     lifecycle.back();
     expect(seen).toEqual([0, 'back']);
+  });
+});
+
+describe('SimScanner', () => {
+  it('delivers nothing to a scan cancelled before its result, queued or resolved', () => {
+    const clock = new SimClock(0);
+    const scanner = new SimScanner(clock);
+    const seen: string[] = [];
+    scanner.queue({ text: 'zelmio/k/ABCDEFGH', cancelled: false });
+    const cancelQueued = scanner.scan((r) => seen.push(`queued ${r.text}`), (e) => seen.push(e));
+    cancelQueued();
+    const cancelOpen = scanner.scan((r) => seen.push(`open ${r.text}`), (e) => seen.push(e), { manualEntryLabel: 'Händler-Code' });
+    cancelOpen();
+    cancelOpen();
+    scanner.scan((r) => seen.push(`kept ${r.text}`), (e) => seen.push(`failed ${e}`));
+    clock.flush();
+    scanner.resolve({ error: 'Kamera nicht verfügbar' });
+    expect(seen).toEqual(['failed Kamera nicht verfügbar']);
+    expect(scanner.cancels).toBe(2);
+    expect(scanner.lastOptions).toBeUndefined();
+    expect(scanner.pending).toBe(0);
+  });
+});
+
+describe('SimMaps', () => {
+  const options = { centre: { latitude: 48.7, longitude: 9.1 }, tileUrl: 't', attribution: 'a', routeServerUrl: 'r' };
+
+  it('builds the view at zero delay, answers routes, and a cancel before then leaves no view', () => {
+    const clock = new SimClock(0);
+    const maps = new SimMaps(clock);
+    const container = document.createElement('div');
+    const views: MapView[] = [];
+    maps.create(container, options, (v) => views.push(v), () => {})();
+    maps.create(container, options, (v) => views.push(v), () => {});
+    expect(views).toEqual([]);
+    clock.flush();
+    expect(views).toHaveLength(1);
+    const routes: unknown[] = [];
+    views[0]?.requestWalkingRoute({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, (r) => routes.push(r));
+    maps.routeAnswer = () => null;
+    views[0]?.requestWalkingRoute({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, (r) => routes.push(r));
+    clock.flush();
+    expect(routes).toEqual([{ path: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }] }, null]);
+  });
+});
+
+describe('SimCarousel', () => {
+  it('wraps at both ends and reports out of view, into view, then the flip', () => {
+    const pages = [0, 1, 2].map(() => document.createElement('section'));
+    const carousel = new SimCarousel(document.createElement('div'), pages);
+    const seen: string[] = [];
+    carousel.onOutOfView((p) => seen.push(`out ${p}`));
+    carousel.onIntoView((p) => seen.push(`in ${p}`));
+    carousel.onFlip((p) => seen.push(`flip ${p}`));
+    carousel.swipeRight();
+    expect(carousel.current()).toBe(2);
+    carousel.swipeLeft();
+    carousel.swipeLeft();
+    expect(seen).toEqual(['out 0', 'in 2', 'flip 2', 'out 2', 'in 0', 'flip 0', 'out 0', 'in 1', 'flip 1']);
   });
 });

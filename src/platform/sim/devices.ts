@@ -8,10 +8,18 @@ import type {
   Display,
   GeoPosition,
   KeyValueStore,
+  Cancel,
+  Carousel,
+  Carousels,
+  InfoBoxFields,
   Lifecycle,
-  MapMarker,
+  Logger,
+  MapOptions,
   MapView,
   Maps,
+  RouteStyle,
+  ScanOptions,
+  ScreenWake,
   Network,
   PositionError,
   PositionOptions,
@@ -22,6 +30,7 @@ import type {
   ScrollViews,
   SystemBrowser,
   Unsubscribe,
+  WalkingRoute,
 } from '../types';
 import type { SimClock } from './clock';
 
@@ -170,19 +179,56 @@ function deliver(
 
 export type SimScanResult = ScanResult | { error: string };
 
-/** Like position: queued results arrive at zero delay, else the scan waits for `resolve()`. */
+interface OpenScan {
+  success: (result: ScanResult) => void;
+  failure: (error: string) => void;
+  options: ScanOptions | undefined;
+  cancelled: boolean;
+}
+
+/**
+ * Like position: queued results arrive at zero delay, else the scan stays open
+ * until `resolve()`. A cancelled scan delivers nothing, also a queued result
+ * already on its way.
+ */
 export class SimScanner implements BarcodeScanner {
   scans = 0;
+  /** What `hasCamera` answers. */
+  cameraAvailable = true;
+  /** Scans closed through their cancel. */
+  cancels = 0;
+  /** The options of the latest scan. */
+  lastOptions: ScanOptions | undefined;
   private readonly queued: SimScanResult[] = [];
-  private readonly open: { success: (result: ScanResult) => void; failure: (error: string) => void }[] = [];
+  private readonly open: OpenScan[] = [];
 
   constructor(private readonly clock: SimClock) {}
 
-  scan(success: (result: ScanResult) => void, failure: (error: string) => void): void {
+  hasCamera(done: (available: boolean) => void): void {
+    const available = this.cameraAvailable;
+    this.clock.setTimeout(() => done(available), 0);
+  }
+
+  scan(success: (result: ScanResult) => void, failure: (error: string) => void, options?: ScanOptions): Cancel {
     this.scans++;
+    this.lastOptions = options;
+    const entry: OpenScan = { success, failure, options, cancelled: false };
     const result = this.queued.shift();
-    if (result) this.clock.setTimeout(() => deliverScan(result, success, failure), 0);
-    else this.open.push({ success, failure });
+    if (result) {
+      this.clock.setTimeout(() => {
+        if (!entry.cancelled) deliverScan(result, success, failure);
+        entry.cancelled = true;
+      }, 0);
+    } else {
+      this.open.push(entry);
+    }
+    return () => {
+      if (entry.cancelled) return;
+      entry.cancelled = true;
+      this.cancels++;
+      const at = this.open.indexOf(entry);
+      if (at >= 0) this.open.splice(at, 1);
+    };
   }
 
   queue(...results: SimScanResult[]): this {
@@ -190,6 +236,7 @@ export class SimScanner implements BarcodeScanner {
     return this;
   }
 
+  /** Scans still waiting for a result (neither answered nor cancelled). */
   get pending(): number {
     return this.open.length;
   }
@@ -197,6 +244,7 @@ export class SimScanner implements BarcodeScanner {
   resolve(result: SimScanResult): void {
     const entry = this.open.shift();
     if (!entry) throw new Error('SimScanner.resolve: no open scan');
+    entry.cancelled = true;
     deliverScan(result, entry.success, entry.failure);
   }
 }
@@ -337,6 +385,7 @@ export class SimLifecycle implements Lifecycle {
   private readonly waiting: (() => void)[] = [];
   private readonly resumeHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
+  private readonly openUrlHandlers = new Set<(url: string) => void>();
 
   constructor(
     autoReady: boolean,
@@ -345,9 +394,16 @@ export class SimLifecycle implements Lifecycle {
     this.isReady = autoReady;
   }
 
-  onReady(handler: () => void): void {
-    if (this.isReady) handler();
-    else this.waiting.push(handler);
+  onReady(handler: () => void): Unsubscribe {
+    if (this.isReady) {
+      handler();
+      return () => {};
+    }
+    this.waiting.push(handler);
+    return () => {
+      const at = this.waiting.indexOf(handler);
+      if (at >= 0) this.waiting.splice(at, 1);
+    };
   }
 
   onResume(handler: () => void): Unsubscribe {
@@ -358,8 +414,17 @@ export class SimLifecycle implements Lifecycle {
     return subscribe(this.backHandlers, handler);
   }
 
+  onOpenUrl(handler: (url: string) => void): Unsubscribe {
+    return subscribe(this.openUrlHandlers, handler);
+  }
+
   exitApp(): void {
     this.exited = true;
+  }
+
+  /** The app is opened through a link to `url`. */
+  openUrl(url: string): void {
+    for (const handler of [...this.openUrlHandlers]) handler(url);
   }
 
   /** Reports the platform ready (only needed with `autoReady: false`). */
@@ -552,78 +617,114 @@ export class SimScrollViews implements ScrollViews {
 
 // ---------------------------------------------------------------- maps
 
-export interface SimRoute {
-  from: { latitude: number; longitude: number };
-  to: { latitude: number; longitude: number };
-  colour: string;
+export interface SimPin {
+  at: GeoPosition;
+  kind: 'location' | 'user';
+  onTap?: () => void;
+}
+
+export interface SimRouteRequest {
+  from: GeoPosition;
+  to: GeoPosition;
+  cancelled: boolean;
 }
 
 export class SimMapView implements MapView {
-  center: { latitude: number; longitude: number; zoom: number } | null = null;
-  readonly markers: { marker: MapMarker; onTap?: () => void }[] = [];
-  infoBox: { marker: MapMarker; html: string } | null = null;
-  readonly routes: SimRoute[] = [];
+  readonly pins: SimPin[] = [];
+  infoBox: { fields: InfoBoxFields; onClose: () => void } | null = null;
+  readonly routeRequests: SimRouteRequest[] = [];
+  readonly drawnRoutes: { route: WalkingRoute; style: RouteStyle }[] = [];
   disposed = false;
 
   constructor(
     readonly container: HTMLElement,
+    readonly options: MapOptions,
     private readonly clock: SimClock,
-    private readonly routeFailure: () => string | null,
+    private readonly routeAnswer: (from: GeoPosition, to: GeoPosition) => WalkingRoute | null,
   ) {}
 
-  setCenter(latitude: number, longitude: number, zoom: number): void {
-    this.center = { latitude, longitude, zoom };
+  addLocationPin(at: GeoPosition, onTap: () => void): void {
+    this.pins.push({ at: { ...at }, kind: 'location', onTap });
   }
 
-  addMarker(marker: MapMarker, onTap?: () => void): void {
-    this.markers.push({ marker: { ...marker }, onTap });
+  addUserPin(at: GeoPosition): void {
+    this.pins.push({ at: { ...at }, kind: 'user' });
   }
 
-  showInfoBox(marker: MapMarker, html: string): void {
-    this.infoBox = { marker: { ...marker }, html };
+  showInfoBox(fields: InfoBoxFields, onClose: () => void): void {
+    this.infoBox = { fields: { ...fields }, onClose };
   }
 
-  showWalkingRoute(
-    from: { latitude: number; longitude: number },
-    to: { latitude: number; longitude: number },
-    colour: string,
-    failure: (error: string) => void,
-  ): void {
-    this.routes.push({ from: { ...from }, to: { ...to }, colour });
-    const error = this.routeFailure();
-    if (error !== null) this.clock.setTimeout(() => failure(error), 0);
+  hideInfoBox(): void {
+    this.infoBox = null;
+  }
+
+  requestWalkingRoute(from: GeoPosition, to: GeoPosition, done: (route: WalkingRoute | null) => void): Cancel {
+    const request: SimRouteRequest = { from: { ...from }, to: { ...to }, cancelled: false };
+    this.routeRequests.push(request);
+    const route = this.routeAnswer(from, to);
+    this.clock.setTimeout(() => {
+      if (!request.cancelled && !this.disposed) done(route);
+    }, 0);
+    return () => {
+      request.cancelled = true;
+    };
+  }
+
+  drawRoute(route: WalkingRoute, style: RouteStyle): void {
+    this.drawnRoutes.push({ route, style: { ...style } });
   }
 
   dispose(): void {
     this.disposed = true;
   }
 
-  /** Taps the marker at `index` (in the order added). */
-  tapMarker(index: number): void {
-    const entry = this.markers[index];
-    if (!entry) throw new Error(`SimMapView.tapMarker: no marker ${String(index)}`);
-    entry.onTap?.();
+  /** Taps the location pin, as a user would. */
+  tapLocationPin(): void {
+    const pin = this.pins.find((entry) => entry.kind === 'location');
+    if (!pin) throw new Error('SimMapView.tapLocationPin: no location pin');
+    pin.onTap?.();
   }
+
+  /** Taps "Schliessen" in the open info box. */
+  tapInfoBoxClose(): void {
+    if (!this.infoBox) throw new Error('SimMapView.tapInfoBoxClose: no info box open');
+    this.infoBox.onClose();
+  }
+}
+
+/** A straight two-point route, standing in for the route service's answer. */
+function straightRoute(from: GeoPosition, to: GeoPosition): WalkingRoute {
+  return { path: [{ ...from }, { ...to }] };
 }
 
 export class SimMaps implements Maps {
   readonly views: SimMapView[] = [];
-  /** When set, `create` fails with this message (at zero delay) and returns null. */
+  /** When set, `create` fails with this message (at zero delay). */
   failWith: string | null = null;
-  /** When set, every walking route fails with this message. */
-  routeFailWith: string | null = null;
+  /** What route requests get; default a straight line, null for no route. */
+  routeAnswer: (from: GeoPosition, to: GeoPosition) => WalkingRoute | null = straightRoute;
 
   constructor(private readonly clock: SimClock) {}
 
-  create(container: HTMLElement, failure: (error: string) => void): MapView | null {
+  create(container: HTMLElement, options: MapOptions, ready: (view: MapView) => void, failure: (error: string) => void): Cancel {
+    let cancelled = false;
+    let view: SimMapView | null = null;
     const error = this.failWith;
-    if (error !== null) {
-      this.clock.setTimeout(() => failure(error), 0);
-      return null;
-    }
-    const view = new SimMapView(container, this.clock, () => this.routeFailWith);
-    this.views.push(view);
-    return view;
+    this.clock.setTimeout(() => {
+      if (cancelled) return;
+      if (error !== null) {
+        failure(error);
+        return;
+      }
+      view = new SimMapView(container, { ...options }, this.clock, (from, to) => this.routeAnswer(from, to));
+      this.views.push(view);
+      ready(view);
+    }, 0);
+    return () => {
+      cancelled = true;
+      view?.dispose();
+    };
   }
 
   /** The newest map not disposed. */
@@ -633,5 +734,141 @@ export class SimMaps implements Maps {
       if (view && !view.disposed) return view;
     }
     return null;
+  }
+}
+
+// ---------------------------------------------------------------- carousel
+
+/**
+ * Page 0 on view first. `swipeLeft` shows the next page, `swipeRight` the
+ * previous one, wrapping at both ends; each move reports out of view (the old
+ * page), into view (the new one), then the flip.
+ */
+export class SimCarousel implements Carousel {
+  disposed = false;
+  private page = 0;
+  private readonly flipHandlers = new Set<(page: number) => void>();
+  private readonly outHandlers = new Set<(page: number) => void>();
+  private readonly inHandlers = new Set<(page: number) => void>();
+
+  constructor(
+    readonly container: HTMLElement,
+    readonly pages: readonly HTMLElement[],
+  ) {}
+
+  current(): number {
+    return this.page;
+  }
+
+  onFlip(handler: (page: number) => void): Unsubscribe {
+    return subscribe(this.flipHandlers, handler);
+  }
+
+  onOutOfView(handler: (page: number) => void): Unsubscribe {
+    return subscribe(this.outHandlers, handler);
+  }
+
+  onIntoView(handler: (page: number) => void): Unsubscribe {
+    return subscribe(this.inHandlers, handler);
+  }
+
+  next(): void {
+    this.move(1);
+  }
+
+  previous(): void {
+    this.move(-1);
+  }
+
+  swipeLeft(): void {
+    this.move(1);
+  }
+
+  swipeRight(): void {
+    this.move(-1);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private move(step: number): void {
+    const count = this.pages.length;
+    if (this.disposed || count < 2) return;
+    const old = this.page;
+    this.page = (old + step + count) % count;
+    for (const handler of [...this.outHandlers]) handler(old);
+    for (const handler of [...this.inHandlers]) handler(this.page);
+    for (const handler of [...this.flipHandlers]) handler(this.page);
+  }
+}
+
+export class SimCarousels implements Carousels {
+  readonly carousels: SimCarousel[] = [];
+  /** When set, `create` fails with this message (at zero delay). */
+  failWith: string | null = null;
+
+  constructor(private readonly clock: SimClock) {}
+
+  create(
+    container: HTMLElement,
+    pages: readonly HTMLElement[],
+    ready: (carousel: Carousel) => void,
+    failure: (error: string) => void,
+  ): Cancel {
+    let cancelled = false;
+    let made: SimCarousel | null = null;
+    const error = this.failWith;
+    this.clock.setTimeout(() => {
+      if (cancelled) return;
+      if (error !== null) {
+        failure(error);
+        return;
+      }
+      made = new SimCarousel(container, [...pages]);
+      this.carousels.push(made);
+      ready(made);
+    }, 0);
+    return () => {
+      cancelled = true;
+      made?.dispose();
+    };
+  }
+
+  /** The newest carousel not disposed. */
+  get current(): SimCarousel | null {
+    for (let i = this.carousels.length - 1; i >= 0; i--) {
+      const carousel = this.carousels[i];
+      if (carousel && !carousel.disposed) return carousel;
+    }
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------- screen wake, logger
+
+export class SimScreenWake implements ScreenWake {
+  /** Holds not yet released. */
+  held = 0;
+
+  keepAwake(): Cancel {
+    this.held++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+    };
+  }
+}
+
+/** Keeps what the app logs; prints it too when `verbose` (silent by default, so tests stay quiet). */
+export class SimLogger implements Logger {
+  readonly entries: { message: string; error: unknown }[] = [];
+  verbose = false;
+
+  error(message: string, error?: unknown): void {
+    this.entries.push({ message, error });
+    if (this.verbose) console.error(message, error);
   }
 }

@@ -3,7 +3,7 @@
  * no real network.
  *
  * Time model. Nothing happens on its own. The phone's answers (HTTP, position,
- * scanner, app version, launcher, map failures) arrive as timers on the
+ * scanner, app version, launcher, map, carousel) arrive as timers on the
  * virtual clock, at zero delay unless scripted otherwise, so they never run
  * inside the call that asked for them. `sim.flush()` (= `clock.advance(0)`)
  * lets everything due now in, including answers to requests that those
@@ -23,15 +23,18 @@ import { DEFAULT_SIM_START, SimClock } from './clock';
 import {
   SimAppVersion,
   SimBrowser,
+  SimCarousels,
   SimDevice,
   SimDialogs,
   SimDisplay,
   SimLauncher,
   SimLifecycle,
+  SimLogger,
   SimMaps,
   SimNetwork,
   SimPosition,
   SimScanner,
+  SimScreenWake,
   SimScrollViews,
   SimStore,
 } from './devices';
@@ -86,6 +89,9 @@ export interface SimPlatform extends Platform {
   readonly display: SimDisplay;
   readonly scrollViews: SimScrollViews;
   readonly maps: SimMaps;
+  readonly carousels: SimCarousels;
+  readonly screenWake: SimScreenWake;
+  readonly logger: SimLogger;
   /** Runs everything due at the current virtual time. */
   flush(): void;
   /** Same as `clock.advance(ms)`. */
@@ -115,6 +121,9 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     display: new SimDisplay(options.display?.width ?? 360, options.display?.height ?? 640, options.defaultOuterHeight ?? 0),
     scrollViews: new SimScrollViews(),
     maps: new SimMaps(clock),
+    carousels: new SimCarousels(clock),
+    screenWake: new SimScreenWake(),
+    logger: new SimLogger(),
     root,
     flush: () => clock.flush(),
     advance: (ms: number) => clock.advance(ms),

@@ -10,6 +10,8 @@ import { FetchHttp } from './http';
 import { WebLifecycle } from './lifecycle';
 import { WebScrollViews } from './scroll';
 import {
+  ConsoleLogger,
+  UnavailableCarousels,
   UnavailableMaps,
   UnavailableScanner,
   WebAppVersion,
@@ -19,6 +21,7 @@ import {
   WebLauncher,
   WebNetwork,
   WebPosition,
+  WebScreenWake,
 } from './services';
 import { localStorageOrNull, SafeLocalStorage } from './storage';
 
@@ -70,6 +73,9 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     display: new WebDisplay(win),
     scrollViews: new WebScrollViews(doc),
     maps: new UnavailableMaps(),
+    carousels: new UnavailableCarousels(),
+    screenWake: new WebScreenWake(win),
+    logger: new ConsoleLogger(),
     root: settings.root ?? findRoot(doc),
   };
 

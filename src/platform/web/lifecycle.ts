@@ -70,9 +70,16 @@ export class WebLifecycle implements Lifecycle {
     if (!isGuard(win.history.state)) this.pushGuard();
   }
 
-  onReady(handler: () => void): void {
-    if (this.ready) handler();
-    else this.waiting.push(handler);
+  onReady(handler: () => void): Unsubscribe {
+    if (this.ready) {
+      handler();
+      return () => {};
+    }
+    this.waiting.push(handler);
+    return () => {
+      const at = this.waiting.indexOf(handler);
+      if (at >= 0) this.waiting.splice(at, 1);
+    };
   }
 
   onResume(handler: () => void): Unsubscribe {
@@ -83,6 +90,14 @@ export class WebLifecycle implements Lifecycle {
   onBackButton(handler: () => void): Unsubscribe {
     this.backHandlers.add(handler);
     return () => void this.backHandlers.delete(handler);
+  }
+
+  /**
+   * A page in a browser is opened by its address, read at start; there is no
+   * later hand-over of a link into a running page, so this never fires here.
+   */
+  onOpenUrl(_handler: (url: string) => void): Unsubscribe {
+    return () => {};
   }
 
   exitApp(): void {

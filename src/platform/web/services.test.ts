@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, KeyValueStore, PositionError } from '../types';
-import { DEVICE_ID_KEY, WebBrowser, WebDevice, WebDisplay, WebLauncher, WebPosition } from './services';
+import { DEVICE_ID_KEY, WebBrowser, WebDevice, WebDisplay, WebLauncher, WebPosition, WebScreenWake } from './services';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -97,5 +97,43 @@ describe('WebDisplay', () => {
     vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ height: 50 } as DOMRect);
     expect(new WebDisplay(window).outerHeight(bar)).toBe(60);
     bar.remove();
+  });
+});
+
+describe('WebScreenWake', () => {
+  function fakeWindow(visibility: { state: DocumentVisibilityState }) {
+    const released: number[] = [];
+    let made = 0;
+    const doc = new EventTarget() as Document;
+    Object.defineProperty(doc, 'visibilityState', { get: () => visibility.state });
+    const wakeLock = {
+      request: vi.fn(() => {
+        const id = ++made;
+        return Promise.resolve({ release: () => (released.push(id), Promise.resolve()) });
+      }),
+    };
+    return { win: { document: doc, navigator: { wakeLock } } as unknown as Window, wakeLock, released, doc };
+  }
+
+  it('holds the lock, asks again when the page comes back, and releases once', async () => {
+    const visibility = { state: 'visible' as DocumentVisibilityState };
+    const { win, wakeLock, released, doc } = fakeWindow(visibility);
+    const release = new WebScreenWake(win).keepAwake();
+    await Promise.resolve();
+    visibility.state = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    visibility.state = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await Promise.resolve();
+    release();
+    release();
+    await Promise.resolve();
+    expect(wakeLock.request).toHaveBeenCalledTimes(2);
+    expect(released).toEqual([2]);
+  });
+
+  it('does nothing where the browser has no wake lock', () => {
+    const win = { document: new EventTarget(), navigator: {} } as unknown as Window;
+    expect(() => new WebScreenWake(win).keepAwake()()).not.toThrow();
   });
 });

@@ -2,10 +2,15 @@ import type {
   AppLauncher,
   AppVersion,
   BarcodeScanner,
+  Cancel,
+  Carousel,
+  Carousels,
   Device,
   Display,
   GeoPosition,
   KeyValueStore,
+  Logger,
+  MapOptions,
   Maps,
   MapView,
   Network,
@@ -13,6 +18,7 @@ import type {
   PositionOptions,
   PositionService,
   ScanResult,
+  ScreenWake,
   SystemBrowser,
   Unsubscribe,
 } from '../types';
@@ -228,20 +234,97 @@ export class WebDisplay implements Display {
   }
 }
 
+// ---------------------------------------------------------------- screen wake, logger
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+}
+
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+/**
+ * The Screen Wake Lock API where the browser offers it. The browser drops the
+ * lock whenever the page is hidden, so it is asked for again when the page
+ * comes back while it is still wanted.
+ */
+export class WebScreenWake implements ScreenWake {
+  constructor(private readonly win: Window) {}
+
+  keepAwake(): Cancel {
+    const wakeLock = (this.win.navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+    if (!wakeLock || typeof wakeLock.request !== 'function') return () => {};
+    const doc = this.win.document;
+    let wanted = true;
+    let sentinel: WakeLockSentinelLike | null = null;
+    const acquire = (): void => {
+      if (!wanted || doc.visibilityState !== 'visible' || sentinel) return;
+      wakeLock.request('screen').then(
+        (held) => {
+          if (wanted) sentinel = held;
+          else void held.release().catch(() => {});
+        },
+        () => {
+          // refused (battery saver, no permission): the screen simply may dim
+        },
+      );
+    };
+    const onVisibility = (): void => {
+      if (doc.visibilityState === 'visible') acquire();
+      else sentinel = null; // released by the browser
+    };
+    doc.addEventListener('visibilitychange', onVisibility);
+    acquire();
+    return () => {
+      if (!wanted) return;
+      wanted = false;
+      doc.removeEventListener('visibilitychange', onVisibility);
+      const held = sentinel;
+      sentinel = null;
+      if (held) void held.release().catch(() => {});
+    };
+  }
+}
+
+export class ConsoleLogger implements Logger {
+  error(message: string, error?: unknown): void {
+    console.error(message, error);
+  }
+}
+
 // ---------------------------------------------------------------- not yet available in the browser
 
 export const CAMERA_UNAVAILABLE = 'Kamera nicht verfügbar';
 export const MAP_UNAVAILABLE = 'Karte nicht verfügbar';
+export const CAROUSEL_UNAVAILABLE = 'Blättern nicht verfügbar';
 
 export class UnavailableScanner implements BarcodeScanner {
-  scan(_success: (result: ScanResult) => void, failure: (error: string) => void): void {
-    setTimeout(() => failure(CAMERA_UNAVAILABLE), 0);
+  hasCamera(done: (available: boolean) => void): void {
+    setTimeout(() => done(false), 0);
+  }
+
+  scan(_success: (result: ScanResult) => void, failure: (error: string) => void): Cancel {
+    const timer = setTimeout(() => failure(CAMERA_UNAVAILABLE), 0);
+    return () => clearTimeout(timer);
   }
 }
 
 export class UnavailableMaps implements Maps {
-  create(_container: HTMLElement, failure: (error: string) => void): MapView | null {
-    setTimeout(() => failure(MAP_UNAVAILABLE), 0);
-    return null;
+  create(_container: HTMLElement, _options: MapOptions, _ready: (view: MapView) => void, failure: (error: string) => void): Cancel {
+    const timer = setTimeout(() => failure(MAP_UNAVAILABLE), 0);
+    return () => clearTimeout(timer);
+  }
+}
+
+export class UnavailableCarousels implements Carousels {
+  create(
+    _container: HTMLElement,
+    _pages: readonly HTMLElement[],
+    _ready: (carousel: Carousel) => void,
+    failure: (error: string) => void,
+  ): Cancel {
+    const timer = setTimeout(() => failure(CAROUSEL_UNAVAILABLE), 0);
+    return () => clearTimeout(timer);
   }
 }
