@@ -4,6 +4,7 @@
  * is loaded, and reports ready once the document is parsed as well.
  */
 import type { Clock, Platform } from '../types';
+import { WebCarousels } from './carousel';
 import { loadCredentialStore, SealedIndexedDbBackend } from './credentials';
 import { WebDialogs } from './dialogs';
 import { FetchHttp } from './http';
@@ -11,7 +12,6 @@ import { WebLifecycle } from './lifecycle';
 import { WebScrollViews } from './scroll';
 import {
   ConsoleLogger,
-  UnavailableCarousels,
   UnavailableMaps,
   UnavailableScanner,
   WebAppVersion,
@@ -73,7 +73,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     display: new WebDisplay(win),
     scrollViews: new WebScrollViews(doc),
     maps: new UnavailableMaps(),
-    carousels: new UnavailableCarousels(),
+    carousels: new WebCarousels(win),
     screenWake: new WebScreenWake(win),
     logger: new ConsoleLogger(),
     root: settings.root ?? findRoot(doc),
