@@ -75,7 +75,7 @@ export const privacyPolicy: LegalDocument = [
   paragraph(
     'Wir speichern Daten nur so lange, wie es der jeweilige Zweck erfordert. Den Hashwert der Gerätekennung, den Transaktionscode ' +
       'sowie Ihre Reservierungen und Einlösungen bewahren wir auf, solange Sie die App nutzen, damit „Meine Gutscheine“ vollständig bleibt, ' +
-      'oder bis Sie die Löschung verlangen (Abschnitt\u00a010). Einlösungen, die Grundlage unserer Buchhaltung sind, bewahren wir bis zum Ablauf ' +
+      'längstens bis Sie ihre Löschung verlangen (Abschnitt\u00a010). Einlösungen, die Grundlage unserer Buchhaltung sind, bewahren wir bis zum Ablauf ' +
       'der gesetzlichen Aufbewahrungsfristen von bis zu zehn Jahren auf. Protokolldaten der Server löschen wir nach spätestens sieben Tagen ' +
       '(Abschnitt\u00a04). Ihren Standort speichern wir nicht. Ist der Zweck erreicht und besteht keine Aufbewahrungspflicht, löschen wir die Daten ' +
       'oder anonymisieren sie so, dass sie keinem Gerät mehr zugeordnet werden können.',
