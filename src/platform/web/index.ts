@@ -9,11 +9,11 @@ import { loadCredentialStore, SealedIndexedDbBackend } from './credentials';
 import { WebDialogs } from './dialogs';
 import { FetchHttp } from './http';
 import { WebLifecycle } from './lifecycle';
+import { WebScanner } from './scanner';
 import { WebScrollViews } from './scroll';
 import {
   ConsoleLogger,
   UnavailableMaps,
-  UnavailableScanner,
   WebAppVersion,
   WebBrowser,
   WebDevice,
@@ -54,7 +54,10 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
   };
   const device = new WebDevice(credentialsAsStore, win.navigator.userAgent, crypto);
   const dialogs = new WebDialogs(doc);
-  const lifecycle = new WebLifecycle(win, { interceptBack: () => dialogs.dismissCurrent() });
+  const logger = new ConsoleLogger();
+  const scanner = new WebScanner(win, { logger });
+  // a back press closes a dialog first, else the scanner, before the app hears of it
+  const lifecycle = new WebLifecycle(win, { interceptBack: () => dialogs.dismissCurrent() || scanner.dismissCurrent() });
 
   const platform: Platform = {
     clock: realClock,
@@ -62,7 +65,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     store: new SafeLocalStorage(localStorageOrNull(win)),
     credentials,
     position: new WebPosition(safely(() => win.navigator.geolocation)),
-    scanner: new UnavailableScanner(),
+    scanner,
     dialogs,
     device,
     network: new WebNetwork(win),
@@ -75,7 +78,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     maps: new UnavailableMaps(),
     carousels: new WebCarousels(win),
     screenWake: new WebScreenWake(win),
-    logger: new ConsoleLogger(),
+    logger,
     root: settings.root ?? findRoot(doc),
   };
 
