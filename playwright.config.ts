@@ -11,6 +11,8 @@ const chromium = (findChromium as () => string | null)();
 
 export default defineConfig({
   testDir: 'e2e',
+  // e2e/support holds helpers with unit tests of their own (run by vitest)
+  testMatch: '**/*.spec.ts',
   timeout: 30_000,
   fullyParallel: false,
   workers: 2,
