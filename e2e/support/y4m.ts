@@ -64,3 +64,8 @@ export function writeQrCodeY4m(path: string, text: string, options?: QrVideoOpti
   writeFileSync(path, qrCodeY4m(text, options));
   return path;
 }
+
+/** Chromium's switches that play `videoPath` as the camera and allow the camera without asking. */
+export function fakeCameraArgs(videoPath: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`];
+}
