@@ -66,29 +66,28 @@ export class WebScanner implements BarcodeScanner {
     };
     this.open = entry;
 
-    import('./session').then(
-      ({ openScanSession }) => {
-        if (ended) return;
-        const env = {
-          doc: this.win.document,
-          mediaDevices: this.mediaDevices(),
-          loadDetector: this.loadDetector,
-          logger: this.options.logger,
-        };
-        session = openScanSession(
-          env,
-          {
-            code: (text) => end(() => success({ text, cancelled: false })),
-            left: () => end(() => success({ text: '', cancelled: true })),
-          },
-          options.manualEntryLabel,
-        );
-      },
-      (error: unknown) => {
-        this.options.logger.error('scanner: the scanner did not load', error);
-        end(() => failure(SCANNER_NOT_LOADED));
-      },
-    );
+    const failed = (error: unknown): void => {
+      this.options.logger.error('scanner: the scanner did not load', error);
+      end(() => failure(SCANNER_NOT_LOADED));
+    };
+    import('./session').then(({ openScanSession }) => {
+      if (ended) return;
+      const env = {
+        doc: this.win.document,
+        mediaDevices: this.mediaDevices(),
+        loadDetector: this.loadDetector,
+        logger: this.options.logger,
+      };
+      const ending = {
+        code: (text: string) => end(() => success({ text, cancelled: false })),
+        left: () => end(() => success({ text: '', cancelled: true })),
+      };
+      try {
+        session = openScanSession(env, ending, options.manualEntryLabel);
+      } catch (error) {
+        failed(error);
+      }
+    }, failed);
 
     return () => {
       if (ended) return;
