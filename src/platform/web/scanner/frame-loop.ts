@@ -35,13 +35,8 @@ export function startFrameLoop(
   };
   const decode = (): void => {
     timer = undefined;
-    let pending: Promise<readonly DetectedCode[]>;
-    try {
-      pending = detector.detect(video);
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
+    // a detector that throws at once fails the same way as one that rejects
+    new Promise<readonly DetectedCode[]>((resolve) => resolve(detector.detect(video))).then(
       (codes) => {
         if (stopped) return;
         const code = codes.find((candidate) => typeof candidate.rawValue === 'string' && candidate.rawValue !== '');

@@ -94,13 +94,8 @@ class Session implements ScanSession {
     this.view.showStarting();
     const current = (): boolean => !this.ended && attempt === this.attempt;
 
-    let camera: Promise<MediaStream>;
-    try {
-      camera = devices.getUserMedia(CAMERA);
-    } catch (error) {
-      camera = Promise.reject(error);
-    }
-    camera.then(
+    // one that throws at once (an old browser's TypeError) counts as a refusal
+    new Promise<MediaStream>((resolve) => resolve(devices.getUserMedia(CAMERA))).then(
       (stream) => {
         if (!current()) {
           stopTracks(stream);
@@ -114,13 +109,7 @@ class Session implements ScanSession {
     );
 
     if (this.detector) return;
-    let detector: Promise<Detector>;
-    try {
-      detector = this.env.loadDetector();
-    } catch (error) {
-      detector = Promise.reject(error);
-    }
-    detector.then(
+    new Promise<Detector>((resolve) => resolve(this.env.loadDetector())).then(
       (loaded) => {
         if (this.ended) return;
         this.detector = loaded;
