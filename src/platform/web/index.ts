@@ -9,11 +9,11 @@ import { loadCredentialStore, SealedIndexedDbBackend } from './credentials';
 import { WebDialogs } from './dialogs';
 import { FetchHttp } from './http';
 import { WebLifecycle } from './lifecycle';
+import { WebMaps } from './map/index';
 import { WebScanner } from './scanner';
 import { WebScrollViews } from './scroll';
 import {
   ConsoleLogger,
-  UnavailableMaps,
   WebAppVersion,
   WebBrowser,
   WebDevice,
@@ -75,7 +75,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     browser: new WebBrowser(win),
     display: new WebDisplay(win),
     scrollViews: new WebScrollViews(doc),
-    maps: new UnavailableMaps(),
+    maps: new WebMaps((input, init) => win.fetch(input, init)),
     carousels: new WebCarousels(win),
     screenWake: new WebScreenWake(win),
     logger,

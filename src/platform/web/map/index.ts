@@ -1,0 +1,48 @@
+// The browser's map. Only this loader is in the first screen's download; the
+// view itself, with Leaflet, comes in its own chunk when a map is made.
+import type { Cancel, MapOptions, Maps, MapView } from '../../types';
+import type { FetchFunction } from './route';
+
+export const MAP_FAILED = 'Die Karte konnte nicht geladen werden.';
+
+export interface MapModule {
+  createLeafletMap(container: HTMLElement, options: MapOptions, fetchFn: FetchFunction): MapView;
+}
+
+const loadMapModule = (): Promise<MapModule> => import('./leaflet-map');
+
+export class WebMaps implements Maps {
+  constructor(
+    private readonly fetchFn: FetchFunction,
+    private readonly load: () => Promise<MapModule> = loadMapModule,
+  ) {}
+
+  create(container: HTMLElement, options: MapOptions, ready: (view: MapView) => void, failure: (error: string) => void): Cancel {
+    let cancelled = false;
+    let view: MapView | null = null;
+    const built = (module: MapModule): void => {
+      if (cancelled) return;
+      try {
+        view = module.createLeafletMap(container, options, this.fetchFn);
+      } catch {
+        failure(MAP_FAILED);
+        return;
+      }
+      ready(view);
+    };
+    let loading: Promise<MapModule>;
+    try {
+      loading = this.load();
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    loading.then(built, () => {
+      if (!cancelled) failure(MAP_FAILED);
+    });
+    return () => {
+      cancelled = true;
+      view?.dispose();
+      view = null;
+    };
+  }
+}
