@@ -4,6 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import type { Cancel, GeoPosition, InfoBoxFields, MapOptions, MapView, RouteStyle, WalkingRoute } from '../../types';
+import { frameAll, type BoxOffsets } from './framing';
 import { buildInfoBox, type InfoBox } from './info-box';
 import pinUrl from './pin.svg';
 import { fetchWalkingRoute, type FetchFunction } from './route';
@@ -25,6 +26,10 @@ L.Icon.Default.mergeOptions({ iconUrl: pinUrl, iconRetinaUrl: pinUrl, shadowUrl:
 
 function latLng(at: GeoPosition): L.LatLng {
   return L.latLng(at.latitude, at.longitude);
+}
+
+function geoPosition(at: L.LatLng): GeoPosition {
+  return { latitude: at.lat, longitude: at.lng };
 }
 
 function isUsable(at: GeoPosition): boolean {
@@ -62,6 +67,7 @@ class LeafletMapView implements MapView {
   private locationName = '';
   private infoBox: { box: InfoBox; at: L.LatLng } | null = null;
   private route: L.Polyline | null = null;
+  private routePath: GeoPosition[] | null = null;
   private disposed = false;
 
   constructor(
@@ -178,10 +184,11 @@ class LeafletMapView implements MapView {
 
   drawRoute(route: WalkingRoute, style: RouteStyle): void {
     if (this.disposed) return;
-    const points = route.path.filter(isUsable).map(latLng);
-    if (points.length < 2) return;
+    const path = route.path.filter(isUsable);
+    if (path.length < 2) return;
     this.route?.remove();
-    this.route = L.polyline(points, {
+    this.routePath = path;
+    this.route = L.polyline(path.map(latLng), {
       color: style.colour,
       opacity: style.opacity,
       weight: style.width,
@@ -209,21 +216,53 @@ class LeafletMapView implements MapView {
     this.container.style.position = this.containerPosition;
   }
 
-  /** The route with both pins when there is one, else the location at street level. */
+  /**
+   * The route with both pins and the open info box when there is a route,
+   * else the location at street level (moved only as far as the box needs).
+   */
   private frame(): void {
     const size = this.map.getSize();
     // a map not laid out yet has no size to fit into; the resize observer frames it later
     if (size.x === 0 || size.y === 0) return;
-    if (this.route) {
-      const bounds = this.route.getBounds();
-      this.map.eachLayer((layer) => {
-        if (layer instanceof L.Marker) bounds.extend(layer.getLatLng());
-      });
-      this.map.fitBounds(bounds, { padding: [ROUTE_PADDING, ROUTE_PADDING], maxZoom: ROUTE_MAX_ZOOM, animate: false });
-    } else {
-      this.map.setView(latLng(this.options.centre), STREET_ZOOM, { animate: false });
-    }
+    const frame = this.routePath
+      ? frameAll({
+          points: [...this.routePath, ...this.pinPositions()],
+          box: this.infoBoxPlacement(),
+          project: (at, zoom) => this.map.project(latLng(at), zoom),
+          width: size.x,
+          height: size.y,
+          padding: ROUTE_PADDING,
+          boxMargin: INFO_BOX_MARGIN,
+          maxZoom: ROUTE_MAX_ZOOM,
+          minZoom: this.map.getMinZoom(),
+        })
+      : null;
+    if (frame) this.map.setView(this.map.unproject(L.point(frame.centre.x, frame.centre.y), frame.zoom), frame.zoom, { animate: false });
+    else this.map.setView(latLng(this.options.centre), STREET_ZOOM, { animate: false });
     this.keepInfoBoxInView();
+  }
+
+  private pinPositions(): GeoPosition[] {
+    const positions: GeoPosition[] = [];
+    this.map.eachLayer((layer) => {
+      if (layer instanceof L.Marker) positions.push(geoPosition(layer.getLatLng()));
+    });
+    return positions;
+  }
+
+  /** Where the box's edges are from the pin's point, as laid out now. */
+  private infoBoxPlacement(): { at: GeoPosition; offsets: BoxOffsets } | null {
+    if (!this.infoBox) return null;
+    const inner = this.infoBox.box.element.getBoundingClientRect();
+    if (inner.width === 0 || inner.height === 0) return null;
+    const outer = this.container.getBoundingClientRect();
+    const point = this.map.latLngToContainerPoint(this.infoBox.at);
+    const x = outer.left + point.x;
+    const y = outer.top + point.y;
+    return {
+      at: geoPosition(this.infoBox.at),
+      offsets: { left: inner.left - x, top: inner.top - y, right: inner.right - x, bottom: inner.bottom - y },
+    };
   }
 
   private showInfoBoxAt(at: L.LatLng, box: InfoBox): void {
