@@ -1,5 +1,7 @@
 // A page with one map as the location screen will use it, for browser tests of
-// the map alone. What the map reports is listed under "Ereignisse".
+// the map alone. What the map reports is listed under "Ereignisse". The query
+// gives `tiles` and `route` (the two server addresses), and may give `name`
+// (the location's) and `colour` (the route's).
 import '../../../src/resources/tokens.css';
 import { WebMaps } from '../../../src/platform/web/map/index';
 import type { Cancel } from '../../../src/platform/types';
@@ -26,7 +28,7 @@ const container = element('map');
 // a third of the content height below the 52 px header, at least 150 px
 container.style.height = `${Math.max(150, Math.round((window.innerHeight - 52) / 3))}px`;
 
-const cancel: Cancel = new WebMaps((input, init) => fetch(input, init)).create(
+const cancel: Cancel = new WebMaps((input, init) => fetch(input, init), console).create(
   container,
   {
     centre: shop,

@@ -75,7 +75,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     browser: new WebBrowser(win),
     display: new WebDisplay(win),
     scrollViews: new WebScrollViews(doc),
-    maps: new WebMaps((input, init) => win.fetch(input, init)),
+    maps: new WebMaps((input, init) => win.fetch(input, init), logger),
     carousels: new WebCarousels(win),
     screenWake: new WebScreenWake(win),
     logger,

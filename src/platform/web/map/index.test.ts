@@ -42,10 +42,13 @@ function create(maps: WebMaps) {
   return { ready, failure, cancel };
 }
 
+const logger = { error: vi.fn() };
+
 const settle = () => vi.runAllTimersAsync();
 
 beforeEach(() => {
   vi.useFakeTimers();
+  logger.error.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -56,7 +59,7 @@ describe('WebMaps', () => {
     const view = fakeView();
     const createLeafletMap = vi.fn<MapModule['createLeafletMap']>(() => view);
     const { load, finish } = deferredLoad();
-    const maps = new WebMaps(vi.fn(), load);
+    const maps = new WebMaps(vi.fn(), logger, load);
     expect(load).not.toHaveBeenCalled();
     const { ready, failure } = create(maps);
     expect(ready).not.toHaveBeenCalled();
@@ -70,17 +73,18 @@ describe('WebMaps', () => {
   it.each<[string, (load: ReturnType<typeof deferredLoad>) => void]>([
     ['the library does not load', ({ fail }) => fail(new TypeError('Failed to fetch dynamically imported module'))],
     ['the map cannot be built', ({ finish }) => finish({ createLeafletMap: () => { throw new Error('Map container is already initialized.'); } })],
-  ])('%s: failure with a German message, no view', async (_case, end) => {
+  ])('%s: failure with a German message, no view, the cause in the log', async (_case, end) => {
     const deferred = deferredLoad();
-    const { ready, failure } = create(new WebMaps(vi.fn(), deferred.load));
+    const { ready, failure } = create(new WebMaps(vi.fn(), logger, deferred.load));
     end(deferred);
     await settle();
     expect(failure.mock.calls).toEqual([[MAP_FAILED]]);
     expect(ready).not.toHaveBeenCalled();
+    expect(logger.error).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
   });
 
   it('a load that throws at once is reported later, not inside create', async () => {
-    const { ready, failure } = create(new WebMaps(vi.fn(), () => { throw new Error('no chunk'); }));
+    const { ready, failure } = create(new WebMaps(vi.fn(), logger, () => { throw new Error('no chunk'); }));
     expect(failure).not.toHaveBeenCalled();
     await settle();
     expect(failure.mock.calls).toEqual([[MAP_FAILED]]);
@@ -93,7 +97,7 @@ describe('WebMaps', () => {
   ])('cancelled while loading, then %s: no view is built and no callback runs', async (_case, end) => {
     const deferred = deferredLoad();
     const createLeafletMap = vi.fn(fakeView);
-    const { ready, failure, cancel } = create(new WebMaps(vi.fn(), deferred.load));
+    const { ready, failure, cancel } = create(new WebMaps(vi.fn(), logger, deferred.load));
     cancel();
     end(deferred, createLeafletMap);
     await settle();
@@ -105,7 +109,7 @@ describe('WebMaps', () => {
   it('cancel after ready disposes the view, once', async () => {
     const view = fakeView();
     const deferred = deferredLoad();
-    const { cancel } = create(new WebMaps(vi.fn(), deferred.load));
+    const { cancel } = create(new WebMaps(vi.fn(), logger, deferred.load));
     deferred.finish({ createLeafletMap: () => view });
     await settle();
     cancel();

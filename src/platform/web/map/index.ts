@@ -1,6 +1,6 @@
 // The browser's map. Only this loader is in the first screen's download; the
 // view itself, with Leaflet, comes in its own chunk when a map is made.
-import type { Cancel, MapOptions, Maps, MapView } from '../../types';
+import type { Cancel, Logger, MapOptions, Maps, MapView } from '../../types';
 import type { FetchFunction } from './route';
 
 export const MAP_FAILED = 'Die Karte konnte nicht geladen werden.';
@@ -14,6 +14,7 @@ const loadMapModule = (): Promise<MapModule> => import('./leaflet-map');
 export class WebMaps implements Maps {
   constructor(
     private readonly fetchFn: FetchFunction,
+    private readonly logger: Logger,
     private readonly load: () => Promise<MapModule> = loadMapModule,
   ) {}
 
@@ -24,7 +25,8 @@ export class WebMaps implements Maps {
       if (cancelled) return;
       try {
         view = module.createLeafletMap(container, options, this.fetchFn);
-      } catch {
+      } catch (error) {
+        this.logger.error('map: the map could not be built', error);
         failure(MAP_FAILED);
         return;
       }
@@ -36,8 +38,10 @@ export class WebMaps implements Maps {
     } catch (error) {
       loading = Promise.reject(error);
     }
-    loading.then(built, () => {
-      if (!cancelled) failure(MAP_FAILED);
+    loading.then(built, (error: unknown) => {
+      if (cancelled) return;
+      this.logger.error('map: the map library did not load', error);
+      failure(MAP_FAILED);
     });
     return () => {
       cancelled = true;
