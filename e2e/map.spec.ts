@@ -1,17 +1,18 @@
 // The map on its own, on a test page built apart from the app (e2e/support/map-page),
 // against local tile and route servers; and the app's first screen without it.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startMapHarness, type MapHarness } from './support/map-harness';
+import { fileURLToPath } from 'node:url';
 import { startMapServers, type MapServers, type RouteAnswer } from './support/map-servers';
+import { startPageHarness, type PageHarness } from './support/page-harness';
 
 const SHOP = 'Kiosk am Schlossplatz';
 const ROUTE_REQUEST = '/route/v1/foot/9.1702,48.7701;9.1829,48.7758?overview=full&geometries=geojson';
 
 let servers: MapServers;
-let harness: MapHarness;
+let harness: PageHarness;
 
 test.beforeAll(async () => {
-  [servers, harness] = await Promise.all([startMapServers(), startMapHarness()]);
+  [servers, harness] = await Promise.all([startMapServers(), startPageHarness(fileURLToPath(new URL('./support/map-page/', import.meta.url)))]);
 });
 
 test.afterAll(async () => {

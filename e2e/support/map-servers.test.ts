@@ -1,6 +1,5 @@
-// The stand-in servers themselves, without a browser: what the map would get from them.
-import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseRoute, routeAddress } from '../../src/platform/web/map/route';
 import { startMapServers, TILE_SIZE, type MapServers, type RouteAnswer } from './map-servers';
 
@@ -9,15 +8,15 @@ const user = { latitude: 48.7701, longitude: 9.1702 };
 
 let servers: MapServers;
 
-test.beforeEach(async () => {
+beforeEach(async () => {
   servers = await startMapServers();
 });
 
-test.afterEach(async () => {
+afterEach(async () => {
   await servers.close();
 });
 
-test('every tile address gets the same small picture; other paths are not found', async () => {
+it('every tile address gets the same small picture; other paths are not found', async () => {
   for (const [z, x, y] of [
     [16, 34371, 22742],
     [0, 0, 0],
@@ -33,13 +32,13 @@ test('every tile address gets the same small picture; other paths are not found'
   expect(servers.requests).toEqual(['/tiles/16/34371/22742.png', '/tiles/0/0/0.png', '/tiles/16/a/b.png']);
 });
 
-test('tiles can be switched off, as for a map offline', async () => {
+it('tiles can be switched off, as for a map offline', async () => {
   servers.tileAnswer = 'error';
   const response = await fetch(servers.tileUrl.replace('{z}/{x}/{y}', '1/0/0'));
   expect(response.ok).toBe(false);
 });
 
-test('the route answer is a walk from the first point to the second that the client reads', async () => {
+it('the route answer is a walk from the first point to the second that the client reads', async () => {
   const response = await fetch(routeAddress(servers.routeServerUrl, user, shop));
   expect(response.headers.get('access-control-allow-origin')).toBe('*');
   const route = parseRoute(await response.json());
@@ -48,32 +47,31 @@ test('the route answer is a walk from the first point to the second that the cli
   expect(route?.path.length).toBeGreaterThan(2);
 });
 
-const refusals: [RouteAnswer, number][] = [
-  ['no-route', 400],
-  ['malformed', 200],
-];
-for (const [answer, status] of refusals) {
-  test(`route answer "${answer}" comes back with status ${status} and is no route to the client`, async () => {
+describe('answers that are no route', () => {
+  it.each<[RouteAnswer, number]>([
+    ['no-route', 400],
+    ['malformed', 200],
+  ])('"%s" comes back with status %i and is no route to the client', async (answer, status) => {
     servers.routeAnswer = answer;
     const response = await fetch(routeAddress(servers.routeServerUrl, user, shop));
     expect(response.status).toBe(status);
     expect(parseRoute(await response.json())).toBeNull();
   });
-}
+});
 
-test('a route address without two points is refused in OSRM\'s form', async () => {
+it('a route address without two points is refused in OSRM\'s form', async () => {
   const response = await fetch(`${servers.routeServerUrl}/9.17,48.77?overview=full`);
   expect(response.status).toBe(400);
   expect(await response.json()).toMatchObject({ code: 'InvalidUrl' });
 });
 
-test('a held route request stays open until the servers close, and the close does not wait for it', async () => {
+it('a held route request stays open until the servers close, and the close does not wait for it', async () => {
   servers.routeAnswer = 'never';
   const request = fetch(routeAddress(servers.routeServerUrl, user, shop)).then(
     () => 'answered',
     () => 'cut off',
   );
-  await expect.poll(() => servers.requests.length).toBe(1);
+  await vi.waitFor(() => expect(servers.requests).toHaveLength(1));
   await servers.close();
   expect(await request).toBe('cut off');
 });

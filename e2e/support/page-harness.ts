@@ -1,16 +1,15 @@
-// Builds the map test page (map-page/) into a temporary folder, never into
-// dist/, and serves it on 127.0.0.1. The build is a production one, so the
-// page loads the map's chunk just as the app does.
+// Builds a test page (a folder with an index.html) into a temporary folder,
+// never into dist/, and serves it on 127.0.0.1. The build is a production one,
+// so the page loads its lazy chunks just as the app does.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-export interface MapHarness {
-  /** Address of the page; add `tiles`, `route` (and `name`, `colour`) to its query. */
+export interface PageHarness {
+  /** Address of the page. */
   readonly url: string;
   close(): Promise<void>;
 }
@@ -24,10 +23,10 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-export async function startMapHarness(): Promise<MapHarness> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zelmio-map-harness-'));
+export async function startPageHarness(root: string): Promise<PageHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), 'zelmio-page-harness-'));
   await build({
-    root: fileURLToPath(new URL('./map-page', import.meta.url)),
+    root,
     configFile: false,
     logLevel: 'error',
     base: './',
