@@ -2,7 +2,7 @@
 import { createWebPlatform } from './platform/web/index';
 import './screens/index';
 import { createApp } from './shell/app';
-import { loadSettings } from './shell/settings';
+import { loadSettings } from './core/settings';
 
 declare const __APP_VERSION__: string;
 

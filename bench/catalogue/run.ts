@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the test runner
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { DEFAULT_API_KEY, DEFAULT_API_SECRET } from '../../src/shell/settings';
+import { DEFAULT_API_KEY, DEFAULT_API_SECRET } from '../../src/core/settings';
 
 const CPU_SLOWDOWN = 4;
 const NAVIGATION_RUNS = 5;

@@ -1,5 +1,5 @@
-import type { ManageTokenKC } from '../shell/session';
-import type { Settings } from '../shell/settings';
+import type { ManageTokenKC } from '../core/session';
+import type { Settings } from '../core/settings';
 import { isEmptyId, readTokenAnswer, type Id } from './records';
 import type { ErrorCallback, Request, SuccessCallback } from './request';
 import { createUrl, pathSegment, percentEncode, type QueryValue } from './url';

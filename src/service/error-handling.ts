@@ -1,4 +1,4 @@
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../core/scope';
 import type { Call, Request } from './request';
 
 /** The service's error codes a user can meet, and the client's own `shop_scan`, in this order. */

@@ -7,9 +7,9 @@
 // pieces are handed to each other here instead of importing each other.
 
 import type { Platform } from '../platform/types';
-import type { Scope } from '../shell/scope';
-import { createManageTokenKC, getToken as ensureToken, type ManageTokenKC } from '../shell/session';
-import type { Settings } from '../shell/settings';
+import type { Scope } from '../core/scope';
+import { createManageTokenKC, getToken as ensureToken, type ManageTokenKC } from '../core/session';
+import type { Settings } from '../core/settings';
 import { createCouponAction, type CouponAction } from './coupon-action';
 import { createErrorHandling, type ErrorHandling } from './error-handling';
 import { createMainController, type MainController } from './main-controller';

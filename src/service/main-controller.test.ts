@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIM_START } from '../platform/sim';
-import { DEFAULT_API_KEY, DEFAULT_API_SECRET } from '../shell/settings';
+import { DEFAULT_API_KEY, DEFAULT_API_SECRET } from '../core/settings';
 import type { Services } from './index';
 import { paths, servicesOnSim } from './testing';
 

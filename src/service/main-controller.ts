@@ -1,5 +1,5 @@
 import type { Device, KeyValueStore } from '../platform/types';
-import { PersistedKeys, readInt, writeText } from '../shell/persisted-keys';
+import { PersistedKeys, readInt, writeText } from '../core/persisted-keys';
 import type { CouponAction, QueryValues } from './coupon-action';
 import type { PositionProvider } from './position';
 import {

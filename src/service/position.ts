@@ -1,6 +1,6 @@
 import type { GeoPosition, Platform, PositionError, PositionOptions } from '../platform/types';
-import type { Scope } from '../shell/scope';
-import { PersistedKeys, readInt, readNumber, writeText } from '../shell/persisted-keys';
+import type { Scope } from '../core/scope';
+import { PersistedKeys, readInt, readNumber, writeText } from '../core/persisted-keys';
 import type { Position } from './records';
 import { formatNumber } from './url';
 

@@ -1,6 +1,6 @@
 import type { Clock, HttpMethod, HttpRequest, HttpResponse, Platform } from '../platform/types';
-import type { Scope } from '../shell/scope';
-import type { ManageTokenKC } from '../shell/session';
+import type { Scope } from '../core/scope';
+import type { ManageTokenKC } from '../core/session';
 import { percentEncode } from './url';
 
 /** Receives the service's answer object as it came (read it with the readers of records.ts). */

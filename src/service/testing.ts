@@ -1,7 +1,7 @@
 // Builds one screen's services on a simulated phone, for the tests of this folder.
 import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/sim';
-import { Scope } from '../shell/scope';
-import { defaultSettings, type Settings } from '../shell/settings';
+import { Scope } from '../core/scope';
+import { defaultSettings, type Settings } from '../core/settings';
 import { createServices, type Services } from './index';
 
 export const BASE = 'https://api.zelmio.test';

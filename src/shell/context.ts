@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { Services } from '../service/index';
-import type { Scope } from './scope';
-import type { Settings } from './settings';
+import type { Scope } from '../core/scope';
+import type { Settings } from '../core/settings';
 
 /** The nine screens of the client, by the names navigation uses. */
 export const SCREEN_NAMES = [

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/types';
-import { PersistedKeys, readInt, removeKey, writeText } from './persisted-keys';
+import { PersistedKeys, readInt, removeKey, writeText } from '../core/persisted-keys';
 import type { HistoryMark } from './context';
 
 export interface HistoryAccess {

@@ -4,7 +4,7 @@ import type { UserStatsAnswer } from '../service/records';
 import type { HistoryMark, ManageTransfer, Pages, ScreenContext, ScreenName, TransferValue, Ui } from './context';
 import { isScreenName } from './context';
 import { resetHeaderBars, type FrameElements } from './frame';
-import { CURRENT_PAGE_KEY, PersistedKeys, readText, writeText } from './persisted-keys';
+import { CURRENT_PAGE_KEY, PersistedKeys, readText, writeText } from '../core/persisted-keys';
 import { findPage, type PageDefinition } from './registry';
 import {
   CATALOGUE_PAGE_NAME,
@@ -13,7 +13,7 @@ import {
   KIOSK_DETAILS_PAGE,
   STATIC_PAGES,
 } from './screens-table';
-import type { Scope } from './scope';
+import type { Scope } from '../core/scope';
 
 export const EXIT_QUESTION = 'Wollen Sie die App wirklich beenden?';
 export const CATALOGUE_PULL_DELAY_MS = 1000;

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/types';
 import type { ScreenName } from './context';
-import { Scope } from './scope';
+import { Scope } from '../core/scope';
 
 /** Builds one screen instance; everything it holds is created through `scope`. */
 export type ScreenBuilder = (name: ScreenName, scope: Scope) => void;

@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/types';
-import type { Scope } from './scope';
+import type { Scope } from '../core/scope';
 
 export const TAP_GUARD_MS = 500;
 

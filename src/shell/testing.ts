@@ -6,10 +6,10 @@ import '../screens/index';
 import { createApp, type App } from './app';
 import type { ScreenContext, ScreenName } from './context';
 import { emptyPage } from './navigation';
-import { PersistedKeys } from './persisted-keys';
+import { PersistedKeys } from '../core/persisted-keys';
 import { registerPage, type PageDefinition } from './registry';
 import { findMainPage, MAIN_PAGES } from './screens-table';
-import { defaultSettings, type Settings } from './settings';
+import { defaultSettings, type Settings } from '../core/settings';
 
 export const TEST_BASE = 'https://api.zelmio.test';
 

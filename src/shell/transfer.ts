@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/types';
-import { readJsonRecord, TRANSFER_DATA_KEY, writeJson, type JsonRecord } from './persisted-keys';
+import { readJsonRecord, TRANSFER_DATA_KEY, writeJson, type JsonRecord } from '../core/persisted-keys';
 import type { ManageTransfer, ScreenName, TransferValue } from './context';
 
 function asText(value: unknown): string {

@@ -1,5 +1,5 @@
 import type { Dialogs } from '../platform/types';
-import type { Scope } from './scope';
+import type { Scope } from '../core/scope';
 import type { Ui } from './context';
 
 export const ALERT_TITLE = 'Hinweis';

@@ -1,7 +1,7 @@
 import { isSet } from '../../coupons/rules';
 import type { KeyValueStore } from '../../platform/types';
 import { readCouponListAnswer, type CouponListAnswer } from '../../service/records';
-import { PersistedKeys, readJsonRecord, writeJson } from '../../shell/persisted-keys';
+import { PersistedKeys, readJsonRecord, writeJson } from '../../core/persisted-keys';
 
 const PAGE_VIEWS = ['gridView', 'listView'] as const;
 const COUPON_TYPES = ['all', 'free', 'discount', 'bundled'] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_API_KEY, DEFAULT_API_SECRET } from './settings';
-import { paths, servicesOnSim } from '../service/testing';
+import { DEFAULT_API_KEY, DEFAULT_API_SECRET } from '../core/settings';
+import { paths, servicesOnSim } from './testing';
 
 const grant = (password: string): string =>
   `/oauth/token?client_id=${DEFAULT_API_KEY}&client_secret=${DEFAULT_API_SECRET}&grant_type=password&username=anonymous&password=${password}`;
