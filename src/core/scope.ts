@@ -1,21 +1,30 @@
 import type { Clock, Unsubscribe } from '../platform/types';
 
 /**
- * Everything one screen instance owns. Timers, subscriptions and platform
- * callbacks are made through it; `dispose()` cancels the timers, undoes the
- * subscriptions and turns every wrapped callback into a no-op, so a late answer
- * of a screen that was left can never draw, navigate or write.
+ * Everything one screen instance (or one page opening) owns. Timers,
+ * subscriptions and platform callbacks are made through it; `dispose()`
+ * cancels the timers, undoes the subscriptions and turns every wrapped
+ * callback into a no-op, so a late answer of a screen or page that was left
+ * can never draw, navigate or write.
  */
 export class Scope {
   private readonly timeouts = new Set<unknown>();
   private readonly intervals = new Set<unknown>();
-  private readonly cleanups: Unsubscribe[] = [];
+  private readonly cleanups = new Set<Unsubscribe>();
   private isDisposed = false;
 
   constructor(private readonly clock: Clock) {}
 
   get disposed(): boolean {
     return this.isDisposed;
+  }
+
+  /** A scope that ends with this one, or earlier by its own `dispose()`. */
+  child(): Scope {
+    const child = new Scope(this.clock);
+    const detach = this.own(() => child.dispose());
+    child.own(detach);
+    return child;
   }
 
   setTimeout(fn: () => void, ms: number): unknown {
@@ -47,7 +56,10 @@ export class Scope {
     if (this.intervals.delete(handle)) this.clock.clearInterval(handle);
   }
 
-  /** Keeps an unsubscribe to run at dispose; returns it for early use. */
+  /**
+   * Keeps an unsubscribe to run at dispose; returns it for early use, after
+   * which dispose no longer runs it.
+   */
   own(unsubscribe: Unsubscribe): Unsubscribe {
     if (this.isDisposed) {
       unsubscribe();
@@ -57,9 +69,10 @@ export class Scope {
     const once = (): void => {
       if (done) return;
       done = true;
+      this.cleanups.delete(once);
       unsubscribe();
     };
-    this.cleanups.push(once);
+    this.cleanups.add(once);
     return once;
   }
 
@@ -76,6 +89,22 @@ export class Scope {
     };
   }
 
+  /**
+   * `target` with every callback given to its methods guarded by this scope:
+   * a service or device shared by a whole screen, as one page opening uses
+   * it. Values the methods return (a cancel, say) come back unchanged.
+   */
+  guardCallbacks<T extends object>(target: T): T {
+    return new Proxy(target, {
+      get: (object, key) => {
+        const value: unknown = Reflect.get(object, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]): unknown =>
+          Reflect.apply(value, object, args.map((arg) => (typeof arg === 'function' ? this.guardAny(arg as (...values: unknown[]) => unknown) : arg)));
+      },
+    });
+  }
+
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
@@ -83,12 +112,18 @@ export class Scope {
     for (const handle of this.intervals) this.clock.clearInterval(handle);
     this.timeouts.clear();
     this.intervals.clear();
-    for (const cleanup of this.cleanups.splice(0).reverse()) {
+    const cleanups = [...this.cleanups].reverse();
+    this.cleanups.clear();
+    for (const cleanup of cleanups) {
       try {
         cleanup();
       } catch {
         // one failing teardown must not keep the others from running
       }
     }
+  }
+
+  private guardAny(fn: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {
+    return (...args) => (this.isDisposed ? undefined : Reflect.apply(fn, undefined, args));
   }
 }

@@ -134,6 +134,8 @@ export interface Lifecycle {
   /** Runs `handler` once the platform's services are ready (at once if they are). */
   onReady(handler: () => void): Unsubscribe;
   onResume(handler: () => void): Unsubscribe;
+  /** The app goes to the background (the page is hidden); `onResume` follows when it comes back. */
+  onPause(handler: () => void): Unsubscribe;
   /** The hardware or browser back press. */
   onBackButton(handler: () => void): Unsubscribe;
   /** An address that opened the app (a link into it); the handler gets the address as it came. */

@@ -384,6 +384,7 @@ export class SimLifecycle implements Lifecycle {
   private isReady: boolean;
   private readonly waiting: (() => void)[] = [];
   private readonly resumeHandlers = new Set<() => void>();
+  private readonly pauseHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
   private readonly openUrlHandlers = new Set<(url: string) => void>();
 
@@ -408,6 +409,10 @@ export class SimLifecycle implements Lifecycle {
 
   onResume(handler: () => void): Unsubscribe {
     return subscribe(this.resumeHandlers, handler);
+  }
+
+  onPause(handler: () => void): Unsubscribe {
+    return subscribe(this.pauseHandlers, handler);
   }
 
   onBackButton(handler: () => void): Unsubscribe {
@@ -436,6 +441,11 @@ export class SimLifecycle implements Lifecycle {
 
   resume(): void {
     fireAll(this.resumeHandlers);
+  }
+
+  /** The app goes to the background. */
+  pause(): void {
+    fireAll(this.pauseHandlers);
   }
 
   back(): void {

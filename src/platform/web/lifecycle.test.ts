@@ -97,17 +97,20 @@ describe('WebLifecycle ready and resume', () => {
     expect(seen).toEqual(['early', 'late']);
   });
 
-  it('reports resume when the page becomes visible again, not when it is hidden', () => {
+  it('reports pause when the page is hidden and resume when it becomes visible again', () => {
     const { life } = lifecycle();
-    let resumes = 0;
-    const off = life.onResume(() => resumes++);
+    const seen: string[] = [];
+    const offResume = life.onResume(() => seen.push('resume'));
+    const offPause = life.onPause(() => seen.push('pause'));
     const state = vi.spyOn(document, 'visibilityState', 'get');
     state.mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     state.mockReturnValue('visible');
     document.dispatchEvent(new Event('visibilitychange'));
-    off();
+    offResume();
+    offPause();
+    state.mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(resumes).toBe(1);
+    expect(seen).toEqual(['pause', 'resume']);
   });
 });

@@ -12,7 +12,7 @@ export interface WebLifecycleOptions {
 }
 
 /**
- * Ready, resume, back and exit for a page in a browser.
+ * Ready, pause and resume, back and exit for a page in a browser.
  *
  * Back: the page sits on two history entries, its own and a guard entry
  * pushed above it. A back press (browser button, phone's back gesture) moves
@@ -39,6 +39,7 @@ export class WebLifecycle implements Lifecycle {
   private exiting = false;
   private readonly waiting: (() => void)[] = [];
   private readonly resumeHandlers = new Set<() => void>();
+  private readonly pauseHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
   private readonly teardown: (() => void)[] = [];
 
@@ -49,6 +50,7 @@ export class WebLifecycle implements Lifecycle {
     const doc = win.document;
     const onVisibility = (): void => {
       if (doc.visibilityState === 'visible') this.fireResume();
+      else this.firePause();
     };
     const onPageShow = (event: PageTransitionEvent): void => {
       // restored from the back-forward cache: the page was away as if in the background,
@@ -85,6 +87,11 @@ export class WebLifecycle implements Lifecycle {
   onResume(handler: () => void): Unsubscribe {
     this.resumeHandlers.add(handler);
     return () => void this.resumeHandlers.delete(handler);
+  }
+
+  onPause(handler: () => void): Unsubscribe {
+    this.pauseHandlers.add(handler);
+    return () => void this.pauseHandlers.delete(handler);
   }
 
   onBackButton(handler: () => void): Unsubscribe {
@@ -134,6 +141,10 @@ export class WebLifecycle implements Lifecycle {
 
   private fireResume(): void {
     for (const handler of [...this.resumeHandlers]) handler();
+  }
+
+  private firePause(): void {
+    for (const handler of [...this.pauseHandlers]) handler();
   }
 
   private pushGuard(): void {

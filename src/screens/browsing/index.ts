@@ -1,2 +1,0 @@
-// The browsing pages, imported for their registrations.
-import './catalogue';
