@@ -1,15 +1,15 @@
 // Entry of the browser build: settings, the web platform, then the main screen.
-import { createWebPlatform } from './platform/web/index';
-import './screens/index';
-import { createApp } from './shell/app';
 import { loadSettings } from './core/settings';
+import { createWebPlatform } from './platform/web/index';
+import { APP_TABLE } from './screens/index';
+import { createApp } from './shell/app';
 
 declare const __APP_VERSION__: string;
 
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__ });
-  createApp(platform, settings).start();
+  createApp(platform, settings, APP_TABLE).start();
 }
 
 main().catch(() => {

@@ -9,7 +9,7 @@ function screen(page: string) {
   const ctx = {
     ui: { hideSpinner: vi.fn() },
     pages: { page },
-    regions: { header, headerBars, content, setMyCouponsBadge: vi.fn() },
+    regions: { header, headerBars, content, clearContent: () => content.replaceChildren(), setMyCouponsBadge: vi.fn() },
   } satisfies ContentAreaContext;
   return { root, ctx };
 }

@@ -9,6 +9,7 @@ export interface ContentAreaContext {
     readonly header: HTMLElement;
     readonly headerBars: HTMLElement;
     readonly content: HTMLElement;
+    clearContent(): void;
     setMyCouponsBadge(): void;
   };
 }
@@ -29,18 +30,13 @@ export function setPullIndicator(content: HTMLElement, which: PullIndicator, vis
 /**
  * Resets the content area before a page is drawn afresh (never for a further
  * page). The search page marks its header box with `data-search-box` and its
- * results area with `data-search-results`; both are hidden here. Pages draw
- * into elements of their own that they append to the content; the content
- * element itself is never a lit-html render target, so emptying it here
- * leaves nothing stale behind.
+ * results area with `data-search-results`; both are hidden here. The content
+ * itself is emptied by the shell's one reset (`clearContent`).
  */
 export function cleanContent(ctx: ContentAreaContext): void {
   const { content, header, headerBars } = ctx.regions;
   ctx.ui.hideSpinner();
-  content.replaceChildren();
-  // A render() straight into the content would have left lit-html's marker
-  // for it among the nodes just removed; forget it so a later render starts over.
-  Reflect.deleteProperty(content, '_$litPart$');
+  ctx.regions.clearContent();
 
   for (const box of header.querySelectorAll<HTMLElement>('[data-search-box]')) box.hidden = true;
   for (const bar of Array.from(headerBars.children)) {

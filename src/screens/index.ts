@@ -1,4 +1,12 @@
-// Every screen and page module, imported for their registrations. The frames
-// come first so that a screen module listed after them replaces its frame.
-import './frames';
-import './browsing/index';
+// The app's screens and pages, by name: the table handed to `createApp`.
+// An entry is the module itself, or `{ load: () => import('./…') }` for one
+// that is loaded when first opened.
+import type { AppTable } from '../shell/app-table';
+import { allCoupons } from './browsing/catalogue';
+
+export const APP_TABLE: AppTable = {
+  pages: {
+    allCoupons,
+  },
+  screens: {},
+};

@@ -95,6 +95,24 @@ export function createServices(deps: ServicesDeps): Services {
   };
 }
 
+/**
+ * The screen's services as one page opening uses them: every callback given
+ * to them is dropped once `scope` (the opening's) has ended, also the
+ * callback of a call that is replayed after a new sign-in.
+ */
+export function scopedServices(services: Services, scope: Scope): Services {
+  return {
+    ...services,
+    Request: scope.guardCallbacks(services.Request),
+    couponAction: scope.guardCallbacks(services.couponAction),
+    MainController: scope.guardCallbacks(services.MainController),
+    ManageTokenKC: scope.guardCallbacks(services.ManageTokenKC),
+    getToken: (callback) => services.getToken(callback && scope.guard(callback)),
+    getCurrentLocation: (callback, errorCallback) =>
+      services.getCurrentLocation(scope.guard(callback), errorCallback && scope.guard(errorCallback)),
+  };
+}
+
 export type { Call, ErrorCallback, Pendings, SuccessCallback } from './request';
 export type { AnswerCallback, LookupErrorCallback } from './main-controller';
 export type { BookAction, QueryValues } from './coupon-action';

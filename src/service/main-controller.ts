@@ -83,10 +83,13 @@ export function createMainController({ couponAction, position, device, store, pe
   const kiosk_details_items_limit = 16;
 
   /**
-   * Position first, then `send`. A call that is still waiting for its position
-   * when a list page opens anew would join the pending-request list only after
-   * it was emptied, so the replaced page would get its answer; such a call is
-   * still sent (its success still hides the overlay) but its answer is dropped.
+   * Position first, then `send`. The answer goes only to a page that has not
+   * opened anew since the call was asked. The pending-request list drops the
+   * answers of calls sent before it was emptied; this also covers a call that
+   * was still waiting for its position then (it would join the list only
+   * after it was emptied), and the replay of a call after a new sign-in,
+   * which goes out with a new identifier. Such a call is still sent (its
+   * success still hides the overlay).
    */
   function where<T>(
     read: (answer: unknown) => T,
@@ -96,8 +99,9 @@ export function createMainController({ couponAction, position, device, store, pe
   ): void {
     const asked = pendings.generation();
     const deliver = reading(read, callback);
+    const current = (): boolean => pendings.generation() === asked;
     position.getCurrentLocation(
-      (fix) => send(pendings.generation() === asked ? deliver : dropAnswer, fix),
+      (fix) => send(current() ? (answer) => current() && deliver(answer) : dropAnswer, fix),
       onFirstFailure,
     );
   }

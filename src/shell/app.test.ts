@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CLOSE_QUESTION, INSTRUCTIONS_TEXT } from '../screens/frames';
-import { SCREEN_NAMES } from './context';
-import { registerScreen } from './registry';
+import type { Scope } from '../core/scope';
+import type { PageModule } from './app-table';
+import { SCREEN_NAMES, type ScreenContext } from './context';
+import { OPENING_FAILED_TEXT } from './opening-failed';
+import { CLOSE_QUESTION, INSTRUCTIONS_TEXT } from './screen-duties';
 import { startApp, type TestApp } from './testing';
 
 let app: TestApp;
@@ -9,7 +11,6 @@ afterEach(() => app.dispose());
 
 function open(options: Parameters<typeof startApp>[0] = {}): TestApp {
   app = startApp({
-    stubPages: 'all',
     token: 'T',
     respond: [[/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 3 } } }]],
     ...options,
@@ -168,13 +169,87 @@ describe('frames of the other screens', () => {
   });
 
   it('sizes the full-height boxes of a screen other than the main screen when it is shown', () => {
-    registerScreen('coupon-scan', (ctx) => {
-      const box = document.createElement('div');
-      box.dataset['fullHeight'] = '';
-      ctx.regions.content.append(box);
-    });
-    open();
+    const screen = {
+      open(ctx: ScreenContext) {
+        const box = document.createElement('div');
+        box.dataset['fullHeight'] = '';
+        ctx.regions.content.append(box);
+      },
+    };
+    open({ table: { screens: { 'coupon-scan': screen } } });
     app.ctx().pages.openScreen('coupon-scan');
     expect(app.content().querySelector<HTMLElement>('[data-full-height]')?.style.minHeight).toBe(`${app.ctx().regions.getContentHeight()}px`);
+  });
+});
+
+describe('the table of screens and pages', () => {
+  const page = (open: (ctx: ScreenContext, next: boolean) => void): PageModule => ({ create: (ctx) => ({ open: (next) => open(ctx, next) }) });
+
+  it('gives every page opening its own scope, ended by the next page and by leaving the screen', () => {
+    const scopes: Scope[] = [];
+    const keep = page((ctx) => {
+      scopes.push(ctx.scope);
+      ctx.pages.changeActivePage();
+    });
+    open({ table: { pages: { search: keep, getKiosks: keep } } });
+    app.tap('Suche');
+    app.tap('In der Nähe');
+    expect(scopes.map((scope) => scope.disposed)).toEqual([true, false]);
+    expect(app.ctx().scope.disposed).toBe(false);
+    app.ctx().pages.openScreen('coupon-scan-intro');
+    expect(scopes[1]?.disposed).toBe(true);
+  });
+
+  it('loads a page given as a module to load when it first opens, and keeps it for the next opening', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: page((ctx) => ctx.regions.content.replaceChildren('Geladen')) }));
+    open({ table: { pages: { search: { load } } } });
+    app.tap('Suche');
+    expect(app.title()).toBe('Suche');
+    await vi.waitFor(() => expect(app.content().textContent).toBe('Geladen'));
+    app.tap('Gutscheine');
+    app.tap('Suche');
+    expect(app.content().textContent).toBe('Geladen');
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a page', { pages: { search: page(() => { throw new Error('kaputt'); }) } }, () => app.tap('Suche')],
+    ['a screen', { screens: { 'coupon-scan-intro': { open: () => { throw new Error('kaputt'); } } } }, () => app.ctx().pages.openScreen('coupon-scan-intro')],
+  ] as const)('%s that throws while opening shows the notice with the way back, and the error goes to the log', (_name, table, go) => {
+    open({ table });
+    go();
+    expect(app.find(OPENING_FAILED_TEXT)?.closest('[role="alert"]')).not.toBeNull();
+    expect(app.sim.logger.entries.map((entry) => (entry.error as Error).message)).toEqual(['kaputt']);
+    app.tap('Gutscheine');
+    app.sim.flush();
+    expect([app.screen(), app.title(), app.find(OPENING_FAILED_TEXT)]).toEqual(['index', 'Gutscheine', null]);
+  });
+
+  it('a page that fails to load shows the notice', async () => {
+    open({ table: { pages: { search: { load: () => Promise.reject(new Error('offline')) } } } });
+    app.tap('Suche');
+    await vi.waitFor(() => expect(app.find(OPENING_FAILED_TEXT)).not.toBeNull());
+    expect(app.sim.logger.entries).toHaveLength(1);
+  });
+
+  it('a screen module keeps the duties of its screen: coupon details signs in and sets the history mark first', () => {
+    const seen: string[] = [];
+    const details = { open: (ctx: ScreenContext) => seen.push(`open, mark ${ctx.store.getItem('history_index') ?? 'none'}`) };
+    open({ table: { screens: { 'coupon-details': details } } });
+    app.sim.credentials.remove('access_token');
+    app.sim.http.respond(/\/oauth\/token\?/, 'no-answer');
+    app.ctx().transfer.redirectTo('coupon-details', { coupon_id: '7' });
+    expect(seen).toEqual([]);
+    app.sim.http.resolve(/\/oauth\/token\?/, { status: 200, json: { oauth2_token: { token: 'NEU' } } });
+    expect(seen).toEqual(['open, mark 2']);
+  });
+
+  it('a link that opens the app is followed through the hand-over record', () => {
+    open({ table: { openUrl: (url) => (url.startsWith('zelmio://c/') ? { screen: 'coupon-details', values: { coupon_id: url.slice(11) } } : null) } });
+    app.sim.lifecycle.openUrl('https://elsewhere.test/');
+    expect(app.screen()).toBe('index');
+    app.sim.lifecycle.openUrl('zelmio://c/AB12CD');
+    expect(app.screen()).toBe('coupon-details');
+    expect(app.ctx().transfer.getParams(['coupon_id'])).toEqual({ coupon_id: 'AB12CD' });
   });
 });

@@ -1,18 +1,21 @@
-import type { Platform } from '../platform/types';
-import { createServices } from '../service/index';
-import type { ScreenContext, ScreenName } from './context';
-import { renderFrame, SCAN_TARGET, type FrameElements } from './frame';
-import { createHistoryMark } from './history-mark';
-import { createNavigation, getContentHeight } from './navigation';
-import { findScreen } from './registry';
-import { ScreenHost } from './screen-host';
-import { SCREEN_FRAMES } from './screens-table';
 import type { Scope } from '../core/scope';
 import type { Settings } from '../core/settings';
+import type { Platform } from '../platform/types';
+import { createServices, scopedServices, type Services } from '../service/index';
+import { ModuleLoader, type AppTable } from './app-table';
+import { renderChrome, resetHeaderBars, SCAN_TARGET, type ChromeElements } from './chrome';
+import type { Regions, ScreenContext, ScreenName, Ui } from './context';
+import { createDevices } from './devices';
+import { createHistoryMark } from './history-mark';
+import { clearContent, createNavigation, getContentHeight, type Navigation } from './navigation';
+import { renderOpeningFailed } from './opening-failed';
+import { SCREEN_DUTIES } from './screen-duties';
+import { ScreenHost } from './screen-host';
+import { DEFAULT_PAGE, PAGES, SCREEN_LAYOUTS, type PageMethod } from './screens-table';
 import { createInternetWarning, installResumeCheck, loadApp } from './start';
 import { installTapGuard } from './tap-guard';
 import { createManageTransfer } from './transfer';
-import { createUi } from './ui';
+import { createUi, type Indicators } from './ui';
 import './shell.css';
 
 /**
@@ -30,8 +33,16 @@ export interface App {
   dispose(): void;
 }
 
-export function createApp(platform: Platform, settings: Settings): App {
+/** The page that belongs to a screen other than the main screen (kiosk-details: `kioskDetails`). */
+const PAGE_OF_SCREEN = new Map<ScreenName, PageMethod>(
+  (Object.keys(PAGES) as PageMethod[]).flatMap((method) =>
+    PAGES[method].screen === 'index' ? [] : [[PAGES[method].screen, method] as const],
+  ),
+);
+
+export function createApp(platform: Platform, settings: Settings, table: AppTable = {}): App {
   let current: ScreenContext | null = null;
+  const loader = new ModuleLoader();
   const host: ScreenHost = new ScreenHost(
     platform.clock,
     (name, scope) => {
@@ -41,14 +52,14 @@ export function createApp(platform: Platform, settings: Settings): App {
   );
 
   const buildScreen = (name: ScreenName, scope: Scope): ScreenContext => {
-    const layout = SCREEN_FRAMES[name];
+    const layout = SCREEN_LAYOUTS[name];
     const element = document.createElement('div');
     platform.root.replaceChildren(element);
     scope.own(() => element.remove());
 
-    // The frame's handlers run on taps, after `nav` and `ctx` below are in place.
+    // The chrome's handlers run on taps, after `nav` and `ctx` below are in place.
     const back = (): void => nav.runBack();
-    const frame: FrameElements = renderFrame(element, name, layout, {
+    const chrome: ChromeElements = renderChrome(element, name, layout, {
       menu: () => nav.toggleSideMenu(),
       closeMenu: () => nav.toggleSideMenu(false),
       back,
@@ -59,82 +70,150 @@ export function createApp(platform: Platform, settings: Settings): App {
       },
     });
 
-    const ui = createUi(platform.dialogs, scope, { overlay: frame.overlay, spinner: frame.spinner }, name === 'coupon-scan');
+    const indicators: Indicators = { overlay: chrome.overlay, spinner: chrome.spinner };
+    const plainDialogs = name === 'coupon-scan';
+    const ui = createUi(platform.dialogs, scope, indicators, plainDialogs);
     const services = createServices({ platform, scope, settings, hideOverlay: ui.hideOverlay, alert: ui.alert });
     const history = createHistoryMark(platform.store, {
       length: () => host.history.length,
       backBy: (steps) => host.backBy(steps),
     });
     const transfer = createManageTransfer(platform.store, (screen) => host.open(screen));
-    const nav = createNavigation({
+    const kept = new Map<() => unknown, unknown>();
+
+    /** A page or screen that throws while opening leaves a notice with the way back, never a half-built view. */
+    const opening = (step: () => void): void => {
+      try {
+        step();
+      } catch (error) {
+        failed(error);
+      }
+    };
+    const failed = (error: unknown): void => {
+      platform.logger.error(`Opening failed on ${name}${nav.pages.page ? ` (${nav.pages.page})` : ''}`, error);
+      nav.closePage();
+      ui.hideSpinner();
+      ui.hideOverlay();
+      resetHeaderBars(chrome);
+      clearContent(chrome.content);
+      renderOpeningFailed(chrome.content, PAGES[DEFAULT_PAGE].title, () =>
+        name === 'index' ? nav.pages.checkPage(DEFAULT_PAGE) : nav.pages.goTo(DEFAULT_PAGE),
+      );
+    };
+
+    const nav: Navigation = createNavigation({
       screen: name,
       platform,
       scope,
-      frame,
+      chrome,
       ui,
       history,
       services,
       open: (screen) => host.open(screen),
       back: () => host.backBy(1),
-      context: () => ctx,
+      pageModules: table.pages ?? {},
+      loader,
+      pageContext: (pageScope) => contextOf(pageScope, scopedServices(services, pageScope), createUi(platform.dialogs, pageScope, indicators, plainDialogs)),
+      opening,
+      loadFailed: failed,
     });
-    const pages = nav.pages;
 
-    const ctx: ScreenContext = {
-      screen: name,
-      platform,
-      scope,
-      settings,
-      services,
-      ui,
-      transfer,
-      pages,
-      history,
-      regions: {
-        header: frame.header,
-        get headerBars() {
-          return frame.headerBars;
-        },
-        content: frame.content,
-        footer: frame.footer,
-        setTitle: (title) => {
-          frame.title.textContent = title;
-        },
-        getContentHeight: () => getContentHeight(platform, frame),
-        refreshScrollView: () => nav.refreshScrollView(),
-        setMyCouponsBadge: () => nav.setMyCouponsBadge(),
+    const regions: Regions = {
+      header: chrome.header,
+      get headerBars() {
+        return chrome.headerBars;
       },
+      content: chrome.content,
+      footer: chrome.footer,
+      clearContent: () => clearContent(chrome.content),
+      setTitle: (title) => {
+        chrome.title.textContent = title;
+      },
+      getContentHeight: () => getContentHeight(platform, chrome),
+      refreshScrollView: () => nav.refreshScrollView(),
+      setMyCouponsBadge: () => nav.setMyCouponsBadge(),
     };
+
+    function contextOf(own: Scope, ownServices: Services, ownUi: Ui): ScreenContext {
+      return {
+        screen: name,
+        scope: own,
+        settings,
+        services: ownServices,
+        ui: ownUi,
+        devices: createDevices(platform, own),
+        store: platform.store,
+        now: () => platform.clock.now(),
+        transfer,
+        pages: nav.pages,
+        history,
+        regions,
+        keep<T>(make: () => T): T {
+          if (!kept.has(make)) kept.set(make, make());
+          return kept.get(make) as T;
+        },
+      };
+    }
+    const ctx = contextOf(scope, services, ui);
 
     if (layout.shell) {
       // The guard sees every tap first, also one the overlay then swallows.
-      if (platform.device.isAndroid) installTapGuard(frame.root, platform.clock, scope);
-      installOverlayBlock(frame, scope);
+      if (platform.device.isAndroid) installTapGuard(chrome.root, platform.clock, scope);
+      installOverlayBlock(chrome, scope);
       installResumeCheck(ctx);
     }
-    if (layout.portraitLock) installPortraitNotice(platform, frame, scope);
+    if (layout.portraitLock) installPortraitNotice(platform, chrome, scope);
     if (layout.footer) nav.setMyCouponsBadge();
     if (layout.pulls) nav.installPulls();
     nav.installTapToOpen(transfer);
-    if (name !== 'index' && layout.shell) {
-      scope.own(platform.lifecycle.onBackButton(scope.guard(back)));
-    }
+    if (name !== 'index' && layout.shell) ctx.devices.onBackButton(back);
 
-    const open = name === 'index' ? (c: ScreenContext) => loadApp(c, createInternetWarning(c)) : findScreen(name);
+    /** The open action: the screen's duties around its own module, then the page it shows, if any. */
+    const openScreen = (): void => {
+      if (name === 'index') {
+        loadApp(ctx, createInternetWarning(ctx));
+        return;
+      }
+      const entry = name === 'redeem-response-intro' ? undefined : table.screens?.[name];
+      const page = PAGE_OF_SCREEN.get(name);
+      SCREEN_DUTIES[name](ctx, () =>
+        opening(() => {
+          if (entry) loader.use(entry, scope, (module) => opening(() => module.open(ctx)), failed);
+          if (page && table.pages?.[page]) nav.openPage(page, false);
+        }),
+      );
+    };
+
     platform.lifecycle.onReady(
       scope.guard(() => {
-        open?.(ctx);
+        opening(openScreen);
         if (!scope.disposed) nav.sizeFullHeightBoxes();
       }),
     );
     return ctx;
   };
 
+  // Links that open the app go through the hand-over, like a tap on an entry.
+  let stopLinks: () => void = () => undefined;
+  const followLink = (url: string): void => {
+    try {
+      const target = table.openUrl?.(url);
+      if (target && current) current.transfer.redirectTo(target.screen, target.values);
+    } catch (error) {
+      platform.logger.error('A link into the app could not be followed', error);
+    }
+  };
+
   return {
     host,
     current: () => current,
-    start: () => host.open('index'),
+    start: () => {
+      stopLinks();
+      stopLinks = platform.lifecycle.onOpenUrl(followLink);
+      host.open('index');
+    },
     dispose: () => {
+      stopLinks();
       host.dispose();
       current = null;
     },
@@ -142,19 +221,19 @@ export function createApp(platform: Platform, settings: Settings): App {
 }
 
 /** The loading overlay swallows every tap while it is up. */
-function installOverlayBlock(frame: FrameElements, scope: Scope): void {
-  const overlay = frame.overlay;
+function installOverlayBlock(chrome: ChromeElements, scope: Scope): void {
+  const overlay = chrome.overlay;
   if (!overlay) return;
   const onClick = (event: Event): void => {
     if (overlay.hidden) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
-  scope.listen(frame.root, 'click', onClick, true);
+  scope.listen(chrome.root, 'click', onClick, true);
 }
 
-function installPortraitNotice(platform: Platform, frame: FrameElements, scope: Scope): void {
-  const notice = frame.orientationLock;
+function installPortraitNotice(platform: Platform, chrome: ChromeElements, scope: Scope): void {
+  const notice = chrome.orientationLock;
   if (!notice) return;
   const update = (): void => {
     const display = platform.display;

@@ -1,19 +1,19 @@
 import { html, nothing, render, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { backIcon, closeIcon, couponsIcon, infoIcon, logo, markerIcon, menuIcon, myCouponsIcon, rotateIcon, searchIcon } from './icons';
-import { FOOTER_PAGES, mainPages, type PageEntry, type ScreenFrame } from './screens-table';
+import { FOOTER_PAGES, mainPages, type MainPageMethod, type PageEntry, type ScreenLayout } from './screens-table';
 import type { ScreenName } from './context';
 
-export interface FrameHandlers {
+export interface ChromeHandlers {
   menu(): void;
   back(): void;
-  footer(method: string): void;
+  footer(method: MainPageMethod): void;
   /** Side-menu entry: a page method, or the coupon-code scan. */
   sideMenu(target: string): void;
   closeMenu(): void;
 }
 
-/** The elements of a drawn frame that the shell drives. */
-export interface FrameElements {
+/** The elements of a screen's drawn chrome (header, footer, side menu, indicators) that the shell drives. */
+export interface ChromeElements {
   readonly root: HTMLElement;
   readonly header: HTMLElement;
   readonly title: HTMLElement;
@@ -48,12 +48,12 @@ const FOOTER_ICONS: Record<string, () => SVGTemplateResult> = {
 
 const spinnerTemplate = html`<span class="spinner" aria-hidden="true"></span>`;
 
-function headerControl(frame: ScreenFrame, on: FrameHandlers): TemplateResult | typeof nothing {
-  if (frame.header === 'menu') {
+function headerControl(layout: ScreenLayout, on: ChromeHandlers): TemplateResult | typeof nothing {
+  if (layout.header === 'menu') {
     return html`<button type="button" class="header-button menu-button" aria-label="Menü" aria-controls="side-menu"
       aria-expanded="false" @click=${() => on.menu()}>${menuIcon()}</button>`;
   }
-  if (frame.header === 'back') {
+  if (layout.header === 'back') {
     return html`<button type="button" class="header-button back-button" aria-label="Zurück" @click=${() => on.back()}>
       ${backIcon()}</button>`;
   }
@@ -61,12 +61,12 @@ function headerControl(frame: ScreenFrame, on: FrameHandlers): TemplateResult | 
 }
 
 // The screen's own module binds these (by `data-control`): what they do
-// belongs to the redemption result, not to the frame.
+// belongs to the redemption result, not to the chrome.
 const resultControls = html`<button type="button" class="header-button" data-control="instructions" aria-label="Anleitung">
     ${infoIcon()}</button>
   <button type="button" class="header-button" data-control="close" aria-label="Schließen">${closeIcon()}</button>`;
 
-function footerTemplate(on: FrameHandlers): TemplateResult {
+function footerTemplate(on: ChromeHandlers): TemplateResult {
   return html`<footer class="screen-footer">
     <nav class="footer-nav" aria-label="Hauptnavigation">
       ${FOOTER_PAGES.map(
@@ -80,7 +80,7 @@ function footerTemplate(on: FrameHandlers): TemplateResult {
   </footer>`;
 }
 
-function sideMenuTemplate(on: FrameHandlers): TemplateResult {
+function sideMenuTemplate(on: ChromeHandlers): TemplateResult {
   return html`<div class="side-menu-backdrop" @click=${() => on.closeMenu()}></div>
     <nav class="side-menu" id="side-menu" aria-label="Seitenmenü"
       @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && on.closeMenu()}>
@@ -96,27 +96,27 @@ function sideMenuTemplate(on: FrameHandlers): TemplateResult {
     </nav>`;
 }
 
-/** Draws the fixed frame of a screen into `root` and returns its parts. */
-export function renderFrame(root: HTMLElement, name: ScreenName, frame: ScreenFrame, on: FrameHandlers): FrameElements {
+/** Draws the fixed chrome of a screen into `root` and returns its parts. */
+export function renderChrome(root: HTMLElement, name: ScreenName, layout: ScreenLayout, on: ChromeHandlers): ChromeElements {
   root.className = `screen screen--${name}`;
   root.dataset['screen'] = name;
-  const hasHeader = frame.header !== 'none';
+  const hasHeader = layout.header !== 'none';
   render(
     html`<header class="screen-header" ?hidden=${!hasHeader}>
         <div class="title-bar">
-          ${headerControl(frame, on)}
-          <h1 class="screen-title">${frame.title}</h1>
-          ${frame.header === 'result' ? resultControls : nothing}
+          ${headerControl(layout, on)}
+          <h1 class="screen-title">${layout.title}</h1>
+          ${layout.header === 'result' ? resultControls : nothing}
         </div>
         <div class="header-bars"></div>
       </header>
       <main class="screen-content"></main>
-      ${frame.footer ? footerTemplate(on) : nothing} ${frame.header === 'menu' ? sideMenuTemplate(on) : nothing}
-      ${frame.shell
+      ${layout.footer ? footerTemplate(on) : nothing} ${layout.header === 'menu' ? sideMenuTemplate(on) : nothing}
+      ${layout.shell
         ? html`<div class="page-loading" role="status" aria-label="Wird geladen" hidden>${spinnerTemplate}</div>
             <div class="page-loading-white" role="status" aria-label="Wird geladen" hidden>${spinnerTemplate}</div>`
         : nothing}
-      ${frame.portraitLock
+      ${layout.portraitLock
         ? html`<div class="orientation-lock" role="alert" hidden>
             ${rotateIcon()}
             <p>Bitte drehe Dein Gerät –</p>
@@ -141,10 +141,10 @@ export function renderFrame(root: HTMLElement, name: ScreenName, frame: ScreenFr
 }
 
 /** Replaces the header-bars container with an empty one; page bars drawn into the old one go with it. */
-export function resetHeaderBars(frame: FrameElements): HTMLElement {
+export function resetHeaderBars(chrome: ChromeElements): HTMLElement {
   const fresh = document.createElement('div');
   fresh.className = 'header-bars';
-  frame.headerBars.replaceWith(fresh);
-  frame.headerBars = fresh;
+  chrome.headerBars.replaceWith(fresh);
+  chrome.headerBars = fresh;
   return fresh;
 }

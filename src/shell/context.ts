@@ -1,7 +1,8 @@
-import type { Platform } from '../platform/types';
-import type { Services } from '../service/index';
 import type { Scope } from '../core/scope';
 import type { Settings } from '../core/settings';
+import type { KeyValueStore } from '../platform/types';
+import type { Services } from '../service/index';
+import type { Devices } from './devices';
 
 /** The nine screens of the client, by the names navigation uses. */
 export const SCREEN_NAMES = [
@@ -118,13 +119,14 @@ export interface Regions {
    */
   readonly headerBars: HTMLElement;
   /**
-   * The scrolling content area (pull zones, tap-to-open). A fresh page
-   * opening empties it first (`cleanContent` of coupons/content.ts, or
-   * `clearContent` of shell/navigation.ts), which also forgets a lit-html
-   * render made straight into it; emptying it any other way (innerHTML)
-   * would strand lit-html's marker.
+   * The scrolling content area (pull zones, tap-to-open). A page draws into
+   * a fresh container of its own that it appends here, never into this
+   * element itself with lit-html: the content is emptied at every fresh page
+   * opening, which would strand a lit-html marker kept on it.
    */
   readonly content: HTMLElement;
+  /** Empties the content area: the one reset, also behind `cleanContent` of coupons/content.ts. */
+  clearContent(): void;
   /** The fixed footer, or null on screens without one. */
   readonly footer: HTMLElement | null;
   setTitle(title: string): void;
@@ -137,19 +139,33 @@ export interface Regions {
 }
 
 /**
- * What every screen and page gets. One object per screen instance: a page's
- * `open(ctx, next)` receives the same object for its first and its further
- * pages, so per-instance state can be keyed on it (WeakMap) and ends with it.
+ * What every screen and page gets. A screen's open action gets the screen
+ * instance's context; every page opening gets one of its own, whose `scope`
+ * is a child of the screen's and ends when the next page opens or the screen
+ * goes. `services`, `ui` and `devices` of a context deliver their callbacks
+ * only while its scope lasts, so an answer that comes after its page was left
+ * does nothing. The platform itself is not in here: screens and pages reach
+ * the phone through `devices`.
  */
 export interface ScreenContext {
   readonly screen: ScreenName;
-  readonly platform: Platform;
   readonly scope: Scope;
   readonly settings: Settings;
   readonly services: Services;
   readonly ui: Ui;
+  readonly devices: Devices;
+  /** The key-value store. */
+  readonly store: KeyValueStore;
+  /** The time now, ms since the Unix epoch. */
+  now(): number;
   readonly transfer: ManageTransfer;
   readonly pages: Pages;
   readonly history: HistoryMark;
   readonly regions: Regions;
+  /**
+   * The value `make` gives, made once per screen instance (keyed by `make`):
+   * state a page keeps from one of its openings to the next on the same
+   * screen instance, such as the catalogue's settings.
+   */
+  keep<T>(make: () => T): T;
 }

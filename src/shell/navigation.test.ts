@@ -1,49 +1,48 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
-import { registerPage, type PageDefinition } from './registry';
+import type { AppTable, PageModule } from './app-table';
 import { EXIT_QUESTION } from './navigation';
 import { startApp, type StartAppOptions, type TestApp } from './testing';
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
-// Privacy stays unstubbed: it is the page that opens through the shell's own empty frame.
-const OTHER_PAGES = ['search', 'getKiosks', 'TXCode', 'openHelp', 'openTermOfUse', 'openImpression'];
-const STATS = [/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 2 } } }] as const;
-
-function open(options: StartAppOptions = {}): TestApp {
-  app = startApp({ token: 'T', respond: [STATS], stubPages: OTHER_PAGES, ...options });
-  app.sim.flush();
-  return app;
+/** A fresh container for a page's drawing, as pages draw. */
+function ownContainer(content: HTMLElement): HTMLElement {
+  const container = document.createElement('div');
+  content.replaceChildren(container);
+  return container;
 }
+
+const STATS = [/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 2 } } }] as const;
 
 // A list page standing in for the real ones: draws `count` entries under a
 // container that carries the list's total.
 const myCoupons = vi.fn<(next: boolean) => void>();
 let listed = { count: 0, total: undefined as number | undefined };
-const listPage: PageDefinition = {
-  pageName: 'my-coupons',
-  title: 'Meine Gutscheine',
-  open(ctx, next) {
-    myCoupons(next);
-    render(
+const listPage: PageModule = {
+  create: (ctx) => ({
+    open(next) {
+      myCoupons(next);
+      const list = ownContainer(ctx.regions.content);
+      render(
       html`<ul data-total-entries=${listed.total ?? ''}>
         ${Array.from({ length: listed.count }, (_, i) => html`<li data-list-entry>Eintrag ${i}</li>`)}
       </ul>`,
-      ctx.regions.content,
-    );
-    if (listed.total === undefined) ctx.regions.content.querySelector('ul')?.removeAttribute('data-total-entries');
-    ctx.pages.changeActivePage();
-  },
+        list,
+      );
+      if (listed.total === undefined) ctx.regions.content.querySelector('ul')?.removeAttribute('data-total-entries');
+      ctx.pages.changeActivePage();
+    },
+  }),
 };
 const catalogueBack = vi.fn<() => boolean>(() => false);
 const catalogue = vi.fn<(next: boolean) => void>();
-const cataloguePage: PageDefinition = {
-  pageName: 'page-highlights',
-  title: 'Gutscheine',
-  open(ctx, next) {
-    catalogue(next);
-    render(
+const cataloguePage: PageModule = {
+  create: (ctx) => ({
+    open(next) {
+      catalogue(next);
+      render(
       html`<div class="entry" data-redirect-href="coupon-details" data-redirect="true" data-redirect-params='{"coupon_id":"11"}'>
           <span>Kaffee</span>
         </div>
@@ -53,16 +52,23 @@ const cataloguePage: PageDefinition = {
         <div class="entry" data-redirect-href="coupon-details" data-redirect="true" data-redirect-params='{"coupon_id":'>
           Kaputt
         </div>`,
-      ctx.regions.content,
-    );
-    ctx.pages.changeActivePage();
-  },
-  back: () => catalogueBack(),
+        ownContainer(ctx.regions.content),
+      );
+      ctx.pages.changeActivePage();
+    },
+    back: () => catalogueBack(),
+  }),
 };
 
+const TABLE: AppTable = { pages: { openMyCoupons: listPage, allCoupons: cataloguePage } };
+
+function open(options: StartAppOptions = {}): TestApp {
+  app = startApp({ token: 'T', respond: [STATS], table: TABLE, ...options });
+  app.sim.flush();
+  return app;
+}
+
 beforeEach(() => {
-  registerPage('openMyCoupons', listPage);
-  registerPage('allCoupons', cataloguePage);
   listed = { count: 0, total: undefined };
   myCoupons.mockClear();
   catalogue.mockClear();
@@ -118,7 +124,7 @@ describe('checkPage and goTo', () => {
   });
 
   it('opens the page at once while the sign-in it starts is still under way', () => {
-    app = startApp({ respond: [[/\/oauth\/token\?/, 'no-answer']], stubPages: OTHER_PAGES });
+    app = startApp({ respond: [[/\/oauth\/token\?/, 'no-answer']], table: TABLE });
     app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
     expect(app.title()).toBe('');
     app.tap('Meine Gutscheine');
@@ -334,11 +340,11 @@ describe('pull handlers', () => {
 
   it('a pull-up on kiosk-details extends its own page', () => {
     const kiosk = vi.fn();
-    registerPage('kioskDetails', { pageName: 'kioskDetails', title: 'Wo einlösen?', open: (_ctx, next) => kiosk(next) });
-    open();
+    open({ table: { ...TABLE, pages: { ...TABLE.pages, kioskDetails: { create: () => ({ open: (next) => kiosk(next) }) } } } });
     app.ctx().transfer.redirectTo('kiosk-details', { kiosk_id: '1' });
+    expect(kiosk.mock.calls).toEqual([[false]]);
     app.sim.scrollViews.pullUp();
-    expect(kiosk).toHaveBeenCalledWith(true);
+    expect(kiosk.mock.calls).toEqual([[false], [true]]);
   });
 });
 

@@ -1,19 +1,21 @@
+import { CURRENT_PAGE_KEY, PersistedKeys, readText, writeText } from '../core/persisted-keys';
+import type { Scope } from '../core/scope';
 import type { Platform, ScrollView } from '../platform/types';
 import type { Services } from '../service/index';
 import type { UserStatsAnswer } from '../service/records';
+import type { ModuleLoader, PageInstance, PageModule, TableEntry } from './app-table';
+import { resetHeaderBars, type ChromeElements } from './chrome';
 import type { HistoryMark, ManageTransfer, Pages, ScreenContext, ScreenName, TransferValue, Ui } from './context';
 import { isScreenName } from './context';
-import { resetHeaderBars, type FrameElements } from './frame';
-import { CURRENT_PAGE_KEY, PersistedKeys, readText, writeText } from '../core/persisted-keys';
-import { findPage, type PageDefinition } from './registry';
 import {
   CATALOGUE_PAGE_NAME,
   DEFAULT_PAGE,
   findMainPage,
   KIOSK_DETAILS_PAGE,
+  PAGES,
   STATIC_PAGES,
+  type PageMethod,
 } from './screens-table';
-import type { Scope } from '../core/scope';
 
 export const EXIT_QUESTION = 'Wollen Sie die App wirklich beenden?';
 export const CATALOGUE_PULL_DELAY_MS = 1000;
@@ -23,7 +25,7 @@ export interface NavigationDeps {
   readonly screen: ScreenName;
   readonly platform: Platform;
   readonly scope: Scope;
-  readonly frame: FrameElements;
+  readonly chrome: ChromeElements;
   readonly ui: Ui;
   readonly history: HistoryMark;
   /** Opens a screen as a new history entry. */
@@ -31,12 +33,23 @@ export interface NavigationDeps {
   /** Back by one history entry; false when there is none. */
   back(): boolean;
   readonly services: Services;
-  /** The context of this instance, for the page methods. */
-  context(): ScreenContext;
+  /** The pages of the app's table. */
+  readonly pageModules: Partial<Record<PageMethod, TableEntry<PageModule>>>;
+  readonly loader: ModuleLoader;
+  /** The context of one page opening, made with that opening's scope. */
+  pageContext(scope: Scope): ScreenContext;
+  /** Runs one step of an opening; a step that throws ends in the error notice instead of a half-built page. */
+  opening(step: () => void): void;
+  /** A page module that could not be loaded. */
+  loadFailed(error: unknown): void;
 }
 
 export interface Navigation {
   readonly pages: Pages;
+  /** Opens a page afresh (`next` false) or appends its next page. */
+  openPage(method: PageMethod, next: boolean): void;
+  /** Ends the open page's scope, as a failed opening leaves it. */
+  closePage(): void;
   setMyCouponsBadge(): void;
   /** `replaceCounts`: the user statistics call, its count stored and shown. */
   replaceCounts(): void;
@@ -51,31 +64,12 @@ export interface Navigation {
 }
 
 /**
- * Empties the content area, also of what a page rendered straight into it
- * with lit-html: its marker goes with the nodes, so the next render starts over.
+ * Empties the content area. Pages draw into a fresh container of their own
+ * that they append to it, never into the content element itself, so no
+ * lit-html render keeps a marker here that emptying it would strand.
  */
 export function clearContent(content: HTMLElement): void {
   content.replaceChildren();
-  Reflect.deleteProperty(content, '_$litPart$');
-}
-
-/** A fallback for pages that are not registered: an empty frame with its title. */
-export function emptyPage(pageName: string, title: string): PageDefinition {
-  return {
-    pageName,
-    title,
-    open(ctx) {
-      clearContent(ctx.regions.content);
-      ctx.pages.changeActivePage();
-    },
-  };
-}
-
-function resolvePage(method: string): PageDefinition | undefined {
-  const registered = findPage(method);
-  if (registered) return registered;
-  const entry = findMainPage(method);
-  return entry ? emptyPage(entry.pageName, entry.title) : undefined;
 }
 
 /** Reads tap-to-open parameters; anything but a JSON object of plain values reads as unusable. */
@@ -101,17 +95,25 @@ function readRedirectParams(text: string | undefined): Record<string, TransferVa
   return params;
 }
 
+/** The page shown now: its method, the scope of this opening, and its instance once made. */
+interface OpenPage {
+  readonly method: PageMethod;
+  readonly scope: Scope;
+  instance: PageInstance | null;
+}
+
 export function createNavigation(deps: NavigationDeps): Navigation {
-  const { platform, scope, frame, ui } = deps;
+  const { platform, scope, chrome, ui } = deps;
   const store = platform.store;
   let pageName = '';
   let scrollView: ScrollView | null = null;
   let backHandler: (() => void) | null = null;
+  let shown: OpenPage | null = null;
 
   const setMyCouponsBadge = (): void => {
     const count = deps.services.MainController.myCouponsCount();
     const text = count === undefined ? '' : String(count);
-    for (const badge of frame.root.querySelectorAll<HTMLElement>('[data-badge="my-coupons"]')) {
+    for (const badge of chrome.root.querySelectorAll<HTMLElement>('[data-badge="my-coupons"]')) {
       badge.textContent = text;
       badge.hidden = text === '';
     }
@@ -131,33 +133,69 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   const refreshScrollView = (): void => scrollView?.refresh();
 
   const toggleSideMenu = (open?: boolean): void => {
-    if (!frame.sideMenu) return;
-    const shown = open ?? !frame.root.classList.contains('menu-open');
-    const button = frame.root.querySelector<HTMLElement>('.menu-button');
-    const hadFocus = frame.sideMenu.contains(document.activeElement);
-    frame.root.classList.toggle('menu-open', shown);
-    button?.setAttribute('aria-expanded', String(shown));
-    if (shown) frame.sideMenu.querySelector<HTMLElement>('.side-menu-entry')?.focus();
+    if (!chrome.sideMenu) return;
+    const isShown = open ?? !chrome.root.classList.contains('menu-open');
+    const button = chrome.root.querySelector<HTMLElement>('.menu-button');
+    const hadFocus = chrome.sideMenu.contains(document.activeElement);
+    chrome.root.classList.toggle('menu-open', isShown);
+    button?.setAttribute('aria-expanded', String(isShown));
+    if (isShown) chrome.sideMenu.querySelector<HTMLElement>('.side-menu-entry')?.focus();
     else if (hadFocus) button?.focus();
   };
 
   const sizeFullHeightBoxes = (): void => {
-    const height = getContentHeight(platform, frame);
-    for (const box of frame.content.querySelectorAll<HTMLElement>('[data-full-height]')) {
+    const height = getContentHeight(platform, chrome);
+    for (const box of chrome.content.querySelectorAll<HTMLElement>('[data-full-height]')) {
       box.style.minHeight = `${height}px`;
     }
   };
 
-  const openPage = (method: string, next: boolean): void => {
-    const page = resolvePage(method);
-    if (!page) return;
-    if (!next) {
-      pageName = page.pageName;
-      resetHeaderBars(frame);
-      ui.hideSpinner();
-      frame.title.textContent = page.title;
+  /** A page not built yet: its bare chrome with its title, the same for a further page. */
+  const placeholder: PageInstance = {
+    open() {
+      clearContent(chrome.content);
+      pages.changeActivePage();
+    },
+  };
+
+  const closePage = (): void => {
+    shown?.scope.dispose();
+    shown = null;
+  };
+
+  const openPage = (method: PageMethod, next: boolean): void => {
+    if (next) {
+      // Only the page on view has a next page to append.
+      const instance = shown?.method === method ? shown.instance : null;
+      if (instance) deps.opening(() => instance.open(true));
+      else refreshScrollView();
+      return;
     }
-    page.open(deps.context(), next);
+    closePage();
+    const page = PAGES[method];
+    const opened: OpenPage = { method, scope: scope.child(), instance: null };
+    shown = opened;
+    pageName = page.pageName;
+    resetHeaderBars(chrome);
+    ui.hideSpinner();
+    chrome.title.textContent = page.title;
+    const entry = deps.pageModules[method];
+    if (!entry) {
+      opened.instance = placeholder;
+      placeholder.open(false);
+      return;
+    }
+    deps.loader.use(
+      entry,
+      opened.scope,
+      (module) =>
+        deps.opening(() => {
+          const instance = module.create(deps.pageContext(opened.scope));
+          opened.instance = instance;
+          instance.open(false);
+        }),
+      (error) => deps.loadFailed(error),
+    );
   };
 
   const pages: Pages = {
@@ -170,25 +208,25 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     checkPage(methodName) {
       if (deps.screen !== 'index') return;
       deps.services.getToken();
-      const wanted = methodName ?? readText(store, CURRENT_PAGE_KEY) ?? DEFAULT_PAGE;
-      const method = findMainPage(wanted) ? wanted : DEFAULT_PAGE;
+      const wanted = findMainPage(methodName ?? readText(store, CURRENT_PAGE_KEY) ?? DEFAULT_PAGE);
+      const method = wanted?.method ?? DEFAULT_PAGE;
       writeText(store, CURRENT_PAGE_KEY, method);
       deps.history.removeHistoryIndex();
       openPage(method, false);
     },
     goTo(methodName = DEFAULT_PAGE) {
-      writeText(store, CURRENT_PAGE_KEY, findMainPage(methodName) ? methodName : DEFAULT_PAGE);
+      writeText(store, CURRENT_PAGE_KEY, findMainPage(methodName)?.method ?? DEFAULT_PAGE);
       deps.open('index');
     },
     changeActivePage() {
-      frame.title.removeAttribute('style');
-      for (const entry of frame.root.querySelectorAll<HTMLElement>('.footer-entry, .side-menu-entry')) {
+      chrome.title.removeAttribute('style');
+      for (const entry of chrome.root.querySelectorAll<HTMLElement>('.footer-entry, .side-menu-entry')) {
         const active = entry.dataset['pageName'] === pageName && pageName !== '';
         entry.classList.toggle('is-active', active);
         if (active) entry.setAttribute('aria-current', 'page');
         else entry.removeAttribute('aria-current');
       }
-      if (deps.screen === 'index') frame.root.dataset['page'] = pageName;
+      if (deps.screen === 'index') chrome.root.dataset['page'] = pageName;
       toggleSideMenu(false);
       refreshScrollView();
       replaceCounts();
@@ -199,7 +237,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
         pages.checkPage(DEFAULT_PAGE);
         return;
       }
-      if (findPage(DEFAULT_PAGE)?.back?.(deps.context())) return;
+      if (shown?.method === DEFAULT_PAGE && shown.instance?.back?.()) return;
       ui.confirm(EXIT_QUESTION, (yes) => {
         if (yes) platform.lifecycle.exitApp();
       }, ['JA', 'NEIN']);
@@ -216,23 +254,23 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   };
 
   const pullUp = (): void => {
-    const total = readTotal(frame.content);
-    if (total !== undefined && total === frame.content.querySelectorAll('[data-list-entry]').length) {
+    const total = readTotal(chrome.content);
+    if (total !== undefined && total === chrome.content.querySelectorAll('[data-list-entry]').length) {
       refreshScrollView();
       return;
     }
-    const method = pageName === KIOSK_DETAILS_PAGE ? KIOSK_DETAILS_PAGE : (readText(store, CURRENT_PAGE_KEY) ?? DEFAULT_PAGE);
-    if (STATIC_PAGES.includes(method)) {
-      refreshScrollView();
-      return;
-    }
-    const page = method === KIOSK_DETAILS_PAGE ? findPage(method) : resolvePage(method);
-    if (page) page.open(deps.context(), true);
-    else refreshScrollView();
+    const method: PageMethod =
+      pageName === PAGES[KIOSK_DETAILS_PAGE].pageName
+        ? KIOSK_DETAILS_PAGE
+        : (findMainPage(readText(store, CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE);
+    if (STATIC_PAGES.includes(method)) refreshScrollView();
+    else openPage(method, true);
   };
 
   return {
     pages,
+    openPage,
+    closePage,
     setMyCouponsBadge,
     replaceCounts,
     refreshScrollView,
@@ -243,7 +281,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       else pages.back();
     },
     installPulls() {
-      const view = platform.scrollViews.attach(frame.content, {
+      const view = platform.scrollViews.attach(chrome.content, {
         onPullDown: scope.guard(() => {
           scope.setTimeout(refreshScrollView, 0);
         }),
@@ -259,14 +297,14 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       const onClick = (event: Event): void => {
         const start = event.target instanceof Element ? event.target : null;
         const entry = start?.closest<HTMLElement>('[data-redirect-href]');
-        if (!entry || !frame.content.contains(entry)) return;
+        if (!entry || !chrome.content.contains(entry)) return;
         event.preventDefault();
         const target = entry.dataset['redirectHref'];
         if (entry.dataset['redirect'] !== 'true' || !isScreenName(target)) return;
         const params = readRedirectParams(entry.dataset['redirectParams']);
         if (params) transfer.redirectTo(target, params);
       };
-      scope.listen(frame.content, 'click', onClick);
+      scope.listen(chrome.content, 'click', onClick);
     },
   };
 }
@@ -280,8 +318,8 @@ function readTotal(content: HTMLElement): number | undefined {
 }
 
 /** `getContentHeight` of `ScreenManager`. */
-export function getContentHeight(platform: Platform, frame: FrameElements): number {
-  const header = frame.header.hidden ? 0 : platform.display.outerHeight(frame.header);
-  const footer = frame.footer ? platform.display.outerHeight(frame.footer) : 0;
+export function getContentHeight(platform: Platform, chrome: ChromeElements): number {
+  const header = chrome.header.hidden ? 0 : platform.display.outerHeight(chrome.header);
+  const footer = chrome.footer ? platform.display.outerHeight(chrome.footer) : 0;
   return platform.display.viewportHeight() - header - footer;
 }

@@ -10,7 +10,7 @@ const CHECK = /\/oauth\/test_request\?/;
 const grantAnswer = (token: string) => ({ status: 200, json: { oauth2_token: { token } } });
 
 function start(options: StartAppOptions = {}): TestApp {
-  app = startApp({ stubPages: 'all', ...options });
+  app = startApp({ ...options });
   app.sim.http.respond(/\/v3\//, { status: 200, json: {} });
   return app;
 }

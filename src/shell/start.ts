@@ -22,24 +22,20 @@ export function createInternetWarning(ctx: Pick<ScreenContext, 'scope' | 'ui'>):
 
 /** The open action of the main screen. */
 export function loadApp(ctx: ScreenContext, showInternetWarning: () => void): void {
-  const { platform, scope, services, pages } = ctx;
-  scope.own(platform.network.onOffline(scope.guard(showInternetWarning)));
-  scope.own(platform.lifecycle.onBackButton(scope.guard(() => pages.handleSinglePageBackButton())));
+  const { devices, scope, services, pages } = ctx;
+  devices.onOffline(showInternetWarning);
+  devices.onBackButton(() => pages.handleSinglePageBackButton());
 
   const signInAndOpen = (): void => {
-    if (!platform.network.isOnline()) {
+    if (!devices.isOnline()) {
       showInternetWarning();
       return;
     }
     services.getToken(() => {
       pages.checkPage();
-      scope.own(
-        platform.network.onOnline(
-          scope.guard(() => {
-            if (services.ManageTokenKC.readToken() === null) services.getToken();
-          }),
-        ),
-      );
+      devices.onOnline(() => {
+        if (services.ManageTokenKC.readToken() === null) services.getToken();
+      });
     });
   };
 
@@ -49,30 +45,26 @@ export function loadApp(ctx: ScreenContext, showInternetWarning: () => void): vo
   }
   // The first position request comes before the first sign-in; its answer is
   // not used, it only asks the user for the permission early.
-  platform.position.getCurrentPosition(
-    scope.guard(() => signInAndOpen()),
-    scope.guard(() => {
+  devices.getCurrentPosition(
+    () => signInAndOpen(),
+    () => {
       scope.setTimeout(signInAndOpen, POSITION_FAILURE_DELAY_MS);
-    }),
+    },
   );
 }
 
 /** `onResume`: after the resume event's own handling, check the token with the service. */
 export function installResumeCheck(ctx: ScreenContext): void {
-  const { platform, scope, services } = ctx;
-  scope.own(
-    platform.lifecycle.onResume(
-      scope.guard(() => {
-        scope.setTimeout(() => {
-          services.Request.checkToken(
-            () => undefined,
-            () => {
-              services.ManageTokenKC.removeToken();
-              services.getToken();
-            },
-          );
-        }, 0);
-      }),
-    ),
-  );
+  const { devices, scope, services } = ctx;
+  devices.onResume(() => {
+    scope.setTimeout(() => {
+      services.Request.checkToken(
+        () => undefined,
+        () => {
+          services.ManageTokenKC.removeToken();
+          services.getToken();
+        },
+      );
+    }, 0);
+  });
 }

@@ -5,7 +5,7 @@ let app: TestApp;
 afterEach(() => app.dispose());
 
 function open(isAndroid: boolean): TestApp {
-  app = startApp({ stubPages: 'all', token: 'T', isAndroid });
+  app = startApp({ token: 'T', isAndroid });
   app.sim.http.respond(/\/v3\//, { status: 200, json: {} });
   app.sim.flush();
   return app;

@@ -1,15 +1,14 @@
-// Builds a whole app on a fresh simulated phone for screen tests:
-//   const app = startApp({ token: 'T' });
+// Builds a whole app on a fresh simulated phone for screen tests, from the
+// table of screens and pages the test gives (none: every page and screen
+// opens as its bare chrome):
+//   const app = startApp({ token: 'T', table: { pages: { search } } });
 //   app.tap('Suche'); app.sim.advance(1000); expect(app.title()).toBe('Suche');
-import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformOptions, type SimReply } from '../platform/sim/index';
-import '../screens/index';
-import { createApp, type App } from './app';
-import type { ScreenContext, ScreenName } from './context';
-import { emptyPage } from './navigation';
 import { PersistedKeys } from '../core/persisted-keys';
-import { registerPage, type PageDefinition } from './registry';
-import { findMainPage, MAIN_PAGES } from './screens-table';
 import { defaultSettings, type Settings } from '../core/settings';
+import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformOptions, type SimReply } from '../platform/sim/index';
+import { createApp, type App } from './app';
+import type { AppTable } from './app-table';
+import type { ScreenContext, ScreenName } from './context';
 
 export const TEST_BASE = 'https://api.zelmio.test';
 
@@ -19,11 +18,8 @@ export interface StartAppOptions extends SimPlatformOptions {
   settings?: Partial<Settings>;
   /** HTTP rules installed before the app starts, as for `sim.http.respond`. */
   respond?: readonly (readonly [SimMatcher, SimReply])[];
-  /**
-   * Page methods ("allCoupons", …) replaced by empty pages for this test file,
-   * for tests of the frame that should not depend on the real pages' calls.
-   */
-  stubPages?: readonly string[] | 'all';
+  /** The screens and pages to build the app from; default none. */
+  table?: AppTable;
   /** False builds the app without opening the main screen. Default true. */
   start?: boolean;
 }
@@ -50,21 +46,13 @@ function label(element: Element): string {
   return (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
-/** An empty page with the title and page name of a main-screen page. */
-function stubPage(method: string): PageDefinition {
-  const entry = findMainPage(method);
-  return emptyPage(entry?.pageName ?? method, entry?.title ?? '');
-}
-
 export function startApp(options: StartAppOptions = {}): TestApp {
   const credentials = { ...options.credentials };
   if (options.token !== undefined) credentials[PersistedKeys.APPLICATION_TOKEN] = options.token;
   const sim = createSimPlatform({ ...options, credentials });
   const settings: Settings = { ...defaultSettings(TEST_BASE), ...options.settings };
   for (const [matcher, reply] of options.respond ?? []) sim.http.respond(matcher, reply);
-  const stubs = options.stubPages === 'all' ? MAIN_PAGES.map((page) => page.method) : (options.stubPages ?? []);
-  for (const method of stubs) registerPage(method, stubPage(method));
-  const app = createApp(sim, settings);
+  const app = createApp(sim, settings, options.table);
   if (options.start !== false) app.start();
 
   const find = (name: string): HTMLElement | null => {

@@ -5,7 +5,7 @@ let app: TestApp;
 afterEach(() => app.dispose());
 
 function open(): TestApp {
-  app = startApp({ stubPages: 'all', token: 'T' });
+  app = startApp({ token: 'T' });
   app.sim.http.respond(/\/v3\//, { status: 200, json: {} });
   app.sim.flush();
   return app;

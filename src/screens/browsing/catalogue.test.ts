@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
+import type { PageModule } from '../../shell/app-table';
+import { APP_TABLE } from '../index';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -26,8 +28,19 @@ const categories = (...entries: [number, string][]) => ({ categories: entries.ma
 /** Answers the catalogue's calls from the query; `undefined` keeps the request open. */
 type Service = (query: URLSearchParams, path: string) => unknown;
 
+/** A search page that only shows the loading spinner, as a list page does while its answer is out. */
+const search: PageModule = {
+  create: (ctx) => ({
+    open() {
+      ctx.ui.showSpinner();
+      ctx.pages.changeActivePage();
+    },
+  }),
+};
+
 function open(service: Service, store: Record<string, string> = {}): TestApp {
   app = startApp({
+    table: { ...APP_TABLE, pages: { ...APP_TABLE.pages, search } },
     token: 'T',
     start: false,
     store,
@@ -257,6 +270,40 @@ describe('catalogue', () => {
     open((query) => (query.get('type') === 'free' ? { coupons: list('Gratis') } : undefined));
     tap('GRATIS');
     app.sim.http.resolve(/featured=0&lat/, { status: 200, json: { coupons: list('Alt') } });
+    expect(main()).toEqual(['#Weitere Gutscheine', 'Gratis:a']);
+  });
+
+  it('answers that come after the user went to another page change nothing there', () => {
+    open(() => undefined);
+    expect(app.sim.http.pending).toHaveLength(2);
+    tap('Suche');
+    const spinner = app.root.querySelector<HTMLElement>('.page-loading-white')!;
+    expect(spinner.hidden).toBe(false);
+    const refreshes = app.sim.scrollViews.refreshCount;
+    const scrollTo = vi.fn();
+    app.content().scrollTo = scrollTo;
+    app.sim.store.setItem('all-coupons-configs', '{"pageView":"listView"}');
+
+    app.sim.http.resolve(/featured=1/, { status: 200, json: { coupons: list('Stern') } });
+    app.sim.http.resolve(/featured=0/, { status: 200, json: { coupons: list('Zwei') } });
+    app.sim.advance(1000);
+
+    expect(spinner.hidden).toBe(false);
+    expect(app.sim.scrollViews.refreshCount).toBe(refreshes);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(app.sim.store.getItem('all-coupons-configs')).toBe('{"pageView":"listView"}');
+    expect(app.title()).toBe('Suche');
+    expect(app.content().querySelector('.zm-entry')).toBeNull();
+  });
+
+  it('a call refused with 401 and replayed after the new sign-in is not drawn when a reload came in between', () => {
+    open((query) => (query.get('type') === 'free' ? { coupons: list('Gratis') } : undefined));
+    app.sim.http.respond(/\/oauth\/token/, { status: 200, json: { oauth2_token: { token: 'NEU' } } });
+    app.sim.http.resolve(/featured=0&lat/, { status: 401, json: { code: 401 } });
+    tap('GRATIS');
+    app.sim.http.respond(/featured=0&lat/, { status: 200, json: { coupons: list('Alt') } });
+    app.sim.advance(500);
+    expect(app.urls().filter((url) => /featured=0&lat/.test(url))).toHaveLength(3);
     expect(main()).toEqual(['#Weitere Gutscheine', 'Gratis:a']);
   });
 

@@ -20,8 +20,9 @@ import {
 import { fixeImageSize } from '../../coupons/pictures';
 import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
 import { idText } from '../../service/records';
+import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
-import { registerPage } from '../../shell/registry';
+import { PAGES } from '../../shell/screens-table';
 import {
   COUPON_TYPE_TABS,
   createConfigs,
@@ -39,20 +40,29 @@ import {
 import { categoryCouponsQuery, planLoad, planPage, type ListingItem } from './catalogue-listing';
 import './catalogue.css';
 
-const CATALOGUE_METHOD = 'allCoupons';
-const CATALOGUE_PAGE = 'page-highlights';
-const CATALOGUE_TITLE = 'Gutscheine';
+const CATALOGUE = PAGES.allCoupons;
 /** From opening a category to bringing its heading to the top. */
 const CATEGORY_SCROLL_DELAY_MS = 200;
 
 /**
- * One load of the listing. `serial` ties an answer to the reload it belongs
- * to; `next` records at send time whether it is a further page, so an answer
- * never reads the flag as it stands when the answer arrives.
+ * One load of the listing: `next` records at send time whether it is a
+ * further page, so an answer never reads the flag as it stands when the
+ * answer arrives. Answers of an earlier reload never arrive: a reload empties
+ * the pending-request list, whose answers are then dropped.
  */
 interface Load {
-  serial: number;
   next: boolean;
+}
+
+/** What the catalogue keeps for the life of the main screen's instance, across its openings. */
+interface CatalogueMemory {
+  readonly configs: CatalogueConfigs;
+  /** The category chosen on a details screen; opened first in the category listing. */
+  prev_category_id: unknown;
+}
+
+function catalogueMemory(): CatalogueMemory {
+  return { configs: createConfigs(), prev_category_id: false };
 }
 
 const gridIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -109,18 +119,15 @@ export const templates: CatalogueTemplates = {
   },
 };
 
+/** One opening of the catalogue, with the settings it keeps across openings. */
 export class Catalogue {
-  readonly configs: CatalogueConfigs = createConfigs();
   readonly templates: CatalogueTemplates = templates;
   /** The load under way continues the listing. */
   next = false;
   /** Categories whose coupons have been drawn since the last reload, as text. */
   categoriesloaded: string[] = [];
-  /** The category chosen on a details screen; opened first in the category listing. */
-  prev_category_id: unknown = false;
 
   private page = 1;
-  private serial = 0;
   /** A reload's first page (or its categories) has not been drawn yet. */
   private awaitingFirstPage = false;
   /** Categories whose first load is under way. */
@@ -128,14 +135,25 @@ export class Catalogue {
   private groupingBar: HTMLElement | null = null;
   private filterBar: HTMLElement | null = null;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly memory: CatalogueMemory,
+  ) {}
+
+  get configs(): CatalogueConfigs {
+    return this.memory.configs;
+  }
+
+  get prev_category_id(): unknown {
+    return this.memory.prev_category_id;
+  }
 
   // ---- opening ----------------------------------------------------------
 
   /** `allCoupons` of `Pages`. */
   open(next: boolean): void {
     const { ctx } = this;
-    ctx.pages.setPage(CATALOGUE_PAGE);
+    ctx.pages.setPage(CATALOGUE.pageName);
     if (next) {
       this.openFurtherPage();
       return;
@@ -172,13 +190,13 @@ export class Catalogue {
   }
 
   private finishOpening(): void {
-    this.ctx.regions.setTitle(CATALOGUE_TITLE);
+    this.ctx.regions.setTitle(CATALOGUE.title);
     this.ctx.pages.changeActivePage();
   }
 
   private restore(): void {
-    const chosen = restoreConfigs(this.configs, this.ctx.platform.store);
-    if (chosen !== undefined) this.prev_category_id = chosen;
+    const chosen = restoreConfigs(this.configs, this.ctx.store);
+    if (chosen !== undefined) this.memory.prev_category_id = chosen;
   }
 
   /** The back press: non-default settings go back to the defaults and the listing reloads. */
@@ -239,7 +257,7 @@ export class Catalogue {
       button.classList.toggle('is-active', active);
       button.setAttribute('aria-pressed', String(active));
     }
-    storeConfigs(this.configs, this.ctx.platform.store);
+    storeConfigs(this.configs, this.ctx.store);
   }
 
   // ---- loading ------------------------------------------------------------
@@ -250,7 +268,6 @@ export class Catalogue {
     if (!this.next) {
       ui.showSpinner();
       services.Request.Pendings.nullifyReqs();
-      this.serial += 1;
       this.awaitingFirstPage = true;
       this.categoriesLoading.clear();
       configs.data = { highlights: emptyAnswer(), all: emptyAnswer() };
@@ -260,7 +277,7 @@ export class Catalogue {
     setPullIndicator(ctx.regions.content, 'up', true);
     this.refreshMenu();
 
-    const load: Load = { serial: this.serial, next: this.next };
+    const load: Load = { next: this.next };
     if (this.next) {
       this.page += 1;
     } else {
@@ -272,33 +289,26 @@ export class Catalogue {
     if (plan.categories) {
       setPullIndicator(ctx.regions.content, 'up', false);
       controller.getCategories(
-        (answer) => this.current(load) && this.DrawCategpries(answer),
+        (answer) => this.DrawCategpries(answer),
         plan.categories.keys,
         plan.categories.values,
       );
       return;
     }
     if (plan.featured) {
-      controller.getCouponsBy((answer) => this.onFeatured(load, answer), plan.featured.keys, plan.featured.values);
+      controller.getCouponsBy((answer) => this.onFeatured(answer), plan.featured.keys, plan.featured.values);
     }
     if (plan.main) {
       controller.getCouponsBy((answer) => this.onMain(load, answer), plan.main.keys, plan.main.values);
     }
   }
 
-  /** Answers of an earlier reload are never drawn. */
-  private current(load: Load): boolean {
-    return load.serial === this.serial;
-  }
-
-  private onFeatured(load: Load, answer: CouponListAnswer): void {
-    if (!this.current(load)) return;
+  private onFeatured(answer: CouponListAnswer): void {
     this.configs.data.highlights = answer;
     this.fillData(this.drawContent(answer, true), true, undefined, false);
   }
 
   private onMain(load: Load, answer: CouponListAnswer): void {
-    if (!this.current(load)) return;
     const data = this.configs.data;
     data.all = load.next ? { ...data.all, coupons: [...data.all.coupons, ...answer.coupons] } : answer;
     this.fillData(this.drawContent(answer, false, undefined, load.next), false, undefined, load.next);
@@ -316,7 +326,7 @@ export class Catalogue {
   /** Turns an answer into headings and entries of the current view. */
   drawContent(answer: CouponListAnswer, isHighlights: boolean, categoryId?: string, next = false): TemplateResult[] {
     const view = this.configs.getPageView();
-    const now = this.ctx.platform.clock.now();
+    const now = this.ctx.now();
     const basePath = this.ctx.settings.basePath;
     const entryUi = { alert: (text: string) => this.ctx.ui.alert(text) };
     const items: ListingItem[] = planPage(answer.coupons, {
@@ -442,14 +452,12 @@ export class Catalogue {
       return;
     }
     const { ui, services } = this.ctx;
-    const load: Load = { serial: this.serial, next: false };
     ui.hideOverlay();
     ui.showSpinner();
     this.categoriesLoading.add(id);
     const query = categoryCouponsQuery(this.configs.getCouponType(), id);
     services.MainController.getCouponsBy(
       (answer) => {
-        if (!this.current(load)) return;
         this.categoriesLoading.delete(id);
         this.categoriesloaded.push(id);
         this.fillData(this.drawContent(answer, false, id), false, id, false);
@@ -510,26 +518,13 @@ export class Catalogue {
   }
 }
 
-const catalogues = new WeakMap<ScreenContext, Catalogue>();
-
-/** The catalogue of a main-screen instance; it lives and ends with the instance's context. */
-function catalogueOf(ctx: ScreenContext): Catalogue {
-  let catalogue = catalogues.get(ctx);
-  if (!catalogue) {
-    catalogue = new Catalogue(ctx);
-    catalogues.set(ctx, catalogue);
-  }
-  return catalogue;
-}
-
-/** `allCoupons` of `Pages`. */
-export function allCoupons(ctx: ScreenContext, next = false): void {
-  catalogueOf(ctx).open(next);
-}
-
-registerPage(CATALOGUE_METHOD, {
-  pageName: CATALOGUE_PAGE,
-  title: CATALOGUE_TITLE,
-  open: allCoupons,
-  back: (ctx) => catalogueOf(ctx).back(),
-});
+/** `allCoupons` of `Pages`: a fresh catalogue at every opening, on the settings of the screen instance. */
+export const allCoupons: PageModule = {
+  create(ctx) {
+    const catalogue = new Catalogue(ctx, ctx.keep(catalogueMemory));
+    return {
+      open: (next) => catalogue.open(next),
+      back: () => catalogue.back(),
+    };
+  },
+};
