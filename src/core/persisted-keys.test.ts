@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/types';
-import { PersistedKeys, readInt, readJsonRecord, readNumber, writeJson, writeText } from './persisted-keys';
+import { persisted, PersistedKeys } from './persisted-keys';
 
 function storeOf(entries: Record<string, string>): KeyValueStore {
   const map = new Map(Object.entries(entries));
@@ -47,10 +47,29 @@ describe('persisted keys', () => {
     ['0x10', undefined, undefined],
     ['Infinity', undefined, undefined],
     ['99999999999999999999', undefined, 1e20],
-  ])('%j reads as the integer %s and the number %s', (text, int, num) => {
-    const store = storeOf({ k: text });
-    expect(readInt(store, 'k')).toBe(int);
-    expect(readNumber(store, 'k')).toBe(num);
+  ])('%j reads as the integer %s (a count) and the number %s (a latitude)', (text, int, num) => {
+    const store = persisted(storeOf({ my_coupons_count: text, location_latitude: text }));
+    expect(store.get('my_coupons_count')).toBe(int);
+    expect(store.get('location_latitude')).toBe(num);
+  });
+
+  it.each([
+    ['a latitude in plain decimals, never in exponent form', 'location_latitude', 1e-7, '0.0000001'],
+    ['a count as its decimal text', 'my_coupons_count', 12, '12'],
+    ['a record as JSON text', 'transferData', { coupon_id: '7' }, '{"coupon_id":"7"}'],
+  ] as const)('writes %s', (_name, key, value, text) => {
+    const entries = storeOf({});
+    expect(persisted(entries).set(key, value)).toBe(true);
+    expect(entries.getItem(key)).toBe(text);
+  });
+
+  it.each([
+    ['a count that is no whole number', 'my_coupons_count', 1.5],
+    ['a latitude that is no number', 'location_latitude', Number.NaN],
+  ] as const)('writes nothing for %s', (_name, key, value) => {
+    const entries = storeOf({ [key]: '3' });
+    expect(persisted(entries).set(key, value)).toBe(false);
+    expect(entries.getItem(key)).toBe('3');
   });
 
   it.each([
@@ -60,23 +79,23 @@ describe('persisted keys', () => {
     ['null', undefined],
     ['"text"', undefined],
   ])('JSON %s reads as %j', (text, record) => {
-    expect(readJsonRecord(storeOf({ k: text }), 'k')).toEqual(record);
+    expect(persisted(storeOf({ transferData: text })).get('transferData')).toEqual(record);
   });
 
   it('reads a key never written as absent', () => {
-    const store = storeOf({});
-    expect(readInt(store, 'k')).toBeUndefined();
-    expect(readJsonRecord(store, 'k')).toBeUndefined();
+    const store = persisted(storeOf({}));
+    expect(store.get('history_index')).toBeUndefined();
+    expect(store.get('transferData')).toBeUndefined();
   });
 
   it('treats a store that refuses access as empty and says when a write failed', () => {
-    expect(readInt(refusing, 'k')).toBeUndefined();
-    expect(writeText(refusing, 'k', '1')).toBe(false);
-    expect(writeJson(storeOf({}), 'k', { a: 1 })).toBe(true);
+    expect(persisted(refusing).get('history_index')).toBeUndefined();
+    expect(persisted(refusing).set('history_index', 1)).toBe(false);
+    expect(persisted(storeOf({})).set('transferData', { a: 1 })).toBe(true);
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    const store = storeOf({ k: '{"kept":true}' });
-    expect(writeJson(store, 'k', cyclic)).toBe(false);
-    expect(readJsonRecord(store, 'k')).toEqual({ kept: true });
+    const store = persisted(storeOf({ transferData: '{"kept":true}' }));
+    expect(store.set('transferData', cyclic)).toBe(false);
+    expect(store.get('transferData')).toEqual({ kept: true });
   });
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types';
+import { formatNumber } from './numbers';
 
 /** Names of the persisted keys. Values are texts: numbers as decimal text, records as JSON text. */
 export const PersistedKeys = {
@@ -16,8 +17,6 @@ export const PersistedKeys = {
   HISTORY_INDEX: 'history_index',
 } as const;
 
-export type PersistedKey = (typeof PersistedKeys)[keyof typeof PersistedKeys];
-
 /** The main screen's page to reopen; kept apart from `PersistedKeys` and used by its text. */
 export const CURRENT_PAGE_KEY = 'current_page';
 /** The hand-over record between screens; kept apart from `PersistedKeys` and used by its text. */
@@ -25,77 +24,125 @@ export const TRANSFER_DATA_KEY = 'transferData';
 
 export type JsonRecord = Record<string, unknown>;
 
+/** What each key of the key-value store holds, as its readers see it. */
+export interface PersistedValues {
+  location_latitude: number;
+  location_longitude: number;
+  /** Milliseconds since the Unix epoch. */
+  location_timestamp: number;
+  my_coupons_count: number;
+  update_timestamp: number;
+  update_show_timestamp: number;
+  update_message_show: number;
+  redeemed_coupon: JsonRecord;
+  'all-coupons-configs': JsonRecord;
+  history_index: number;
+  current_page: string;
+  transferData: JsonRecord;
+}
+
+export type StoredKey = keyof PersistedValues;
+
+/** How one key's value is written as text and read back; a text that does not read counts as absent. */
+interface Codec<T> {
+  read(text: string): T | undefined;
+  /** undefined: the value has no text form (NaN, a cyclic record), nothing is written. */
+  write(value: T): string | undefined;
+}
+
+/** Decimal integer texts ("12", "-3"). */
+const integer: Codec<number> = {
+  read(text) {
+    if (!/^\s*[-+]?\d+\s*$/.test(text)) return undefined;
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : undefined;
+  },
+  write: (value) => (Number.isSafeInteger(value) ? String(value) : undefined),
+};
+
+/** Decimal number texts ("48.71002"); "Infinity" or "0x10" do not read. */
+const decimal: Codec<number> = {
+  read(text) {
+    if (!/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text)) return undefined;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  },
+  write: (value) => (Number.isFinite(value) ? formatNumber(value) : undefined),
+};
+
+const text: Codec<string> = { read: (value) => value, write: (value) => value };
+
+/** JSON objects; broken JSON or anything but an object does not read. */
+const record: Codec<JsonRecord> = {
+  read(value) {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonRecord) : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  write(value) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+const CODECS: { readonly [K in StoredKey]: Codec<PersistedValues[K]> } = {
+  location_latitude: decimal,
+  location_longitude: decimal,
+  location_timestamp: integer,
+  my_coupons_count: integer,
+  update_timestamp: integer,
+  update_show_timestamp: integer,
+  update_message_show: integer,
+  redeemed_coupon: record,
+  'all-coupons-configs': record,
+  history_index: integer,
+  current_page: text,
+  transferData: record,
+};
+
+/** The key-value store, typed by key. */
+export interface PersistedStore {
+  /** The value, or undefined when the key is absent, does not read as its type, or the store refuses access. */
+  get<K extends StoredKey>(key: K): PersistedValues[K] | undefined;
+  /** False when the store refused the write or the value has no text form; the previous value is then still in place. */
+  set<K extends StoredKey>(key: K, value: PersistedValues[K]): boolean;
+  remove(key: StoredKey): void;
+}
+
 /** A store that refuses access (private mode, quota) reads as empty rather than throwing. */
-export function readText(store: KeyValueStore, key: string): string | undefined {
-  try {
-    const value = store.getItem(key);
-    return typeof value === 'string' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Returns false when the store refused the write; the previous value is then still in place. */
-export function writeText(store: KeyValueStore, key: string, value: string): boolean {
-  try {
-    store.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function removeKey(store: KeyValueStore, key: string): void {
-  try {
-    store.removeItem(key);
-  } catch {
-    // nothing to undo: the key stays as it was
-  }
-}
-
-/** Reads a decimal integer text ("12", "-3"); anything else counts as absent. */
-export function readInt(store: KeyValueStore, key: string): number | undefined {
-  return parseIntText(readText(store, key));
-}
-
-function parseIntText(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\s*[-+]?\d+\s*$/.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-/** Reads a decimal number text ("48.71002"); anything else, also "Infinity" or "0x10", counts as absent. */
-export function readNumber(store: KeyValueStore, key: string): number | undefined {
-  return parseNumberText(readText(store, key));
-}
-
-function parseNumberText(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-/** Reads a stored JSON object; a missing key, broken JSON or a non-object counts as absent. */
-export function readJsonRecord(store: KeyValueStore, key: string): JsonRecord | undefined {
-  return parseJsonRecord(readText(store, key));
-}
-
-function parseJsonRecord(text: string | undefined): JsonRecord | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export function writeJson(store: KeyValueStore, key: string, value: unknown): boolean {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    return false;
-  }
-  return text === undefined ? false : writeText(store, key, text);
+export function persisted(store: KeyValueStore): PersistedStore {
+  return {
+    get(key) {
+      let stored: string | null;
+      try {
+        stored = store.getItem(key);
+      } catch {
+        return undefined;
+      }
+      return typeof stored === 'string' ? CODECS[key].read(stored) : undefined;
+    },
+    set(key, value) {
+      const written = CODECS[key].write(value);
+      if (written === undefined) return false;
+      try {
+        store.setItem(key, written);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        store.removeItem(key);
+      } catch {
+        // nothing to undo: the key stays as it was
+      }
+    },
+  };
 }

@@ -6,6 +6,7 @@
 // getToken → MainController.getToken → getTokenFromAPI → doRequest); the
 // pieces are handed to each other here instead of importing each other.
 
+import { persisted } from '../core/persisted-keys';
 import type { Platform } from '../platform/types';
 import type { Scope } from '../core/scope';
 import { createManageTokenKC, getToken as ensureToken, type ManageTokenKC } from '../core/session';
@@ -75,7 +76,7 @@ export function createServices(deps: ServicesDeps): Services {
     couponAction,
     position,
     device: platform.device,
-    store: platform.store,
+    store: persisted(platform.store),
     pendings: request.Pendings,
   });
 

@@ -1,5 +1,5 @@
-import type { Device, KeyValueStore } from '../platform/types';
-import { PersistedKeys, readInt, writeText } from '../core/persisted-keys';
+import { PersistedKeys, type PersistedStore } from '../core/persisted-keys';
+import type { Device } from '../platform/types';
 import type { CouponAction, QueryValues } from './coupon-action';
 import type { PositionProvider } from './position';
 import {
@@ -74,7 +74,7 @@ export interface MainControllerDeps {
   couponAction: CouponAction;
   position: PositionProvider;
   device: Device;
-  store: KeyValueStore;
+  store: PersistedStore;
   pendings: Pick<Pendings, 'generation'>;
 }
 
@@ -216,12 +216,12 @@ export function createMainController({ couponAction, position, device, store, pe
     },
 
     increaseMyCouponsCount() {
-      const count = readInt(store, PersistedKeys.MY_COUPONS_COUNT) ?? 0;
-      writeText(store, PersistedKeys.MY_COUPONS_COUNT, String(count + 1));
+      const count = store.get(PersistedKeys.MY_COUPONS_COUNT) ?? 0;
+      store.set(PersistedKeys.MY_COUPONS_COUNT, count + 1);
     },
 
     myCouponsCount() {
-      return readInt(store, PersistedKeys.MY_COUPONS_COUNT);
+      return store.get(PersistedKeys.MY_COUPONS_COUNT);
     },
   };
 }

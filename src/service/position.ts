@@ -1,8 +1,8 @@
 import type { GeoPosition, Platform, PositionError, PositionOptions } from '../platform/types';
 import type { Scope } from '../core/scope';
-import { PersistedKeys, readInt, readNumber, writeText } from '../core/persisted-keys';
+import { formatNumber } from '../core/numbers';
+import { persisted, PersistedKeys } from '../core/persisted-keys';
 import type { Position } from './records';
-import { formatNumber } from './url';
 
 /** Lifetime of the cached fix, in minutes. */
 export const LocationUpdateInterval = 1;
@@ -59,23 +59,23 @@ function isFix(position: GeoPosition | null | undefined): position is GeoPositio
 /** One provider per screen: the position alert timer is the screen's. */
 export function createPositionProvider(deps: PositionDeps): PositionProvider {
   const { platform, scope } = deps;
-  const { store } = platform;
+  const store = persisted(platform.store);
   let timer: unknown;
 
   function cached(): Position | undefined {
-    const stamp = readInt(store, PersistedKeys.LOCATION_TMSTMP) ?? 0;
+    const stamp = store.get(PersistedKeys.LOCATION_TMSTMP) ?? 0;
     const age = platform.clock.now() - stamp;
     // A stamp from the future (the clock was set back) would keep a fix forever.
     if (age < 0 || age > LOCATION_CACHE_MS) return undefined;
-    const latitude = readNumber(store, PersistedKeys.LOCATION_LAT);
-    const longitude = readNumber(store, PersistedKeys.LOCATION_LONG);
+    const latitude = store.get(PersistedKeys.LOCATION_LAT);
+    const longitude = store.get(PersistedKeys.LOCATION_LONG);
     return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
   }
 
   function remember(position: Position): void {
-    writeText(store, PersistedKeys.LOCATION_TMSTMP, String(platform.clock.now()));
-    writeText(store, PersistedKeys.LOCATION_LONG, formatNumber(position.longitude));
-    writeText(store, PersistedKeys.LOCATION_LAT, formatNumber(position.latitude));
+    store.set(PersistedKeys.LOCATION_TMSTMP, platform.clock.now());
+    store.set(PersistedKeys.LOCATION_LONG, position.longitude);
+    store.set(PersistedKeys.LOCATION_LAT, position.latitude);
   }
 
   function showAlertSoon(): void {

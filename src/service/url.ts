@@ -2,6 +2,10 @@
 // digits and - . _ ~ stay as they are; numbers are written in their shortest
 // round-trip decimal form, never in exponent form.
 
+import { formatNumber } from '../core/numbers';
+
+export { formatNumber };
+
 export type QueryValue = string | number | boolean;
 
 /** Lone surrogates would make encodeURIComponent throw; they become U+FFFD instead. */
@@ -14,22 +18,6 @@ export function percentEncode(text: string): string {
     /[!'()*]/g,
     (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
   );
-}
-
-/**
- * Shortest decimal that reads back to `value` (JavaScript's own digits), with
- * exponent forms such as 1e-7 or 1.5e+21 spelt out as plain decimals.
- */
-export function formatNumber(value: number): string {
-  const shortest = String(value);
-  const match = /^(-?)(\d+)(?:\.(\d+))?e([-+]\d+)$/.exec(shortest);
-  if (!match) return shortest;
-  const [, sign, whole, fraction = '', exponentText] = match;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exponentText);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** Missing values (and numbers that are no numbers) write no pair. */

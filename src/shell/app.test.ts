@@ -234,7 +234,7 @@ describe('the table of screens and pages', () => {
 
   it('a screen module keeps the duties of its screen: coupon details signs in and sets the history mark first', () => {
     const seen: string[] = [];
-    const details = { open: (ctx: ScreenContext) => seen.push(`open, mark ${ctx.store.getItem('history_index') ?? 'none'}`) };
+    const details = { open: (ctx: ScreenContext) => seen.push(`open, mark ${ctx.store.get('history_index') ?? 'none'}`) };
     open({ table: { screens: { 'coupon-details': details } } });
     app.sim.credentials.remove('access_token');
     app.sim.http.respond(/\/oauth\/token\?/, 'no-answer');

@@ -1,3 +1,4 @@
+import { persisted } from '../core/persisted-keys';
 import type { Scope } from '../core/scope';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
@@ -74,11 +75,12 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     const plainDialogs = name === 'coupon-scan';
     const ui = createUi(platform.dialogs, scope, indicators, plainDialogs);
     const services = createServices({ platform, scope, settings, hideOverlay: ui.hideOverlay, alert: ui.alert });
-    const history = createHistoryMark(platform.store, {
+    const store = persisted(platform.store);
+    const history = createHistoryMark(store, {
       length: () => host.history.length,
       backBy: (steps) => host.backBy(steps),
     });
-    const transfer = createManageTransfer(platform.store, (screen) => host.open(screen));
+    const transfer = createManageTransfer(store, (screen) => host.open(screen));
     const kept = new Map<() => unknown, unknown>();
 
     /** A page or screen that throws while opening leaves a notice with the way back, never a half-built view. */
@@ -142,7 +144,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         services: ownServices,
         ui: ownUi,
         devices: createDevices(platform, own),
-        store: platform.store,
+        store,
         now: () => platform.clock.now(),
         transfer,
         pages: nav.pages,

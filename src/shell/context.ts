@@ -1,6 +1,6 @@
 import type { Scope } from '../core/scope';
+import type { PersistedStore } from '../core/persisted-keys';
 import type { Settings } from '../core/settings';
-import type { KeyValueStore } from '../platform/types';
 import type { Services } from '../service/index';
 import type { Devices } from './devices';
 
@@ -154,8 +154,8 @@ export interface ScreenContext {
   readonly services: Services;
   readonly ui: Ui;
   readonly devices: Devices;
-  /** The key-value store. */
-  readonly store: KeyValueStore;
+  /** The key-value store, typed by key. */
+  readonly store: PersistedStore;
   /** The time now, ms since the Unix epoch. */
   now(): number;
   readonly transfer: ManageTransfer;

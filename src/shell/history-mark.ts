@@ -1,5 +1,4 @@
-import type { KeyValueStore } from '../platform/types';
-import { PersistedKeys, readInt, removeKey, writeText } from '../core/persisted-keys';
+import { PersistedKeys, type PersistedStore } from '../core/persisted-keys';
 import type { HistoryMark } from './context';
 
 export interface HistoryAccess {
@@ -13,18 +12,18 @@ export interface HistoryAccess {
  * The mark counts the history entries including the coupon details screen
  * that set it, so going back to that count reopens exactly that screen.
  */
-export function createHistoryMark(store: KeyValueStore, history: HistoryAccess): HistoryMark {
+export function createHistoryMark(store: PersistedStore, history: HistoryAccess): HistoryMark {
   return {
     setHistoryIndex() {
-      if (readInt(store, PersistedKeys.HISTORY_INDEX) === undefined) {
-        writeText(store, PersistedKeys.HISTORY_INDEX, String(history.length()));
+      if (store.get(PersistedKeys.HISTORY_INDEX) === undefined) {
+        store.set(PersistedKeys.HISTORY_INDEX, history.length());
       }
     },
     removeHistoryIndex() {
-      removeKey(store, PersistedKeys.HISTORY_INDEX);
+      store.remove(PersistedKeys.HISTORY_INDEX);
     },
     gotoFirstDetailPage() {
-      const mark = readInt(store, PersistedKeys.HISTORY_INDEX);
+      const mark = store.get(PersistedKeys.HISTORY_INDEX);
       if (mark === undefined || mark < 1) return;
       const steps = history.length() - mark;
       if (steps > 0) history.backBy(steps);

@@ -1,4 +1,4 @@
-import { CURRENT_PAGE_KEY, PersistedKeys, readText, writeText } from '../core/persisted-keys';
+import { CURRENT_PAGE_KEY, persisted, PersistedKeys } from '../core/persisted-keys';
 import type { Scope } from '../core/scope';
 import type { Platform, ScrollView } from '../platform/types';
 import type { Services } from '../service/index';
@@ -104,7 +104,7 @@ interface OpenPage {
 
 export function createNavigation(deps: NavigationDeps): Navigation {
   const { platform, scope, chrome, ui } = deps;
-  const store = platform.store;
+  const store = persisted(platform.store);
   let pageName = '';
   let scrollView: ScrollView | null = null;
   let backHandler: (() => void) | null = null;
@@ -124,7 +124,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     if (!answer.stats) return;
     const count = answer.stats.active_inquiries_count;
     if (count !== undefined && Number.isSafeInteger(count)) {
-      writeText(store, PersistedKeys.MY_COUPONS_COUNT, String(count));
+      store.set(PersistedKeys.MY_COUPONS_COUNT, count);
     }
     setMyCouponsBadge();
   };
@@ -208,14 +208,14 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     checkPage(methodName) {
       if (deps.screen !== 'index') return;
       deps.services.getToken();
-      const wanted = findMainPage(methodName ?? readText(store, CURRENT_PAGE_KEY) ?? DEFAULT_PAGE);
+      const wanted = findMainPage(methodName ?? store.get(CURRENT_PAGE_KEY) ?? DEFAULT_PAGE);
       const method = wanted?.method ?? DEFAULT_PAGE;
-      writeText(store, CURRENT_PAGE_KEY, method);
+      store.set(CURRENT_PAGE_KEY, method);
       deps.history.removeHistoryIndex();
       openPage(method, false);
     },
     goTo(methodName = DEFAULT_PAGE) {
-      writeText(store, CURRENT_PAGE_KEY, findMainPage(methodName)?.method ?? DEFAULT_PAGE);
+      store.set(CURRENT_PAGE_KEY, findMainPage(methodName)?.method ?? DEFAULT_PAGE);
       deps.open('index');
     },
     changeActivePage() {
@@ -262,7 +262,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     const method: PageMethod =
       pageName === PAGES[KIOSK_DETAILS_PAGE].pageName
         ? KIOSK_DETAILS_PAGE
-        : (findMainPage(readText(store, CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE);
+        : (findMainPage(store.get(CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE);
     if (STATIC_PAGES.includes(method)) refreshScrollView();
     else openPage(method, true);
   };

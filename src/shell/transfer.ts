@@ -1,5 +1,4 @@
-import type { KeyValueStore } from '../platform/types';
-import { readJsonRecord, TRANSFER_DATA_KEY, writeJson, type JsonRecord } from '../core/persisted-keys';
+import { TRANSFER_DATA_KEY, type JsonRecord, type PersistedStore } from '../core/persisted-keys';
 import type { ManageTransfer, ScreenName, TransferValue } from './context';
 
 function asText(value: unknown): string {
@@ -13,16 +12,16 @@ function asText(value: unknown): string {
  * `ManageTransfer` over the persisted hand-over record. The record is written
  * before the next screen opens, because opening it ends the current instance.
  */
-export function createManageTransfer(store: KeyValueStore, open: (screen: ScreenName) => void): ManageTransfer {
-  const read = (): JsonRecord => readJsonRecord(store, TRANSFER_DATA_KEY) ?? {};
+export function createManageTransfer(store: PersistedStore, open: (screen: ScreenName) => void): ManageTransfer {
+  const read = (): JsonRecord => store.get(TRANSFER_DATA_KEY) ?? {};
 
   return {
     redirectTo(screen, values) {
-      writeJson(store, TRANSFER_DATA_KEY, { ...read(), ...values });
+      store.set(TRANSFER_DATA_KEY, { ...read(), ...values });
       open(screen);
     },
     setProperty(key: string, value: TransferValue) {
-      writeJson(store, TRANSFER_DATA_KEY, { ...read(), [key]: value });
+      store.set(TRANSFER_DATA_KEY, { ...read(), [key]: value });
     },
     getParams<K extends string>(keys: readonly K[]) {
       const record = read();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { persisted } from '../../core/persisted-keys';
 import { SimStore } from '../../platform/sim';
 import { createConfigs, restoreConfigs, storeConfigs } from './catalogue-configs';
 
@@ -7,7 +8,7 @@ const KEY = 'all-coupons-configs';
 function restored(stored: string | undefined) {
   const configs = createConfigs();
   const store = new SimStore(stored === undefined ? {} : { [KEY]: stored });
-  const remembered = restoreConfigs(configs, store);
+  const remembered = restoreConfigs(configs, persisted(store));
   return {
     remembered,
     settings: [configs.getPageView(), configs.getCouponType(), configs.getFilterCriteria(), configs.getCategoryId()],
@@ -67,8 +68,8 @@ describe('catalogue settings', () => {
   it('stores exactly the three shown settings, dropping a category choice, and reset does not write', () => {
     const store = new SimStore({ [KEY]: '{"filterCriteria":"title","category_selected":true,"category_id":3}' });
     const configs = createConfigs();
-    restoreConfigs(configs, store);
-    storeConfigs(configs, store);
+    restoreConfigs(configs, persisted(store));
+    storeConfigs(configs, persisted(store));
     expect(store.getItem(KEY)).toBe('{"pageView":"gridView","couponType":"all","filterCriteria":"category"}');
     configs.resetConfigs();
     expect(store.getItem(KEY)).toBe('{"pageView":"gridView","couponType":"all","filterCriteria":"category"}');

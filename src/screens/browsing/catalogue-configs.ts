@@ -1,7 +1,6 @@
 import { isSet } from '../../coupons/rules';
-import type { KeyValueStore } from '../../platform/types';
 import { readCouponListAnswer, type CouponListAnswer } from '../../service/records';
-import { PersistedKeys, readJsonRecord, writeJson } from '../../core/persisted-keys';
+import { PersistedKeys, type PersistedStore } from '../../core/persisted-keys';
 
 const PAGE_VIEWS = ['gridView', 'listView'] as const;
 const COUPON_TYPES = ['all', 'free', 'discount', 'bundled'] as const;
@@ -114,8 +113,8 @@ export function createConfigs(): CatalogueConfigs {
  * Applies the stored settings member by member. Returns the category chosen on
  * a details screen, which the category listing opens first, or undefined.
  */
-export function restoreConfigs(configs: CatalogueConfigs, store: KeyValueStore): unknown {
-  const stored = readJsonRecord(store, PersistedKeys.CONFIGS);
+export function restoreConfigs(configs: CatalogueConfigs, store: PersistedStore): unknown {
+  const stored = store.get(PersistedKeys.CONFIGS);
   if (!stored) return undefined;
   configs.changePageView(stored['pageView']);
   configs.changeCouponType(stored['couponType']);
@@ -128,8 +127,8 @@ export function restoreConfigs(configs: CatalogueConfigs, store: KeyValueStore):
 }
 
 /** Exactly the three shown settings, so a stored category choice is dropped. */
-export function storeConfigs(configs: CatalogueConfigs, store: KeyValueStore): void {
-  writeJson(store, PersistedKeys.CONFIGS, {
+export function storeConfigs(configs: CatalogueConfigs, store: PersistedStore): void {
+  store.set(PersistedKeys.CONFIGS, {
     pageView: configs.getPageView(),
     couponType: configs.getCouponType(),
     filterCriteria: configs.getFilterCriteria(),
