@@ -1,5 +1,7 @@
 // Settings of the stand-in service, read once from the environment.
 
+import { DEMO_API_KEY, DEMO_API_SECRET } from '../src/core/demo-credentials';
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -22,8 +24,8 @@ export interface ServiceConfig {
 }
 
 // Demo credentials, the same as the client's defaults; a deployment overrides both.
-export const DEFAULT_API_KEY = 'zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M';
-export const DEFAULT_API_SECRET = 'Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S';
+export const DEFAULT_API_KEY = DEMO_API_KEY;
+export const DEFAULT_API_SECRET = DEMO_API_SECRET;
 
 export const defaultConfig: ServiceConfig = {
   host: '127.0.0.1',

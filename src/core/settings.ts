@@ -2,6 +2,9 @@
 // a `config.json` served beside the app; a missing or unreadable file, or a
 // field of the wrong form, leaves the default in place.
 
+import { DEMO_API_KEY, DEMO_API_SECRET } from './demo-credentials';
+import { ownField } from './json';
+
 export interface Settings {
   /** Service base address: scheme and host, no trailing slash. Default: the page's own origin. */
   basePath: string;
@@ -21,9 +24,8 @@ export interface Settings {
   httpTimeoutMs: number;
 }
 
-/** The stand-in service uses the same pair by default, so a local run needs no setup. */
-export const DEFAULT_API_KEY = 'zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M';
-export const DEFAULT_API_SECRET = 'Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S';
+export const DEFAULT_API_KEY = DEMO_API_KEY;
+export const DEFAULT_API_SECRET = DEMO_API_SECRET;
 
 function pageOrigin(): string {
   const origin = typeof location === 'undefined' ? '' : location.origin;
@@ -55,10 +57,6 @@ function isHttpAddress(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function ownField(record: object, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
 }
 
 function nonEmptyText(value: unknown): string | undefined {

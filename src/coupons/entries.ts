@@ -13,7 +13,9 @@ export interface EntryUi {
 /** Grid column: "a" starts a row on the left, "b" stands on its right. */
 export type Column = 'a' | 'b';
 
-export type PageView = 'listView' | 'gridView';
+/** The two views of a listing, in the order of the catalogue's switches. */
+export const PAGE_VIEWS = ['gridView', 'listView'] as const;
+export type PageView = (typeof PAGE_VIEWS)[number];
 
 /** The values of one catalogue entry, list and grid forms alike. */
 export interface CatalogueEntry {

@@ -1,3 +1,4 @@
+import { entriesOf, isRecord, ownField } from '../core/json';
 import { idText, readCoupon, readCouponRequest, readPagination, type Coupon } from '../service/records';
 import { appendTemplate, listEntry, type EntryUi, type ListEntryValues } from './entries';
 import { couponImageUrl, fixeImageSize, resolveImageUrl } from './pictures';
@@ -9,20 +10,8 @@ export interface ListViewDeps extends EntryUi {
   refreshScrollView(): void;
 }
 
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(record: Fields, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
-
-function itemsOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  return isRecord(value) ? Object.values(value) : [];
-}
+const own = ownField;
+const itemsOf = (value: unknown): unknown[] => entriesOf(value) ?? [];
 
 interface ListItem {
   coupon: Coupon;
@@ -83,7 +72,7 @@ function toListEntry(item: ListItem, deps: ListViewDeps): ListEntryValues {
  * entry drawn here counts as shown.
  */
 export function listView(answer: unknown, list: HTMLElement, deps: ListViewDeps): void {
-  if (!isRecord(answer) || Object.prototype.hasOwnProperty.call(answer, 'error')) {
+  if (!isRecord(answer) || Object.hasOwn(answer, 'error')) {
     deps.refreshScrollView();
     return;
   }

@@ -1,5 +1,6 @@
 import type { ManageTokenKC } from '../core/session';
 import type { Settings } from '../core/settings';
+import { PAGE_SIZES } from './page-sizes';
 import { isEmptyId, readTokenAnswer, type Id } from './records';
 import type { ErrorCallback, Request, SuccessCallback } from './request';
 import { createUrl, pathSegment, percentEncode, type QueryValue } from './url';
@@ -104,7 +105,7 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
       doRequest(callback, createUrl(keys, values, '/v3/categories?'));
     },
 
-    getCouponRequests(callback, page, per_page = 10) {
+    getCouponRequests(callback, page, per_page = PAGE_SIZES.list) {
       doRequest(callback, createUrl(['page', 'per_page', 'include_coupons'], [page, per_page, 1], '/v3/coupon_requests?'));
     },
 

@@ -1,6 +1,7 @@
 import { PersistedKeys, type PersistedStore } from '../core/persisted-keys';
 import type { Device } from '../platform/types';
 import type { CouponAction, QueryValues } from './coupon-action';
+import { PAGE_SIZES } from './page-sizes';
 import type { PositionProvider } from './position';
 import {
   isEmptyId,
@@ -60,6 +61,8 @@ export interface MainController {
   getTXCode(callback: AnswerCallback<TransactionCodeAnswer>): void;
   /** Adds one to the stored my-coupons count (absent or unreadable counts as 0). */
   increaseMyCouponsCount(): void;
+  /** Stores the count the user statistics gave; anything but a whole number leaves the stored one. */
+  setMyCouponsCount(count: number): void;
   /** The stored my-coupons count, undefined when none (or none readable) is stored. */
   myCouponsCount(): number | undefined;
 }
@@ -79,8 +82,8 @@ export interface MainControllerDeps {
 }
 
 export function createMainController({ couponAction, position, device, store, pendings }: MainControllerDeps): MainController {
-  const items_limit = 10;
-  const kiosk_details_items_limit = 16;
+  const items_limit = PAGE_SIZES.list;
+  const kiosk_details_items_limit = PAGE_SIZES.kioskDetails;
 
   /**
    * Position first, then `send`. The answer goes only to a page that has not
@@ -185,7 +188,7 @@ export function createMainController({ couponAction, position, device, store, pe
         couponAction.getKiosksFromAPI(
           deliver,
           ['lat', 'lon', 'coupon_id', 'page', 'per_page'],
-          [latitude, longitude, couponId ?? '', page, 5],
+          [latitude, longitude, couponId ?? '', page, PAGE_SIZES.locationsOfCoupon],
         ),
       );
     },
@@ -218,6 +221,10 @@ export function createMainController({ couponAction, position, device, store, pe
     increaseMyCouponsCount() {
       const count = store.get(PersistedKeys.MY_COUPONS_COUNT) ?? 0;
       store.set(PersistedKeys.MY_COUPONS_COUNT, count + 1);
+    },
+
+    setMyCouponsCount(count) {
+      if (Number.isSafeInteger(count)) store.set(PersistedKeys.MY_COUPONS_COUNT, count);
     },
 
     myCouponsCount() {

@@ -3,6 +3,8 @@
 // fields the client does not know are ignored, and list entries that are not
 // records are skipped.
 
+import { entriesOf, isRecord, ownField, type Fields } from '../core/json';
+
 /** Identifiers arrive as numbers or texts; they are kept as given and compared as texts. */
 export type Id = number | string;
 
@@ -144,16 +146,8 @@ export interface TransactionCodeAnswer {
   code?: string;
 }
 
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Own fields only, so keys such as "constructor" never reach the prototype. */
-function get(record: Fields, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
+const get = ownField;
+const entries = entriesOf;
 
 function text(record: Fields, key: string): string | undefined {
   const value = get(record, key);
@@ -181,13 +175,6 @@ function compact<T extends object>(record: T): T {
   const out: Fields = {};
   for (const [key, value] of Object.entries(record)) if (value !== undefined) out[key] = value;
   return out as T;
-}
-
-/** A list, or an object of entries keyed by position (read in key order). */
-function entries(value: unknown): unknown[] | undefined {
-  if (Array.isArray(value)) return value;
-  if (isRecord(value)) return Object.values(value);
-  return undefined;
 }
 
 function listOf<T>(value: unknown, read: (entry: unknown) => T | undefined): T[] {

@@ -1,4 +1,4 @@
-import { CURRENT_PAGE_KEY, persisted, PersistedKeys } from '../core/persisted-keys';
+import { CURRENT_PAGE_KEY, persisted } from '../core/persisted-keys';
 import type { Scope } from '../core/scope';
 import type { Platform, ScrollView } from '../platform/types';
 import type { Services } from '../service/index';
@@ -123,9 +123,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   const applyStats = (answer: UserStatsAnswer): void => {
     if (!answer.stats) return;
     const count = answer.stats.active_inquiries_count;
-    if (count !== undefined && Number.isSafeInteger(count)) {
-      store.set(PersistedKeys.MY_COUPONS_COUNT, count);
-    }
+    if (count !== undefined) deps.services.MainController.setMyCouponsCount(count);
     setMyCouponsBadge();
   };
   const replaceCounts = (): void => deps.services.MainController.getCouponCount(applyStats);

@@ -1,12 +1,12 @@
+import { PAGE_VIEWS, type PageView } from '../../coupons/entries';
 import { isSet } from '../../coupons/rules';
+import { PAGE_SIZES } from '../../service/page-sizes';
 import { readCouponListAnswer, type CouponListAnswer } from '../../service/records';
 import { PersistedKeys, type PersistedStore } from '../../core/persisted-keys';
 
-const PAGE_VIEWS = ['gridView', 'listView'] as const;
 const COUPON_TYPES = ['all', 'free', 'discount', 'bundled'] as const;
 export const FILTER_CRITERIA = ['no-criteria', 'title', 'activated_at', 'end_date', 'category'] as const;
 
-export type PageView = (typeof PAGE_VIEWS)[number];
 export type CouponTypeValue = (typeof COUPON_TYPES)[number];
 export type FilterCriteria = (typeof FILTER_CRITERIA)[number];
 
@@ -40,7 +40,7 @@ export interface CatalogueData {
 
 /** The catalogue's settings for the life of one main-screen instance. */
 export interface CatalogueConfigs {
-  readonly per_page: '16';
+  readonly per_page: string;
   /** Where the current listing is drawn; null until the catalogue container exists. */
   container: HTMLElement | null;
   data: CatalogueData;
@@ -74,7 +74,7 @@ export function createConfigs(): CatalogueConfigs {
   let categoryId: unknown = DEFAULTS.category_id;
 
   return {
-    per_page: '16',
+    per_page: String(PAGE_SIZES.catalogue),
     container: null,
     data: { highlights: emptyAnswer(), all: emptyAnswer() },
     changePageView(value) {

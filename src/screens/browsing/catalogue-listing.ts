@@ -2,6 +2,7 @@
 // as plain functions of the settings and the answer, free of the DOM.
 
 import { columnOf, type Column } from '../../coupons/entries';
+import { PAGE_SIZES } from '../../service/page-sizes';
 import type { QueryValue } from '../../service/url';
 import type { Coupon } from '../../service/records';
 import type { CouponTypeValue, FilterCriteria } from './catalogue-configs';
@@ -24,7 +25,6 @@ const HEADING_TEXTS: ReadonlyMap<string, string> = new Map([
   [HIGHLIGHTS_KEY, 'Highlights'],
   [OTHER_COUPONS_KEY, 'Weitere Gutscheine'],
 ]);
-const CATALOGUE_PER_PAGE = '16';
 
 /**
  * The keys of `updatePage`. `page` is the number of the further page to ask
@@ -53,7 +53,7 @@ export function planLoad(couponType: CouponTypeValue, criteria: FilterCriteria, 
     case 'activated_at':
     case 'end_date':
       add('sort_by', criteria);
-      add('per_page', CATALOGUE_PER_PAGE);
+      add('per_page', String(PAGE_SIZES.catalogue));
       if (criteria === 'activated_at') add('order', 'desc');
       if (criteria === 'end_date') add('order', 'asc');
       return { main: query };

@@ -16,6 +16,7 @@ import {
   toCatalogueEntry,
   type CatalogueEntry,
   type EntryUi,
+  type PageView,
 } from '../../coupons/entries';
 import { fixeImageSize } from '../../coupons/pictures';
 import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
@@ -35,7 +36,6 @@ import {
   type CatalogueConfigs,
   type CouponTypeValue,
   type FilterCriteria,
-  type PageView,
 } from './catalogue-configs';
 import { categoryCouponsQuery, planLoad, planPage, type ListingItem } from './catalogue-listing';
 import './catalogue.css';
