@@ -6,3 +6,4 @@ export * from './entries';
 export * from './list-view';
 export * from './content';
 export { parseTimestamp } from './time';
+export * from './scanned-code';
