@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 // phone that is not Android.
 test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
 
-test.describe('app frame', () => {
+test.describe('app chrome', () => {
   test('opens at phone size with header, footer and side menu', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Gutscheine' })).toBeVisible();

@@ -15,7 +15,7 @@ import {
   toCatalogueEntry,
   toSearchEntry,
 } from './entries';
-import { fixeImageSize, resolveImageUrl } from './pictures';
+import { fixImageSize, resolveImageUrl } from './pictures';
 import { NOT_AVAILABLE_TEXT } from './rules';
 
 const NOW = new Date(2026, 2, 2, 12).getTime();
@@ -227,11 +227,11 @@ describe('pictures', () => {
     expect(grid).toEqual(['zm-frame zm-frame--grid', '240', '320', 'async']);
   });
 
-  it('fixeImageSize puts frames drawn by a screen of its own under the frame rule', () => {
+  it('fixImageSize puts picture frames drawn by a screen of its own under the frame rule', () => {
     const host = document.createElement('div');
     host.innerHTML = '<span data-picture-frame="list"><img src="a.png" alt=""></span><span data-picture-frame="grid"></span>';
-    fixeImageSize(host);
-    fixeImageSize(host);
+    fixImageSize(host);
+    fixImageSize(host);
     expect(Array.from(host.children, (frame) => frame.className)).toEqual(['zm-frame zm-frame--list', 'zm-frame zm-frame--grid']);
   });
 });

@@ -1,7 +1,7 @@
 import { entriesOf, isRecord, ownField } from '../core/json';
 import { idText, readCoupon, readCouponRequest, readPagination, type Coupon } from '../service/records';
 import { appendTemplate, listEntry, type EntryUi, type ListEntryValues } from './entries';
-import { couponImageUrl, fixeImageSize, resolveImageUrl } from './pictures';
+import { couponImageUrl, fixImageSize, resolveImageUrl } from './pictures';
 import { checkType, getDate, getDisplayState, isStillValid, ValidityPart } from './rules';
 
 export interface ListViewDeps extends EntryUi {
@@ -89,6 +89,6 @@ export function listView(answer: unknown, list: HTMLElement, deps: ListViewDeps)
     list,
     entries.map((values) => listEntry(values, deps)),
   );
-  fixeImageSize(list);
+  fixImageSize(list);
   deps.refreshScrollView();
 }

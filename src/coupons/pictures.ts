@@ -52,7 +52,7 @@ export function resolveImageUrl(url: string, basePath: string): string {
  * writes no inline styles, so calling it after every drawing costs nothing
  * worth measuring.
  */
-export function fixeImageSize(root: ParentNode): void {
+export function fixImageSize(root: ParentNode): void {
   for (const frame of root.querySelectorAll<HTMLElement>('[data-picture-frame]')) {
     if (frame.classList.contains('zm-frame')) continue;
     frame.classList.add('zm-frame', frame.dataset['pictureFrame'] === 'list' ? 'zm-frame--list' : 'zm-frame--grid');

@@ -62,7 +62,7 @@ describe('screen instances', () => {
   });
 });
 
-describe('main screen frame', () => {
+describe('main screen chrome', () => {
   it('has the menu button, the four footer entries in order and the badge from the statistics', () => {
     open();
     expect(app.find('Menü')?.tagName).toBe('BUTTON');
@@ -136,7 +136,7 @@ describe('side menu', () => {
   });
 });
 
-describe('frames of the other screens', () => {
+describe('chrome of the other screens', () => {
   const FOOTER_SCREENS = ['index', 'coupon-details', 'redeem', 'coupon-scan-intro'];
 
   it.each(SCREEN_NAMES.filter((name) => name !== 'index' && name !== 'redeem-response-intro'))(

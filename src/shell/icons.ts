@@ -1,6 +1,6 @@
 import { svg, type SVGTemplateResult } from 'lit-html';
 
-// Bundled inline so the frame draws without fetching anything; every icon is
+// Bundled inline so the chrome draws without fetching anything; every icon is
 // decorative (aria-hidden), the control around it carries the German name.
 
 const icon = (body: SVGTemplateResult, viewBox = '0 0 24 24'): SVGTemplateResult =>

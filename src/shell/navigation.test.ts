@@ -349,7 +349,7 @@ describe('pull handlers', () => {
 });
 
 describe('pages not built yet', () => {
-  it('open as an empty frame with their title, whatever the page before drew', () => {
+  it('open as their bare chrome with their title, whatever the page before drew', () => {
     open();
     expect(app.find('Kaffee')).not.toBeNull();
     app.tap('Menü');

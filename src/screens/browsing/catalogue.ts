@@ -18,7 +18,7 @@ import {
   type EntryUi,
   type PageView,
 } from '../../coupons/entries';
-import { fixeImageSize } from '../../coupons/pictures';
+import { fixImageSize } from '../../coupons/pictures';
 import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
 import { idText } from '../../service/records';
 import type { PageModule } from '../../shell/app-table';
@@ -73,21 +73,21 @@ const listIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-
 /** The layouts the catalogue draws with (`templates` of `allCoupons`). */
 export interface CatalogueTemplates {
   /** The grouping bar: one tab per coupon type, in order. */
-  groupong_tmp(onTab: (value: CouponTypeValue) => void): TemplateResult;
+  grouping_tmp(onTab: (value: CouponTypeValue) => void): TemplateResult;
   /** The filter bar: the drop-down showing `criteria`, then the grid and list switches. */
   filter_tmp(criteria: FilterCriteria, onSort: (event: Event) => void, onView: (view: PageView) => void): TemplateResult;
   /** An empty container of each view, with page number 1. */
   container_tmp: Readonly<Record<PageView, () => HTMLElement>>;
   context_tmp: {
     collapsibles(key: string, text: string): TemplateResult;
-    cetegory(id: string, title: string, open: boolean, onTap: (id: string) => void): TemplateResult;
+    category(id: string, title: string, open: boolean, onTap: (id: string) => void): TemplateResult;
     listView(values: CatalogueEntry, ui?: EntryUi): TemplateResult;
     gridView(values: CatalogueEntry, ui?: EntryUi): TemplateResult;
   };
 }
 
 export const templates: CatalogueTemplates = {
-  groupong_tmp: (onTab) => html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart">
+  grouping_tmp: (onTab) => html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart">
     ${COUPON_TYPE_TABS.map(
       (tab) => html`<button type="button" role="tab" class="catalogue-tab" data-coupon-type=${tab.value}
         aria-selected="false" @click=${() => onTab(tab.value)}>${tab.label}</button>`,
@@ -113,7 +113,7 @@ export const templates: CatalogueTemplates = {
   },
   context_tmp: {
     collapsibles: groupHeading,
-    cetegory: categoryHeading,
+    category: categoryHeading,
     listView: catalogueListEntry,
     gridView: catalogueGridEntry,
   },
@@ -125,7 +125,7 @@ export class Catalogue {
   /** The load under way continues the listing. */
   next = false;
   /** Categories whose coupons have been drawn since the last reload, as text. */
-  categoriesloaded: string[] = [];
+  categoriesLoaded: string[] = [];
 
   private page = 1;
   /** A reload's first page (or its categories) has not been drawn yet. */
@@ -150,7 +150,7 @@ export class Catalogue {
 
   // ---- opening ----------------------------------------------------------
 
-  /** `allCoupons` of `Pages`. */
+  /** Opens the catalogue afresh (`next` false) or loads its next page. */
   open(next: boolean): void {
     const { ctx } = this;
     ctx.pages.setPage(CATALOGUE.pageName);
@@ -228,7 +228,7 @@ export class Catalogue {
   /** Draws the controls with their handlers; the bars exist once `drawHeaders` ran. */
   eventHandler(): void {
     const criteria = this.configs.getFilterCriteria();
-    if (this.groupingBar) render(this.templates.groupong_tmp((value) => this.onTab(value)), this.groupingBar);
+    if (this.groupingBar) render(this.templates.grouping_tmp((value) => this.onTab(value)), this.groupingBar);
     if (this.filterBar) {
       render(
         this.templates.filter_tmp(
@@ -272,7 +272,7 @@ export class Catalogue {
       this.categoriesLoading.clear();
       configs.data = { highlights: emptyAnswer(), all: emptyAnswer() };
     }
-    this.categoriesloaded = [];
+    this.categoriesLoaded = [];
     ui.hideOverlay();
     setPullIndicator(ctx.regions.content, 'up', true);
     this.refreshMenu();
@@ -289,7 +289,7 @@ export class Catalogue {
     if (plan.categories) {
       setPullIndicator(ctx.regions.content, 'up', false);
       controller.getCategories(
-        (answer) => this.DrawCategpries(answer),
+        (answer) => this.drawCategories(answer),
         plan.categories.keys,
         plan.categories.values,
       );
@@ -406,7 +406,7 @@ export class Catalogue {
     }
 
     this.ctx.ui.hideSpinner();
-    fixeImageSize(catalogue);
+    fixImageSize(catalogue);
     if (!next && categoryId === undefined) {
       this.ctx.scope.setTimeout(() => this.ctx.regions.content.scrollTo?.({ top: 0 }), 0);
     }
@@ -432,9 +432,9 @@ export class Catalogue {
 
   // ---- the category listing ---------------------------------------------------
 
-  DrawCategpries(answer: CategoriesAnswer): void {
+  drawCategories(answer: CategoriesAnswer): void {
     const headings = answer.categories.map((category) =>
-      this.templates.context_tmp.cetegory(idText(category.id), category.title ?? '', false, (id) => this.changeCategory(id)),
+      this.templates.context_tmp.category(idText(category.id), category.title ?? '', false, (id) => this.changeCategory(id)),
     );
     this.fillData(headings, false, undefined, false);
     this.awaitingFirstPage = false;
@@ -447,7 +447,7 @@ export class Catalogue {
   changeCategory(id: string): void {
     // A second tap while the first load is still under way sends nothing more;
     // the answer, when it comes, opens the category.
-    if (this.categoriesloaded.includes(id) || this.categoriesLoading.has(id)) {
+    if (this.categoriesLoaded.includes(id) || this.categoriesLoading.has(id)) {
       this.switchAccordionFields(id);
       return;
     }
@@ -459,7 +459,7 @@ export class Catalogue {
     services.MainController.getCouponsBy(
       (answer) => {
         this.categoriesLoading.delete(id);
-        this.categoriesloaded.push(id);
+        this.categoriesLoaded.push(id);
         this.fillData(this.drawContent(answer, false, id), false, id, false);
         this.ctx.ui.hideSpinner();
         this.switchAccordionFields(id);
@@ -482,7 +482,7 @@ export class Catalogue {
       setCategoryHeadingOpen(heading, isOpen);
       if (isOpen) open = heading;
     }
-    fixeImageSize(accordion);
+    fixImageSize(accordion);
     this.ctx.regions.refreshScrollView();
     if (open) {
       const heading = open;
