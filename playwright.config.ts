@@ -12,7 +12,7 @@ const chromium = (findChromium as () => string | null)();
 export default defineConfig({
   testDir: 'e2e',
   // e2e/support holds helpers with unit tests of their own (run by vitest)
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   fullyParallel: false,
   workers: 2,

@@ -5,7 +5,8 @@ function screen(page: string) {
   const root = document.createElement('div');
   root.innerHTML = `<header><h1>Titel</h1><div class="header-bars"><div data-search-box></div><div class="grouping-bar"></div><div class="filter-bar"></div></div></header>
     <main><div class="zm-container"><div data-list-entry></div></div><div data-search-results></div></main>`;
-  const [header, headerBars, content] = ['header', '.header-bars', 'main'].map((s) => root.querySelector<HTMLElement>(s)!);
+  const find = (selector: string): HTMLElement => root.querySelector<HTMLElement>(selector)!;
+  const [header, headerBars, content] = [find('header'), find('.header-bars'), find('main')];
   const ctx = {
     ui: { hideSpinner: vi.fn() },
     pages: { page },

@@ -185,7 +185,7 @@ describe('headings and containers', () => {
   it('appends a further page after what is there', () => {
     const grid = createContainer('gridView');
     const entry = (title: string, counter: number) =>
-      catalogueEntry('gridView', toCatalogueEntry(coupon({ title }), { now: NOW, basePath: BASE, criteria: title[0], orientation: columnOf(counter) }));
+      catalogueEntry('gridView', toCatalogueEntry(coupon({ title }), { now: NOW, basePath: BASE, criteria: title.charAt(0), orientation: columnOf(counter) }));
     appendTemplate(grid, [groupHeading('A', 'A'), entry('Apfel', 0), entry('Aal', 1)]);
     appendTemplate(grid, [groupHeading('B', 'B'), entry('Birne', 0)]);
     const describeChild = (el: Element): string =>
