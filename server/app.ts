@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db';
 import { Refusal, ServiceError } from './errors';
 import { imageRoutes } from './images';
 import { createPresenter } from './present';
-import { readToken, type Query } from './query';
+import { readToken } from './query';
 import { couponRoutes } from './routes/coupons';
 import { demoRoutes } from './routes/demo';
 import { locationRoutes } from './routes/locations';
@@ -90,7 +90,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       v3.decorateRequest('userId', 0);
       v3.addHook('onRequest', async (request) => {
         store.refresh();
-        const token = readToken(request.query as Query);
+        const token = readToken(request.query);
         const userId = token === undefined ? undefined : store.userOfToken(token);
         if (userId === undefined) throw Refusal.unauthorised();
         request.userId = userId;

@@ -3,7 +3,8 @@
 import { Refusal } from './errors';
 import type { Point } from './geo';
 
-export type Query = Record<string, string | undefined>;
+/** The query keys a route reads, as its schema types them (texts). */
+export type Query<K extends string = FieldName> = { readonly [key in K]?: string };
 
 // Shortest decimal forms, which for tiny values use an exponent (1e-7).
 const coordinate = { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,20})?([eE][-+]?\\d{1,3})?)?$' } as const;
@@ -29,15 +30,19 @@ const queryFields = {
 
 type FieldName = keyof typeof queryFields;
 
-/** A querystring schema of the named keys; other keys are allowed and ignored. */
-export function querySchema(...names: FieldName[]) {
-  const properties: Partial<Record<FieldName, (typeof queryFields)[FieldName]>> = {};
-  for (const name of names) properties[name] = queryFields[name];
+/**
+ * A querystring schema of the named keys; other keys are allowed and ignored.
+ * Its type names exactly those keys, so the route's `request.query` is typed
+ * from it.
+ */
+export function querySchema<N extends FieldName>(...names: N[]) {
+  const properties = {} as { -readonly [K in N]: (typeof queryFields)[K] };
+  for (const name of names) Object.assign(properties, { [name]: queryFields[name] });
   return { type: 'object', properties } as const;
 }
 
 /** Both coordinates or none; an empty text counts as not sent. */
-export function readPosition(query: Query): Point | undefined {
+export function readPosition(query: Query<'lat' | 'lon'>): Point | undefined {
   const lat = query.lat ?? '';
   const lon = query.lon ?? '';
   if (lat === '' && lon === '') return undefined;
@@ -47,7 +52,7 @@ export function readPosition(query: Query): Point | undefined {
   return point;
 }
 
-export function requirePosition(query: Query): Point {
+export function requirePosition(query: Query<'lat' | 'lon'>): Point {
   const position = readPosition(query);
   if (!position) throw Refusal.positionMissing();
   return position;
@@ -57,12 +62,12 @@ export function requirePosition(query: Query): Point {
  * The access token sent; none, an empty one and the text "null" all count as
  * not sent. Read before validation, so a repeated key (an array) is no token either.
  */
-export function readToken(query: Query): string | undefined {
-  const token: unknown = query.access_token;
+export function readToken(query: unknown): string | undefined {
+  const token: unknown = typeof query === 'object' && query !== null ? (query as { access_token?: unknown }).access_token : undefined;
   return typeof token === 'string' && token !== '' && token !== 'null' ? token : undefined;
 }
 
-export function readWhole(query: Query, key: string): number | undefined {
+export function readWhole<K extends FieldName>(query: Query<K>, key: K): number | undefined {
   const raw = query[key];
   if (raw === undefined || raw === '') return undefined;
   const value = Number(raw);
@@ -72,7 +77,7 @@ export function readWhole(query: Query, key: string): number | undefined {
 
 const MAX_PER_PAGE = 100;
 
-export function readPaging(query: Query, defaultSize: number): { page: number; perPage: number; offset: number } {
+export function readPaging(query: Query<'page' | 'per_page'>, defaultSize: number): { page: number; perPage: number; offset: number } {
   const page = readWhole(query, 'page') ?? 1;
   const perPage = readWhole(query, 'per_page') ?? defaultSize;
   if (page < 1 || perPage < 1 || perPage > MAX_PER_PAGE) throw Refusal.malformed();

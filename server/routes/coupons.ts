@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import {
   categoriesAnswerSchema,
@@ -9,7 +10,7 @@ import type { RouteContext } from '../context';
 import { weekdaysOf } from '../present';
 import { Refusal } from '../errors';
 import type { Point } from '../geo';
-import { querySchema, readPaging, readPosition, readWhole, type Query } from '../query';
+import { querySchema, readPaging, readPosition, readWhole } from '../query';
 import type { CouponKind, CouponRow, CouponSort, RedeemRefusal } from '../store';
 import { searchKey } from '../text';
 import { insideWindow, startOfDay } from '../time';
@@ -33,7 +34,9 @@ function kindOf(type: string | undefined): CouponKind | undefined {
   return type === 'free' || type === 'discount' || type === 'bundled' ? type : undefined;
 }
 
-export function couponRoutes(app: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
+export function couponRoutes(instance: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
+  // Requests are typed from the route schemas.
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const near = (position: Point | undefined) =>
     position && config.radiusKm !== undefined ? { position, radiusKm: config.radiusKm } : undefined;
 
@@ -72,10 +75,10 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       },
     },
     async (request, reply) => {
-      const query = request.query as Query;
+      const query = request.query;
       const position = readPosition(query);
       const { page, perPage, offset } = readPaging(query, config.pageSize);
-      const sort = query.sort_by as CouponSort | undefined;
+      const sort: CouponSort | undefined = query.sort_by;
       const descending = query.order === undefined ? sort === 'activated_at' || sort === undefined : query.order === 'desc';
       const text = query.q === undefined ? undefined : searchKey(query.q.trim());
       const { rows, total } = store.coupons({
@@ -110,8 +113,8 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       },
     },
     async (request) => {
-      const position = readPosition(request.query as Query);
-      const row = store.coupon((request.params as { id: string }).id.toUpperCase());
+      const position = readPosition(request.query);
+      const row = store.coupon(request.params.id.toUpperCase());
       if (!row) throw Refusal.notFound();
       return { coupon: withLocations(row, request.userId, position) };
     },
@@ -127,8 +130,8 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       },
     },
     async (request) => {
-      const position = readPosition(request.query as Query);
-      const row = runningCoupon((request.params as { id: string }).id);
+      const position = readPosition(request.query);
+      const row = runningCoupon(request.params.id);
       const userId = request.userId;
       const at = now();
       if (!store.activeReservation(userId, row.id, at)) {
@@ -152,9 +155,9 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       },
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const position = readPosition(query);
-      const row = runningCoupon((request.params as { id: string }).id);
+      const row = runningCoupon(request.params.id);
       const userId = request.userId;
       const at = now();
       const reservation = store.activeReservation(userId, row.id, at);
@@ -186,7 +189,7 @@ export function couponRoutes(app: FastifyInstance, { config, store, presenter, n
       },
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const rows = store.categories(now(), kindOf(query.type), near(readPosition(query)));
       return { categories: rows.map((category) => ({ category })) };
     },

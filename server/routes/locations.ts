@@ -1,12 +1,15 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { errorAnswerSchema, locationAnswerSchema, locationListAnswerSchema } from '../../src/service/schema';
 import type { RouteContext } from '../context';
 import { Refusal } from '../errors';
 import { haversineKm } from '../geo';
 import type { LocationRow } from '../store';
-import { querySchema, readPaging, readPosition, requirePosition, type Query } from '../query';
+import { querySchema, readPaging, readPosition, requirePosition } from '../query';
 
-export function locationRoutes(app: FastifyInstance, { config, store, presenter }: RouteContext): void {
+export function locationRoutes(instance: FastifyInstance, { config, store, presenter }: RouteContext): void {
+  // Requests are typed from the route schemas.
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   app.get(
     '/locations',
     {
@@ -16,7 +19,7 @@ export function locationRoutes(app: FastifyInstance, { config, store, presenter 
       },
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const position = requirePosition(query);
       const { page, perPage, offset } = readPaging(query, config.pageSize);
       let entries: { row: LocationRow; km?: number }[];
@@ -45,8 +48,8 @@ export function locationRoutes(app: FastifyInstance, { config, store, presenter 
       },
     },
     async (request) => {
-      const position = readPosition(request.query as Query);
-      const row = store.location(Number((request.params as { id: string }).id));
+      const position = readPosition(request.query);
+      const row = store.location(Number(request.params.id));
       if (!row) throw Refusal.notFound();
       const km = position ? haversineKm(position, { lat: row.lat, lon: row.lng }) : undefined;
       return { location: presenter.location(row, km) };

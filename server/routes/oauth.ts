@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { tokenAnswerSchema, tokenCheckAnswerSchema, errorAnswerSchema } from '../../src/service/schema';
 import type { RouteContext } from '../context';
 import { Refusal } from '../errors';
-import { querySchema, readToken, type Query } from '../query';
+import { querySchema, readToken } from '../query';
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -13,7 +14,9 @@ function sameText(a: string, b: string): boolean {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export function oauthRoutes(app: FastifyInstance, { config, store, now }: RouteContext): void {
+export function oauthRoutes(instance: FastifyInstance, { config, store, now }: RouteContext): void {
+  // Requests are typed from the route schemas.
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   app.get(
     '/oauth/token',
     {
@@ -32,7 +35,7 @@ export function oauthRoutes(app: FastifyInstance, { config, store, now }: RouteC
       },
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       // Credentials come in the query, so a refusal is 400 (RFC 6749 5.2), which
       // also keeps a client from treating it as an expired session.
       if (!sameText(query.client_id ?? '', config.apiKey) || !sameText(query.client_secret ?? '', config.apiSecret)) {
@@ -55,7 +58,7 @@ export function oauthRoutes(app: FastifyInstance, { config, store, now }: RouteC
       },
     },
     async (request) => {
-      const token = readToken(request.query as Query);
+      const token = readToken(request.query);
       store.refresh();
       if (token === undefined || store.userOfToken(token) === undefined) throw Refusal.unauthorised();
       return { ok: true };

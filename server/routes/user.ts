@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import {
   couponRequestsAnswerSchema,
@@ -7,9 +8,11 @@ import {
 } from '../../src/service/schema';
 import type { RouteContext } from '../context';
 import { listForm } from '../present';
-import { querySchema, readPaging, type Query } from '../query';
+import { querySchema, readPaging } from '../query';
 
-export function userRoutes(app: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
+export function userRoutes(instance: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
+  // Requests are typed from the route schemas.
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   app.get(
     '/coupon_requests',
     {
@@ -19,7 +22,7 @@ export function userRoutes(app: FastifyInstance, { config, store, presenter, now
       },
     },
     async (request) => {
-      const query = request.query as Query;
+      const query = request.query;
       const { page, perPage, offset } = readPaging(query, config.pageSize);
       const { rows, total } = store.requestsOfUser(request.userId, offset, perPage);
       return {
