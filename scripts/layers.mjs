@@ -3,14 +3,18 @@
 // nothing above; the web and sim platforms are picked only by the entry
 // points (main.ts) and by tests and their helpers.
 
-/** What each folder of src/ may import from the other folders of src/. */
+/**
+ * What each folder of src/ may import from the other folders of src/.
+ * resources/ (pictures, help and legal texts) is data for the drawing layers.
+ */
 export const LAYERS = {
-  screens: ['shell', 'coupons', 'service', 'core', 'platform'],
-  shell: ['service', 'core', 'platform'],
-  coupons: ['service', 'core', 'platform'],
+  screens: ['shell', 'coupons', 'service', 'core', 'platform', 'resources'],
+  shell: ['service', 'core', 'platform', 'resources'],
+  coupons: ['service', 'core', 'platform', 'resources'],
   service: ['core', 'platform'],
   core: ['platform'],
   platform: [],
+  resources: [],
 };
 
 const FOLDERS = Object.keys(LAYERS);

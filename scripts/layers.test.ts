@@ -21,6 +21,8 @@ describe('import direction', () => {
     ['src/shell/navigation.test.ts', '../screens/browsing/catalogue'],
     ['src/screens/browsing/catalogue.ts', '../../platform/web/index'],
     ['src/shell/app.ts', '../platform/sim/index'],
+    ['src/service/request.ts', '../resources/pictures'],
+    ['src/resources/help.ts', '../shell/context'],
   ])('%s may not import %s', async (file, source) => {
     expect(await complaints(file, source)).toHaveLength(1);
   });
@@ -33,6 +35,7 @@ describe('import direction', () => {
     ['src/core/scope.ts', '../platform/types'],
     ['src/shell/testing.ts', '../platform/sim/index'],
     ['src/main.ts', './platform/web/index'],
+    ['src/screens/service/help.ts', '../../resources/help'],
   ])('%s may import %s', async (file, source) => {
     expect(await complaints(file, source)).toEqual([]);
   });

@@ -41,7 +41,7 @@ function faultsOf(svg: Document): string[] {
 /** The parser keeps the first of two equal attributes silently; a browser refuses the file. */
 function repeatedAttributes(source: string): string[] {
   return [...source.matchAll(/<[a-zA-Z][^\s/>]*((?:\s+[^\s=/>]+\s*=\s*"[^"]*")*)\s*\/?>/g)].flatMap((tag) => {
-    const names = [...(tag[1] ?? '').matchAll(/([^\s=]+)\s*=/g)].map((found) => found[1]);
+    const names = [...(tag[1] ?? '').matchAll(/([^\s=]+)\s*=/g)].map((found) => found[1] ?? '');
     return names.filter((name, index) => names.indexOf(name) !== index);
   });
 }
