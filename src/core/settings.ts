@@ -41,7 +41,7 @@ export function defaultSettings(origin: string = pageOrigin()): Settings {
     fallbackPassword: 'zelmio-web',
     storeId: 'de.zelmio.app',
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    routeServerUrl: 'https://router.project-osrm.org/route/v1/foot',
+    routeServerUrl: 'https://routing.openstreetmap.de/routed-foot/route/v1/foot',
     httpTimeoutMs: 30000,
   };
 }

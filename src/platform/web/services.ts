@@ -1,23 +1,16 @@
 import type {
   AppLauncher,
   AppVersion,
-  BarcodeScanner,
   Cancel,
-  Carousel,
-  Carousels,
   Device,
   Display,
   GeoPosition,
   KeyValueStore,
   Logger,
-  MapOptions,
-  Maps,
-  MapView,
   Network,
   PositionError,
   PositionOptions,
   PositionService,
-  ScanResult,
   ScreenWake,
   SystemBrowser,
   Unsubscribe,
@@ -293,38 +286,6 @@ export class ConsoleLogger implements Logger {
   }
 }
 
-// ---------------------------------------------------------------- not yet available in the browser
+// ---------------------------------------------------------------- texts
 
-export const CAMERA_UNAVAILABLE = 'Kamera nicht verfügbar';
-export const MAP_UNAVAILABLE = 'Karte nicht verfügbar';
 export const CAROUSEL_UNAVAILABLE = 'Blättern nicht verfügbar';
-
-export class UnavailableScanner implements BarcodeScanner {
-  hasCamera(done: (available: boolean) => void): void {
-    setTimeout(() => done(false), 0);
-  }
-
-  scan(_success: (result: ScanResult) => void, failure: (error: string) => void): Cancel {
-    const timer = setTimeout(() => failure(CAMERA_UNAVAILABLE), 0);
-    return () => clearTimeout(timer);
-  }
-}
-
-export class UnavailableMaps implements Maps {
-  create(_container: HTMLElement, _options: MapOptions, _ready: (view: MapView) => void, failure: (error: string) => void): Cancel {
-    const timer = setTimeout(() => failure(MAP_UNAVAILABLE), 0);
-    return () => clearTimeout(timer);
-  }
-}
-
-export class UnavailableCarousels implements Carousels {
-  create(
-    _container: HTMLElement,
-    _pages: readonly HTMLElement[],
-    _ready: (carousel: Carousel) => void,
-    failure: (error: string) => void,
-  ): Cancel {
-    const timer = setTimeout(() => failure(CAROUSEL_UNAVAILABLE), 0);
-    return () => clearTimeout(timer);
-  }
-}
