@@ -39,9 +39,15 @@ export function redactUrl(url: string): string {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...defaultConfig, ...options.config };
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDatabase(config.dataDir);
-  if (options.seed !== false) {
-    seedDemo(db, { now: now(), timeZone: config.timeZone });
+  const seed = (target: Db): void => {
+    if (options.seed !== false) seedDemo(target, { now: now(), timeZone: config.timeZone });
+  };
+  let db: Db;
+  if (options.db) {
+    db = options.db;
+    seed(db);
+  } else {
+    db = openDatabase(config.dataDir, { setUp: seed });
   }
   const store = createStore(db);
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };

@@ -7,7 +7,22 @@ export type Db = Database.Database;
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Applies the numbered SQL files in order; `user_version` records how far a database got. */
+/**
+ * At start a process may wait long for another one that is still migrating or
+ * seeding the same file; afterwards a call waits only briefly for a write lock
+ * and is then answered "busy" rather than holding up every other call.
+ */
+const START_BUSY_TIMEOUT_MS = 120_000;
+export const DEFAULT_BUSY_TIMEOUT_MS = 200;
+
+export interface OpenOptions {
+  /** Runs under the start lock right after the migrations (the seeding): one process does it, the others see it done. */
+  setUp?: (db: Db) => void;
+  /** How long a call waits for another process's write lock. */
+  busyTimeoutMs?: number;
+}
+
+/** Applies the numbered SQL files that `user_version` says are still to do; the caller holds the write lock. */
 function migrate(db: Db): void {
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d+_.*\.sql$/.test(name))
@@ -16,26 +31,55 @@ function migrate(db: Db): void {
   for (const file of files) {
     const version = Number.parseInt(file, 10);
     if (version <= done) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
+    db.exec(readFileSync(join(migrationsDir, file), 'utf8'));
+    db.pragma(`user_version = ${version}`);
   }
 }
 
-/** Opens (creating if needed) the database file in `dataDir`, or an in-memory one for ":memory:". */
-export function openDatabase(dataDir: string): Db {
+function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Turning a new file to WAL needs it to itself for a moment, and SQLite does
+ * not wait for that on its own: another process opening the file at the same
+ * time makes the switch fail at once. So it is tried again until the start
+ * time-out, which only ever happens on the first start.
+ */
+function switchToWal(db: Db): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const deadline = Date.now() + START_BUSY_TIMEOUT_MS;
+  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) throw error;
+      Atomics.wait(pause, 0, 0, wait);
+    }
+  }
+}
+
+/**
+ * Opens (creating if needed) the database file in `dataDir`, or an in-memory one for ":memory:".
+ * Migrations and `setUp` run in one immediate transaction, so processes that start together on
+ * an empty folder take turns: the first creates and seeds, the others find the work done.
+ */
+export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   let db: Db;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'zelmio.sqlite'));
-    db.pragma('journal_mode = WAL');
+    db = new Database(join(dataDir, 'zelmio.sqlite'), { timeout: START_BUSY_TIMEOUT_MS });
+    switchToWal(db);
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  db.transaction(() => {
+    migrate(db);
+    options.setUp?.(db);
+  }).immediate();
+  db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS}`);
   return db;
 }
