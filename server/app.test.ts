@@ -164,7 +164,15 @@ describe('the built client', () => {
 describe('settings', () => {
   it('has the documented defaults', () => {
     const config = readConfig({});
-    expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir: '.data', pageSize: 16, radiusKm: undefined });
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '.data',
+      pageSize: 16,
+      radiusKm: undefined,
+      deviceIdKey: undefined,
+      tokenLifetimeDays: 90,
+    });
     expect(config.apiKey).toHaveLength(40);
     expect(config.apiSecret).toHaveLength(40);
   });
@@ -176,6 +184,8 @@ describe('settings', () => {
     [{ DEMO_RADIUS_KM: '-3' }, /DEMO_RADIUS_KM/],
     [{ API_SECRET: 'short' }, /API_SECRET/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /time zone/i],
+    [{ DEVICE_ID_KEY: 'too-short' }, /DEVICE_ID_KEY/],
+    [{ TOKEN_LIFETIME_DAYS: '0' }, /TOKEN_LIFETIME_DAYS/],
   ])('stops at a malformed %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

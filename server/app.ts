@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { defaultConfig, type ServiceConfig } from './config';
 import type { RouteContext } from './context';
 import { openDatabase, type Db } from './db';
+import { deviceKey } from './device-key';
 import { Refusal, ServiceError } from './errors';
 import { imageRoutes } from './images';
 import { createPresenter } from './present';
@@ -47,9 +48,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db = options.db;
     seed(db);
   } else {
-    db = openDatabase(config.dataDir, { setUp: seed });
+    db = openDatabase(config.dataDir, { setUp: seed, deviceKey: deviceKey(config.dataDir, config.deviceIdKey) });
   }
-  const store = createStore(db);
+  const store = createStore(db, { tokenLifetimeMs: config.tokenLifetimeDays * 86_400_000 });
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };
 
   const app = Fastify({
@@ -97,7 +98,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       v3.addHook('onRequest', async (request) => {
         store.refresh();
         const token = readToken(request.query);
-        const userId = token === undefined ? undefined : store.userOfToken(token);
+        const userId = token === undefined ? undefined : store.userOfToken(token, now());
         if (userId === undefined) throw Refusal.unauthorised();
         request.userId = userId;
       });

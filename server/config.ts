@@ -21,6 +21,10 @@ export interface ServiceConfig {
   reservationHours: number;
   /** Folder of the built client served at "/". */
   clientDir: string;
+  /** Key of the device-identifier hash; when unset, a key kept in dataDir. */
+  deviceIdKey: string | undefined;
+  /** How long a token works after its grant, in days. */
+  tokenLifetimeDays: number;
 }
 
 // Demo credentials, the same as the client's defaults; a deployment overrides both.
@@ -40,6 +44,8 @@ export const defaultConfig: ServiceConfig = {
   timeZone: 'Europe/Berlin',
   reservationHours: 48,
   clientDir: 'dist',
+  deviceIdKey: undefined,
+  tokenLifetimeDays: 90,
 };
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +64,12 @@ function credential(env: Env, key: string, fallback: string): string {
   const value = env[key];
   if (value === undefined || value === '') return fallback;
   if (!/^[A-Za-z0-9]{40}$/.test(value)) throw new Error(`${key} must be 40 letters and digits`);
+  return value;
+}
+
+function secretKey(env: Env, key: string): string | undefined {
+  const value = optionalText(env, key);
+  if (value !== undefined && value.length < 32) throw new Error(`${key} must be at least 32 characters`);
   return value;
 }
 
@@ -86,5 +98,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     timeZone,
     reservationHours: positiveNumber(env, 'RESERVATION_HOURS', false) ?? defaultConfig.reservationHours,
     clientDir: optionalText(env, 'CLIENT_DIR') ?? defaultConfig.clientDir,
+    deviceIdKey: secretKey(env, 'DEVICE_ID_KEY'),
+    tokenLifetimeDays: positiveNumber(env, 'TOKEN_LIFETIME_DAYS', false) ?? defaultConfig.tokenLifetimeDays,
   };
 }

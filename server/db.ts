@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deviceHasher, deviceKey } from './device-key';
 
 export type Db = Database.Database;
 
@@ -16,6 +17,8 @@ const START_BUSY_TIMEOUT_MS = 120_000;
 export const DEFAULT_BUSY_TIMEOUT_MS = 200;
 
 export interface OpenOptions {
+  /** Key of the device-identifier hash; default the key kept beside the database. */
+  deviceKey?: Buffer;
   /** Runs under the start lock right after the migrations (the seeding): one process does it, the others see it done. */
   setUp?: (db: Db) => void;
   /** How long a call waits for another process's write lock. */
@@ -76,6 +79,8 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
+  // The store and the migrations hash device identifiers in SQL with this key.
+  db.function('device_hash', { deterministic: true }, deviceHasher(options.deviceKey ?? deviceKey(dataDir, undefined)));
   db.transaction(() => {
     migrate(db);
     options.setUp?.(db);

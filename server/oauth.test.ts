@@ -1,5 +1,11 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorAnswerSchema, tokenAnswerSchema } from '../src/service/schema';
+import { buildServer } from './app';
 import { grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
 import { schemaProblems } from './testing/schema-check';
 
@@ -39,11 +45,89 @@ describe('token grant', () => {
     ['another user name', { username: 'admin' }, 'invalid_grant'],
     ['another grant type', { grant_type: 'client_credentials' }, 'invalid_grant'],
     ['empty password', { password: '' }, 'invalid_grant'],
+    ['a device identifier of 129 characters', { password: 'a'.repeat(129) }, 'invalid_grant'],
+    ['a device identifier with a space', { password: 'phone 1' }, 'invalid_grant'],
+    ['a device identifier with a quote', { password: "phone'1" }, 'invalid_grant'],
+    ['a device identifier with an umlaut', { password: 'gerät' }, 'invalid_grant'],
+    ['a device identifier with a line break', { password: 'phone\n1' }, 'invalid_grant'],
   ])('refuses a grant with %s (400, no token)', async (_name, overrides, code) => {
     const answer = await h.app.inject({ url: grantUrl('phone-A', overrides) });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ code });
     expect(h.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect(h.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it.each(['0b5f6a7e-4c1d-4e9a-9d3b-2f8e1c7a6b50', '9774d56d682e549c', 'a'.repeat(128), 'zelmio-web', 'p'])(
+    'accepts the device identifier %s',
+    async (device) => {
+      expect((await h.app.inject({ url: grantUrl(device) })).statusCode).toBe(200);
+    },
+  );
+
+  it('keeps the device identifier only as a keyed hash', async () => {
+    await h.signIn('phone-A');
+    const stored = JSON.stringify(h.db.prepare('SELECT * FROM users').all());
+    expect(stored).not.toContain('phone-A');
+    expect(stored).not.toContain(createHash('sha256').update('phone-A').digest('hex'));
+  });
+});
+
+describe('a database from before the keyed device hash', () => {
+  it('hashes the identifiers it holds, and each device signs in as the same user as before', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmio-v1-'));
+    try {
+      const old = new Database(join(dir, 'zelmio.sqlite'));
+      old.exec(readFileSync(join(import.meta.dirname, 'migrations/001_initial.sql'), 'utf8'));
+      old.pragma('user_version = 1');
+      old.prepare("INSERT INTO users (device_id, transaction_code, created_at) VALUES ('phone-old', 'AAAA-BBBB-CCCC', 0)").run();
+      old.close();
+
+      const app = await buildServer({ config: { dataDir: dir, clientDir: '/nonexistent' } });
+      try {
+        const token = (await app.inject({ url: grantUrl('phone-old') })).json().oauth2_token.token as string;
+        const code = await app.inject({ url: `/v3/transaction_code?access_token=${token}` });
+        expect(code.json()).toEqual({ transaction_code: { code: 'AAAA-BBBB-CCCC' } });
+      } finally {
+        await app.close();
+      }
+      const reopened = new Database(join(dir, 'zelmio.sqlite'), { readonly: true });
+      expect(JSON.stringify(reopened.prepare('SELECT * FROM users').all())).not.toContain('phone-old');
+      reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('token lifetime', () => {
+  const DAY = 86_400_000;
+
+  it.each([
+    ['a day before it runs out', 200, 89 * DAY],
+    ['a millisecond before it runs out', 200, 90 * DAY - 1],
+    ['when it runs out', 401, 90 * DAY],
+    ['a year on', 401, 365 * DAY],
+  ])('a token %s answers %i', async (_when, status, later) => {
+    const token = await h.signIn();
+    expect((await h.get('/v3/user/stats?', token)).statusCode).toBe(200);
+    h.clock.now += later;
+    expect((await h.get('/v3/user/stats?', token)).statusCode).toBe(status);
+    expect((await h.app.inject({ url: `/oauth/test_request?access_token=${token}` })).statusCode).toBe(status);
+  });
+
+  it('follows the setting, and a new grant works again for the same user', async () => {
+    const short = await startHarness({ tokenLifetimeDays: 1 });
+    try {
+      const first = await short.signIn('phone-A');
+      const code = (await short.get('/v3/transaction_code?', first)).json();
+      short.clock.now += DAY;
+      expect((await short.get('/v3/transaction_code?', first)).statusCode).toBe(401);
+      const second = await short.signIn('phone-A');
+      expect((await short.get('/v3/transaction_code?', second)).json()).toEqual(code);
+    } finally {
+      await stopHarness(short);
+    }
   });
 });
 

@@ -39,7 +39,7 @@ const redeem = (id: string, code: string) => h.put(`/v3/coupons/${id}/redeem?${A
 const stats = async () => (await h.get('/v3/user/stats?', token)).json().stats.active_inquiries_count as number;
 
 function pastRedemption(couponId: string, at: number): void {
-  const user = h.db.prepare('SELECT id FROM users WHERE device_id = ?').get('phone-1') as { id: number };
+  const user = h.db.prepare('SELECT id FROM users WHERE device_hash = device_hash(?)').get('phone-1') as { id: number };
   h.db
     .prepare(
       `INSERT INTO coupon_requests (user_id, coupon_id, state, created_at, valid_until, redeemed_at) VALUES (?, ?, 'redeemed', ?, ?, ?)`,

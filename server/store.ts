@@ -107,14 +107,24 @@ function transactionCode(): string {
 /** How many tokens a device keeps; older ones stop working. */
 const TOKENS_PER_USER = 20;
 
-export function createStore(db: Db) {
+export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 86_400_000;
+
+export interface StoreOptions {
+  /** How long a token works after its grant. */
+  tokenLifetimeMs?: number;
+}
+
+export function createStore(db: Db, options: StoreOptions = {}) {
+  const tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const statements = {
-    userByDevice: db.prepare('SELECT id FROM users WHERE device_id = ?'),
-    insertUser: db.prepare('INSERT INTO users (device_id, transaction_code, created_at) VALUES (?, ?, ?)'),
+    // device_hash() is the keyed hash the connection was opened with (db.ts)
+    userByDevice: db.prepare('SELECT id FROM users WHERE device_hash = device_hash(?)'),
+    insertUser: db.prepare('INSERT INTO users (device_hash, transaction_code, created_at) VALUES (device_hash(?), ?, ?)'),
     insertToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
     pruneTokens: db.prepare(`DELETE FROM tokens WHERE user_id = ? AND hash NOT IN (
       SELECT hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`),
-    userByToken: db.prepare('SELECT user_id FROM tokens WHERE hash = ?'),
+    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
+    userByToken: db.prepare('SELECT user_id, created_at FROM tokens WHERE hash = ?'),
     transactionCode: db.prepare('SELECT transaction_code FROM users WHERE id = ?'),
     coupon: db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id = ?`),
     location: db.prepare('SELECT * FROM locations WHERE id = ?'),
@@ -174,8 +184,8 @@ export function createStore(db: Db) {
   let locationsByLat: LocationRow[] | undefined;
   const LIST_CACHE_LIMIT = 1000;
 
-  /** Users of token hashes seen; emptied whenever tokens are dropped. */
-  const tokenCache = new Map<string, number>();
+  /** Users and grant times of token hashes seen; emptied whenever tokens are dropped. */
+  const tokenCache = new Map<string, { user_id: number; created_at: number }>();
   const TOKEN_CACHE_LIMIT = 10_000;
   /** Each user's requests by coupon, for the lists. */
   const requestCache = new Map<number, Map<string, RequestRow[]>>();
@@ -280,21 +290,25 @@ export function createStore(db: Db) {
           user = { id: Number(inserted.lastInsertRowid) };
         }
         statements.insertToken.run(hashToken(token), user.id, now);
-        if (statements.pruneTokens.run(user.id, user.id, TOKENS_PER_USER).changes > 0) tokenCache.clear();
+        const dropped =
+          statements.dropExpiredTokens.run(user.id, now - tokenLifetimeMs).changes +
+          statements.pruneTokens.run(user.id, user.id, TOKENS_PER_USER).changes;
+        if (dropped > 0) tokenCache.clear();
       }).immediate();
       return token;
     },
 
-    userOfToken(token: string): number | undefined {
+    /** The user of a token that still works at `now`. */
+    userOfToken(token: string, now: number): number | undefined {
       const hash = hashToken(token);
-      const known = tokenCache.get(hash);
-      if (known !== undefined) return known;
-      const row = statements.userByToken.get(hash) as { user_id: number } | undefined;
-      if (row) {
+      let row = tokenCache.get(hash);
+      if (row === undefined) {
+        row = statements.userByToken.get(hash) as { user_id: number; created_at: number } | undefined;
+        if (row === undefined) return undefined;
         if (tokenCache.size >= TOKEN_CACHE_LIMIT) tokenCache.clear();
-        tokenCache.set(hash, row.user_id);
+        tokenCache.set(hash, row);
       }
-      return row?.user_id;
+      return now < row.created_at + tokenLifetimeMs ? row.user_id : undefined;
     },
 
     transactionCode(userId: number): string {

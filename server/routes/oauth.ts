@@ -12,6 +12,9 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+/** A device identifier as phones and the web client make them (hex, UUIDs, short fallback names). */
+const DEVICE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export function oauthRoutes(instance: FastifyInstance, { config, store, now }: RouteContext): void {
@@ -42,7 +45,7 @@ export function oauthRoutes(instance: FastifyInstance, { config, store, now }: R
         throw Refusal.invalidClient();
       }
       const password = query.password ?? '';
-      if (query.grant_type !== 'password' || query.username !== 'anonymous' || password === '') {
+      if (query.grant_type !== 'password' || query.username !== 'anonymous' || !DEVICE_ID.test(password)) {
         throw Refusal.invalidGrant();
       }
       return { oauth2_token: { token: store.grant(password, now()), token_type: 'bearer' } };
@@ -60,7 +63,7 @@ export function oauthRoutes(instance: FastifyInstance, { config, store, now }: R
     async (request) => {
       const token = readToken(request.query);
       store.refresh();
-      if (token === undefined || store.userOfToken(token) === undefined) throw Refusal.unauthorised();
+      if (token === undefined || store.userOfToken(token, now()) === undefined) throw Refusal.unauthorised();
       return { ok: true };
     },
   );
