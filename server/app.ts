@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaultConfig, type ServiceConfig } from './config';
 import type { RouteContext } from './context';
-import { openDatabase, type Db } from './db';
+import { isBusy, openDatabase, type Db } from './db';
 import { deviceKey } from './device-key';
 import { Refusal, ServiceError } from './errors';
 import { imageRoutes } from './images';
@@ -48,7 +48,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db = options.db;
     seed(db);
   } else {
-    db = openDatabase(config.dataDir, { setUp: seed, deviceKey: deviceKey(config.dataDir, config.deviceIdKey) });
+    db = openDatabase(config.dataDir, {
+      setUp: seed,
+      deviceKey: deviceKey(config.dataDir, config.deviceIdKey),
+      busyTimeoutMs: config.busyTimeoutMs,
+    });
   }
   const store = createStore(db, { tokenLifetimeMs: config.tokenLifetimeDays * 86_400_000 });
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };
@@ -77,6 +81,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.status(error.status).send({ code: error.code });
+    if (isBusy(error)) {
+      request.log.warn('database busy');
+      return reply.status(503).header('retry-after', '1').send({ code: 503 });
+    }
     if (error.validation) return reply.status(400).send({ code: 1000 });
     const status = error.statusCode ?? 500;
     if (status >= 500) {

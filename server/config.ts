@@ -2,6 +2,9 @@
 
 import { DEMO_API_KEY, DEMO_API_SECRET } from '../src/core/demo-credentials';
 
+/** A call waits this long for another process's write lock, then answers "busy". */
+export const DEFAULT_BUSY_TIMEOUT_MS = 200;
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -25,6 +28,8 @@ export interface ServiceConfig {
   deviceIdKey: string | undefined;
   /** How long a token works after its grant, in days. */
   tokenLifetimeDays: number;
+  /** How long a write waits for another process's lock before the call answers 503. */
+  busyTimeoutMs: number;
 }
 
 // Demo credentials, the same as the client's defaults; a deployment overrides both.
@@ -46,6 +51,7 @@ export const defaultConfig: ServiceConfig = {
   clientDir: 'dist',
   deviceIdKey: undefined,
   tokenLifetimeDays: 90,
+  busyTimeoutMs: DEFAULT_BUSY_TIMEOUT_MS,
 };
 
 type Env = Record<string, string | undefined>;
@@ -83,7 +89,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
   const timeZone = optionalText(env, 'TIME_ZONE') ?? defaultConfig.timeZone;
   // Throws a RangeError for an unknown zone, which is what we want at start.
   new Intl.DateTimeFormat('de-DE', { timeZone });
-  const port = positiveNumber(env, 'PORT', true) ?? defaultConfig.port;
+  const port = env.PORT?.trim() === '0' ? 0 : (positiveNumber(env, 'PORT', true) ?? defaultConfig.port);
   if (port > 65535) throw new Error('PORT must be at most 65535');
   return {
     host: optionalText(env, 'HOST') ?? defaultConfig.host,
@@ -100,5 +106,6 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     clientDir: optionalText(env, 'CLIENT_DIR') ?? defaultConfig.clientDir,
     deviceIdKey: secretKey(env, 'DEVICE_ID_KEY'),
     tokenLifetimeDays: positiveNumber(env, 'TOKEN_LIFETIME_DAYS', false) ?? defaultConfig.tokenLifetimeDays,
+    busyTimeoutMs: positiveNumber(env, 'BUSY_TIMEOUT_MS', true) ?? defaultConfig.busyTimeoutMs,
   };
 }

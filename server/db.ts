@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './config';
 import { deviceHasher, deviceKey } from './device-key';
 
 export type Db = Database.Database;
@@ -11,10 +12,10 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 /**
  * At start a process may wait long for another one that is still migrating or
  * seeding the same file; afterwards a call waits only briefly for a write lock
- * and is then answered "busy" rather than holding up every other call.
+ * (DEFAULT_BUSY_TIMEOUT_MS) and is then answered "busy" rather than holding up
+ * every other call: better-sqlite3 waits on the one thread.
  */
 const START_BUSY_TIMEOUT_MS = 120_000;
-export const DEFAULT_BUSY_TIMEOUT_MS = 200;
 
 export interface OpenOptions {
   /** Key of the device-identifier hash; default the key kept beside the database. */
@@ -39,7 +40,8 @@ function migrate(db: Db): void {
   }
 }
 
-function isBusy(error: unknown): boolean {
+/** Another process held the write lock for longer than the busy time-out. */
+export function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
 }
 

@@ -15,9 +15,12 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  // PORT=0 listens on a free port; say which one
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`zelmio läuft auf http://${shownHost}:${config.port}/`);
-  console.log(`Demo-Codes zum Scannen: http://${shownHost}:${config.port}/demo/codes`);
+  console.log(`zelmio läuft auf http://${shownHost}:${port}/`);
+  console.log(`Demo-Codes zum Scannen: http://${shownHost}:${port}/demo/codes`);
 }
 
 main().catch((error: unknown) => {

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { openDatabase, type Db } from './db';
 import type { ServedCoupon } from './present';
-import { createStore } from './store';
+import { createStore, type RedeemAttempt } from './store';
 import { grantUrl, WEDNESDAY_10AM } from './testing/harness';
 import { startOfDay } from './time';
 
@@ -33,6 +33,15 @@ afterEach(async () => {
 const [A, B] = [0, 1];
 const call = (app: number, method: 'GET' | 'PUT', url: string, token: string) =>
   apps[app]!.inject({ method, url: `${url}access_token=${encodeURIComponent(token)}` });
+
+const attempt = (userId: number, coupon: RedeemAttempt['coupon'], shopCode: string): RedeemAttempt => ({
+  userId,
+  coupon,
+  shopCode,
+  now: WEDNESDAY_10AM,
+  startOfToday: startOfDay(WEDNESDAY_10AM, 'Europe/Berlin'),
+  openNow: true,
+});
 
 async function signIn(app: number): Promise<string> {
   return (await apps[app]!.inject({ url: grantUrl('phone-1') })).json().oauth2_token.token as string;
@@ -74,23 +83,12 @@ describe('two services on one database', () => {
     const token = await signIn(A);
     const { id, shop } = openCoupon(dbs[0]!);
     await call(A, 'PUT', `/v3/coupons/${id}/inquire?${AT}`, token);
-    const reservation = dbs[0]!.prepare("SELECT id, user_id FROM coupon_requests WHERE state = 'inquired'").get() as {
-      id: number;
-      user_id: number;
-    };
-    const location = (dbs[0]!.prepare('SELECT id FROM locations WHERE shop_code = ?').get(shop) as { id: number }).id;
+    const user = (dbs[0]!.prepare("SELECT user_id AS id FROM coupon_requests WHERE state = 'inquired'").get() as { id: number }).id;
     const usedBefore = (dbs[0]!.prepare('SELECT contingent_used AS n FROM coupons WHERE id = ?').get(id) as { n: number }).n;
-    // Both have checked the reservation before either writes.
     const redeemIn = (db: Db) =>
-      createStore(db).redeem(
-        { id: reservation.id, userId: reservation.user_id },
-        { id, perUser: 5, perUserAndDay: 5 },
-        location,
-        WEDNESDAY_10AM,
-        startOfDay(WEDNESDAY_10AM, 'Europe/Berlin'),
-      );
-    expect(redeemIn(dbs[0]!)).toBeUndefined();
-    expect(redeemIn(dbs[1]!)).toBe('not-reserved');
+      createStore(db).redeem(attempt(user, { id, perUser: 5, perUserAndDay: 5 }, shop));
+    expect(redeemIn(dbs[0]!)).toHaveProperty('shop');
+    expect(redeemIn(dbs[1]!)).toEqual({ refusal: 'not-reserved' });
     expect((dbs[1]!.prepare('SELECT contingent_used AS n FROM coupons WHERE id = ?').get(id) as { n: number }).n).toBe(usedBefore + 1);
   });
 
@@ -109,20 +107,59 @@ describe('two services on one database', () => {
     ['user-daily-contingent', 5, 1],
   ] as const)('refuses a second redemption past the %s and keeps the contingent', async (reason, perUser, perUserAndDay) => {
     const token = await signIn(A);
-    const { id } = openCoupon(dbs[0]!);
+    const { id, shop } = openCoupon(dbs[0]!);
     // Two reservations, as two services reserving at once can leave behind.
     await call(A, 'PUT', `/v3/coupons/${id}/inquire?${AT}`, token);
     const user = (dbs[0]!.prepare('SELECT user_id AS id FROM coupon_requests').get() as { id: number }).id;
     dbs[1]!
       .prepare(`INSERT INTO coupon_requests (user_id, coupon_id, state, created_at, valid_until) VALUES (?, ?, 'inquired', ?, ?)`)
       .run(user, id, WEDNESDAY_10AM, WEDNESDAY_10AM + 3_600_000);
-    const [first, second] = (dbs[0]!.prepare('SELECT id FROM coupon_requests ORDER BY id').all() as { id: number }[]).map((r) => r.id);
     const usedBefore = (dbs[0]!.prepare('SELECT contingent_used AS n FROM coupons WHERE id = ?').get(id) as { n: number }).n;
-    const redeemIn = (db: Db, request: number) =>
-      createStore(db).redeem({ id: request, userId: user }, { id, perUser, perUserAndDay }, 1, WEDNESDAY_10AM, startOfDay(WEDNESDAY_10AM, 'Europe/Berlin'));
-    expect(redeemIn(dbs[0]!, first!)).toBeUndefined();
-    expect(redeemIn(dbs[1]!, second!)).toBe(reason);
-    expect((dbs[0]!.prepare('SELECT state FROM coupon_requests WHERE id = ?').get(second) as { state: string }).state).toBe('inquired');
+    const redeemIn = (db: Db) => createStore(db).redeem(attempt(user, { id, perUser, perUserAndDay }, shop));
+    expect(redeemIn(dbs[0]!)).toHaveProperty('shop');
+    expect(redeemIn(dbs[1]!)).toEqual({ refusal: reason });
+    expect(dbs[0]!.prepare("SELECT count(*) AS n FROM coupon_requests WHERE state = 'inquired'").get()).toEqual({ n: 1 });
     expect((dbs[0]!.prepare('SELECT contingent_used AS n FROM coupons WHERE id = ?').get(id) as { n: number }).n).toBe(usedBefore + 1);
+  });
+
+  it('waits for the disk when it commits a redemption, and only then', async () => {
+    const token = await signIn(A);
+    const { id, shop } = openCoupon(dbs[0]!);
+    await call(A, 'PUT', `/v3/coupons/${id}/inquire?${AT}`, token);
+    const settings: string[] = [];
+    const pragma = dbs[0]!.pragma.bind(dbs[0]!);
+    const spy = vi.spyOn(dbs[0]!, 'pragma').mockImplementation((source, options) => {
+      if (source.startsWith('synchronous =')) settings.push(source);
+      return pragma(source, options);
+    });
+    try {
+      expect((await call(A, 'PUT', `/v3/coupons/${id}/redeem?${AT}ap_token=${shop}&`, token)).statusCode).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(settings).toEqual(['synchronous = FULL', 'synchronous = 1']);
+    expect(dbs[0]!.pragma('synchronous', { simple: true })).toBe(1);
+  });
+});
+
+describe('a write lock held by another process', () => {
+  it('answers a write 503 with Retry-After after the busy time-out, while reads go on', async () => {
+    const token = await signIn(A);
+    const { id } = openCoupon(dbs[0]!);
+    const busyApp = await buildServer({ config: { dataDir: dir, clientDir: '/nonexistent', busyTimeoutMs: 20 }, seed: false, now: () => WEDNESDAY_10AM });
+    apps.push(busyApp);
+    const other = openDatabase(dir);
+    dbs.push(other);
+    other.prepare('BEGIN IMMEDIATE').run();
+    try {
+      const reserve = await busyApp.inject({ method: 'PUT', url: `/v3/coupons/${id}/inquire?${AT}access_token=${token}` });
+      expect(reserve.statusCode).toBe(503);
+      expect(reserve.headers['retry-after']).toBe('1');
+      expect(reserve.body).toBe('{"code":503}');
+      expect((await busyApp.inject({ url: `/v3/coupons/?${AT}access_token=${token}` })).statusCode).toBe(200);
+    } finally {
+      other.prepare('ROLLBACK').run();
+    }
+    expect((await busyApp.inject({ method: 'PUT', url: `/v3/coupons/${id}/inquire?${AT}access_token=${token}` })).statusCode).toBe(200);
   });
 });

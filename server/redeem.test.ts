@@ -214,19 +214,18 @@ describe('redeem', () => {
     ],
   ];
 
-  it.each(cases)('refuses %s with %s', async (_name, setup, code) => {
+  // Everything but the shop code is what the user can know from the coupon, so
+  // those refusals come first: a valid code never answers otherwise than a wrong one.
+  it.each(cases)('refuses %s with %s, with the right shop code or a wrong one', async (_name, setup, code) => {
     const { id, code: shopCode } = await setup();
     const used = h.db.prepare('SELECT contingent_used AS n FROM coupons WHERE id = ?');
     const usedBefore = used.get(id);
-    const answer = await redeem(id, shopCode);
-    expect(answer.json()).toEqual({ code });
-    expect(answer.statusCode).toBe(code === 404 ? 404 : 422);
+    for (const sent of [shopCode, 'ZZZZZZZZ']) {
+      const answer = await redeem(id, sent);
+      expect(answer.json(), sent).toEqual({ code });
+      expect(answer.statusCode).toBe(code === 404 ? 404 : 422);
+    }
     expect(used.get(id)).toEqual(usedBefore);
-  });
-
-  it('checks the reservation before the shop code', async () => {
-    const id = openCoupon();
-    expect((await redeem(id, 'ZZZZZZZZ')).json()).toEqual({ code: 1206 });
   });
 
   it('opens on the next allowed day of a closed coupon', async () => {

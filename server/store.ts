@@ -49,13 +49,24 @@ export interface RequestRow {
   redeemed_at: number | null;
 }
 
-export type RedeemRefusal = 'not-reserved' | 'contingent' | 'user-contingent' | 'user-daily-contingent';
+/** Why a redemption is refused, in the order the checks run. */
+export type RedeemRefusal =
+  | 'not-reserved'
+  | 'outside-hours'
+  | 'contingent'
+  | 'user-contingent'
+  | 'user-daily-contingent'
+  | 'wrong-code';
 
-/** Rolls a redemption back; carries why. */
-class RedeemAborted extends Error {
-  constructor(readonly reason: RedeemRefusal) {
-    super(reason);
-  }
+export interface RedeemAttempt {
+  userId: number;
+  coupon: { id: string; perUser: number; perUserAndDay: number };
+  /** The shop code as scanned, in upper case. */
+  shopCode: string;
+  now: number;
+  startOfToday: number;
+  /** Whether the coupon's weekdays and hours allow it now. */
+  openNow: boolean;
 }
 
 export type CouponSort = 'title' | 'activated_at' | 'end_date';
@@ -129,6 +140,7 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     coupon: db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id = ?`),
     location: db.prepare('SELECT * FROM locations WHERE id = ?'),
     locationByCode: db.prepare('SELECT * FROM locations WHERE shop_code = ?'),
+    contingentLeft: db.prepare('SELECT contingent_used < contingent_total AS left FROM coupons WHERE id = ?').pluck(),
     locationsOfCoupon: db.prepare(
       'SELECT l.* FROM locations l JOIN coupon_locations cl ON cl.location_id = l.id WHERE cl.coupon_id = ?',
     ),
@@ -190,6 +202,17 @@ export function createStore(db: Db, options: StoreOptions = {}) {
   /** Each user's requests by coupon, for the lists. */
   const requestCache = new Map<number, Map<string, RequestRow[]>>();
   const REQUEST_CACHE_LIMIT = 10_000;
+
+  /** Runs a write whose commit waits until the disk has it, whatever the connection's usual setting. */
+  function durably<T>(write: () => T): T {
+    const usual = db.pragma('synchronous', { simple: true }) as number;
+    db.pragma('synchronous = FULL');
+    try {
+      return write();
+    } finally {
+      db.pragma(`synchronous = ${usual}`);
+    }
+  }
 
   function refresh(): number {
     const now = statements.changes.get() as string;
@@ -373,14 +396,6 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       return statements.location.get(id) as LocationRow | undefined;
     },
 
-    locationByCode(code: string): LocationRow | undefined {
-      return statements.locationByCode.get(code) as LocationRow | undefined;
-    },
-
-    offers(couponId: string, locationId: number): boolean {
-      return statements.offers.get(couponId, locationId) !== undefined;
-    },
-
     /** The coupon's points, nearest first when a position is known, else by id. */
     locationsOfCoupon(couponId: string, position: Point | undefined): { row: LocationRow; km?: number }[] {
       const rows = statements.locationsOfCoupon.all(couponId) as LocationRow[];
@@ -447,34 +462,31 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     },
 
     /**
-     * Turns the reservation into a redemption and takes one from the coupon's
-     * contingent, together or not at all. The route has checked everything
-     * before; this checks again under the write lock, as another process may
-     * have redeemed in between. Answers the refusal when one applies.
+     * Checks a redemption and makes it, all under the write lock: another
+     * process may have redeemed the same reservation a moment ago, and then
+     * this one finds no reservation, whatever else it would have found.
+     * The shop code is checked last, so that only a redemption that would
+     * succeed tells a valid code from a wrong one. The commit waits for the
+     * disk: an acknowledged redemption must survive a power cut.
      */
-    redeem(
-      request: { id: number; userId: number },
-      coupon: { id: string; perUser: number; perUserAndDay: number },
-      locationId: number,
-      now: number,
-      startOfToday: number,
-    ): RedeemRefusal | undefined {
-      const refusal = (reason: RedeemRefusal): never => {
-        throw new RedeemAborted(reason);
-      };
-      let outcome: RedeemRefusal | undefined;
-      try {
-        db.transaction(() => {
-          if (statements.markRedeemed.run(now, locationId, request.id, now).changes === 0) refusal('not-reserved');
-          if (statements.useContingent.run(coupon.id).changes === 0) refusal('contingent');
-          const used = statements.redeemedByUser.get(startOfToday, request.userId, coupon.id) as { total: number; today: number };
-          if (used.total > coupon.perUser) refusal('user-contingent');
-          if (used.today > coupon.perUserAndDay) refusal('user-daily-contingent');
-        }).immediate();
-      } catch (error) {
-        if (!(error instanceof RedeemAborted)) throw error;
-        outcome = error.reason;
-      }
+    redeem(attempt: RedeemAttempt): { refusal: RedeemRefusal } | { shop: LocationRow } {
+      const { userId, coupon, now } = attempt;
+      const outcome = durably(() =>
+        db.transaction((): { refusal: RedeemRefusal } | { shop: LocationRow } => {
+          const reservation = statements.activeReservation.get(userId, coupon.id, now) as RequestRow | undefined;
+          if (!reservation) return { refusal: 'not-reserved' };
+          if (!attempt.openNow) return { refusal: 'outside-hours' };
+          if (statements.contingentLeft.get(coupon.id) !== 1) return { refusal: 'contingent' };
+          const used = statements.redeemedByUser.get(attempt.startOfToday, userId, coupon.id) as { total: number; today: number };
+          if (used.total >= coupon.perUser) return { refusal: 'user-contingent' };
+          if (used.today >= coupon.perUserAndDay) return { refusal: 'user-daily-contingent' };
+          const shop = statements.locationByCode.get(attempt.shopCode) as LocationRow | undefined;
+          if (!shop || statements.offers.get(coupon.id, shop.id) === undefined) return { refusal: 'wrong-code' };
+          statements.markRedeemed.run(now, shop.id, reservation.id, now);
+          statements.useContingent.run(coupon.id);
+          return { shop };
+        }).immediate(),
+      );
       refresh();
       return outcome;
     },

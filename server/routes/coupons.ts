@@ -25,9 +25,11 @@ const errors = { '4xx': errorAnswerSchema } as const;
 
 const redeemRefusals: Record<RedeemRefusal, () => Error> = {
   'not-reserved': Refusal.notReserved,
+  'outside-hours': Refusal.outsideHours,
   contingent: Refusal.contingentUsedUp,
   'user-contingent': Refusal.userContingentUsedUp,
   'user-daily-contingent': Refusal.userDailyContingentUsedUp,
+  'wrong-code': Refusal.shopDoesNotOffer,
 };
 
 function kindOf(type: string | undefined): CouponKind | undefined {
@@ -160,23 +162,18 @@ export function couponRoutes(instance: FastifyInstance, { config, store, present
       const row = runningCoupon(request.params.id);
       const userId = request.userId;
       const at = now();
-      const reservation = store.activeReservation(userId, row.id, at);
-      if (!reservation) throw Refusal.notReserved();
-      const shop = store.locationByCode((query.ap_token ?? '').trim().toUpperCase());
-      if (!shop || !store.offers(row.id, shop.id)) throw Refusal.shopDoesNotOffer();
       const window = { startsAt: row.window_starts, endsAt: row.window_ends, weekdays: weekdaysOf(row.weekdays) };
-      if (!insideWindow(at, config.timeZone, window)) throw Refusal.outsideHours();
-      refuseUsedUp(row, userId);
-      const refusal = store.redeem(
-        { id: reservation.id, userId },
-        { id: row.id, perUser: row.per_user, perUserAndDay: row.per_user_and_day },
-        shop.id,
-        at,
-        startOfDay(at, config.timeZone),
-      );
-      if (refusal !== undefined) throw redeemRefusals[refusal]();
+      const outcome = store.redeem({
+        userId,
+        coupon: { id: row.id, perUser: row.per_user, perUserAndDay: row.per_user_and_day },
+        shopCode: (query.ap_token ?? '').trim().toUpperCase(),
+        now: at,
+        startOfToday: startOfDay(at, config.timeZone),
+        openNow: insideWindow(at, config.timeZone, window),
+      });
+      if ('refusal' in outcome) throw redeemRefusals[outcome.refusal]();
       const redeemed = store.coupon(row.id) as CouponRow;
-      return { coupon: withLocations(redeemed, userId, position, shop.name) };
+      return { coupon: withLocations(redeemed, userId, position, outcome.shop.name) };
     },
   );
 
