@@ -36,6 +36,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    // Every test is a new phone signing in from the one address.
+    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, GRANT_RATE_LIMIT: '100000' },
   },
 });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaultConfig, type ServiceConfig } from './config';
@@ -37,6 +38,11 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_KEYS, '$1[hidden]');
 }
 
+/** A hop count trusts that many proxies nearest to the service, whatever their addresses. */
+function trustedProxy(trust: string[] | number): string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...defaultConfig, ...options.config };
   const now = options.now ?? Date.now;
@@ -66,6 +72,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) },
           },
     routerOptions: { ignoreTrailingSlash: true },
+    ...(config.trustProxy === undefined ? {} : { trustProxy: trustedProxy(config.trustProxy) }),
     // Nobody sends bodies to this service.
     bodyLimit: 1024,
     // An address that does not decode (a stray "%") gets the usual error form,
@@ -80,7 +87,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return reply.status(error.status).send({ code: error.code });
+    if (error instanceof ServiceError) return reply.status(error.status).headers(error.headers).send({ code: error.code });
     if (isBusy(error)) {
       request.log.warn('database busy');
       return reply.status(503).header('retry-after', '1').send({ code: 503 });
@@ -98,6 +105,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (!options.db) db.close();
   });
 
+  // Only the routes that ask for it are limited; the lists carry no cost of it.
+  await app.register(rateLimit, { global: false });
   oauthRoutes(app, context);
   await app.register(
     async (v3) => {

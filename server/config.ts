@@ -1,4 +1,5 @@
 // Settings of the stand-in service, read once from the environment.
+import { isIP } from 'node:net';
 
 import { DEMO_API_KEY, DEMO_API_SECRET } from '../src/core/demo-credentials';
 
@@ -30,6 +31,17 @@ export interface ServiceConfig {
   tokenLifetimeDays: number;
   /** How long a write waits for another process's lock before the call answers 503. */
   busyTimeoutMs: number;
+  /** Token grants per client address and window. */
+  grantRateLimit: number;
+  grantRateWindowS: number;
+  /** Wrong shop codes per user and window before redemptions wait. */
+  codeAttemptLimit: number;
+  codeAttemptWindowS: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges,
+   * or the number of proxy hops. Undefined: the peer is the client.
+   */
+  trustProxy: string[] | number | undefined;
 }
 
 // Demo credentials, the same as the client's defaults; a deployment overrides both.
@@ -52,6 +64,11 @@ export const defaultConfig: ServiceConfig = {
   deviceIdKey: undefined,
   tokenLifetimeDays: 90,
   busyTimeoutMs: DEFAULT_BUSY_TIMEOUT_MS,
+  grantRateLimit: 30,
+  grantRateWindowS: 60,
+  codeAttemptLimit: 5,
+  codeAttemptWindowS: 900,
+  trustProxy: undefined,
 };
 
 type Env = Record<string, string | undefined>;
@@ -77,6 +94,20 @@ function secretKey(env: Env, key: string): string | undefined {
   const value = optionalText(env, key);
   if (value !== undefined && value.length < 32) throw new Error(`${key} must be at least 32 characters`);
   return value;
+}
+
+function trustedProxies(env: Env): string[] | number | undefined {
+  const raw = optionalText(env, 'TRUST_PROXY')?.trim();
+  if (raw === undefined) return undefined;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const version = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (version === 6 ? 128 : 32));
+    if (version === 0 || !prefixOk) throw new Error(`TRUST_PROXY must list addresses or CIDR ranges, or give a hop count; got "${entry}"`);
+  }
+  return entries;
 }
 
 function optionalText(env: Env, key: string): string | undefined {
@@ -107,5 +138,10 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     deviceIdKey: secretKey(env, 'DEVICE_ID_KEY'),
     tokenLifetimeDays: positiveNumber(env, 'TOKEN_LIFETIME_DAYS', false) ?? defaultConfig.tokenLifetimeDays,
     busyTimeoutMs: positiveNumber(env, 'BUSY_TIMEOUT_MS', true) ?? defaultConfig.busyTimeoutMs,
+    grantRateLimit: positiveNumber(env, 'GRANT_RATE_LIMIT', true) ?? defaultConfig.grantRateLimit,
+    grantRateWindowS: positiveNumber(env, 'GRANT_RATE_WINDOW_S', true) ?? defaultConfig.grantRateWindowS,
+    codeAttemptLimit: positiveNumber(env, 'CODE_ATTEMPT_LIMIT', true) ?? defaultConfig.codeAttemptLimit,
+    codeAttemptWindowS: positiveNumber(env, 'CODE_ATTEMPT_WINDOW_S', true) ?? defaultConfig.codeAttemptWindowS,
+    trustProxy: trustedProxies(env),
   };
 }

@@ -1,12 +1,14 @@
-/** A refusal that reaches the client as `{"code": code}` with `status`. */
+/** A refusal that reaches the client as `{"code": code}` with `status` (and `headers`). */
 export class ServiceError extends Error {
   readonly status: number;
   readonly code: number | string;
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, code: number | string) {
+  constructor(status: number, code: number | string, headers: Record<string, string> = {}) {
     super(`service refusal ${String(code)}`);
     this.status = status;
     this.code = code;
+    this.headers = headers;
   }
 }
 
@@ -23,4 +25,6 @@ export const Refusal = {
   shopDoesNotOffer: () => new ServiceError(422, 1207),
   invalidClient: () => new ServiceError(400, 'invalid_client'),
   invalidGrant: () => new ServiceError(400, 'invalid_grant'),
+  /** Too many attempts; the caller may try again after `seconds`. */
+  slowDown: (seconds: number) => new ServiceError(429, 429, { 'retry-after': String(seconds) }),
 } as const;

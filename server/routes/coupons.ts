@@ -8,6 +8,7 @@ import {
 } from '../../src/service/schema';
 import type { RouteContext } from '../context';
 import { weekdaysOf } from '../present';
+import { createCodeAttempts } from '../code-attempts';
 import { Refusal } from '../errors';
 import type { Point } from '../geo';
 import { querySchema, readPaging, readPosition, readWhole } from '../query';
@@ -39,6 +40,7 @@ function kindOf(type: string | undefined): CouponKind | undefined {
 export function couponRoutes(instance: FastifyInstance, { config, store, presenter, now }: RouteContext): void {
   // Requests are typed from the route schemas.
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const codeAttempts = createCodeAttempts({ limit: config.codeAttemptLimit, windowMs: config.codeAttemptWindowS * 1000 }, now);
   const near = (position: Point | undefined) =>
     position && config.radiusKm !== undefined ? { position, radiusKm: config.radiusKm } : undefined;
 
@@ -157,10 +159,12 @@ export function couponRoutes(instance: FastifyInstance, { config, store, present
       },
     },
     async (request) => {
+      const userId = request.userId;
+      const wait = codeAttempts.waitFor(userId);
+      if (wait > 0) throw Refusal.slowDown(Math.ceil(wait / 1000));
       const query = request.query;
       const position = readPosition(query);
       const row = runningCoupon(request.params.id);
-      const userId = request.userId;
       const at = now();
       const window = { startsAt: row.window_starts, endsAt: row.window_ends, weekdays: weekdaysOf(row.weekdays) };
       const outcome = store.redeem({
@@ -171,7 +175,11 @@ export function couponRoutes(instance: FastifyInstance, { config, store, present
         startOfToday: startOfDay(at, config.timeZone),
         openNow: insideWindow(at, config.timeZone, window),
       });
-      if ('refusal' in outcome) throw redeemRefusals[outcome.refusal]();
+      if ('refusal' in outcome) {
+        if (outcome.refusal === 'wrong-code') codeAttempts.failed(userId);
+        throw redeemRefusals[outcome.refusal]();
+      }
+      codeAttempts.succeeded(userId);
       const redeemed = store.coupon(row.id) as CouponRow;
       return { coupon: withLocations(redeemed, userId, position, outcome.shop.name) };
     },

@@ -23,6 +23,14 @@ export function oauthRoutes(instance: FastifyInstance, { config, store, now }: R
   app.get(
     '/oauth/token',
     {
+      config: {
+        // Each new device is a new row: one client address may only make so many.
+        rateLimit: {
+          max: config.grantRateLimit,
+          timeWindow: config.grantRateWindowS * 1000,
+          errorResponseBuilder: (_request, context) => Refusal.slowDown(Math.ceil(context.ttl / 1000)),
+        },
+      },
       schema: {
         querystring: {
           type: 'object',

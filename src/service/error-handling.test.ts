@@ -175,6 +175,7 @@ describe('getErrorMessage', () => {
     [404, 'Dieser Gutschein ist nicht verfügbar. Aber schau Dich doch einfach in den Highlights um und entdecke andere Gutscheine.'],
     ['shop_scan', 'Du möchtest einen Gutschein einlösen. Bitte scanne dazu den QR-Code im Kassenbereich.'],
     [1207, 'Gutschein kann bei diesem Händler nicht eingelöst werden.'],
+    [429, 'Bitte warte kurz und versuche es dann noch einmal.'],
     [500, undefined],
     [0, undefined],
     ['', undefined],

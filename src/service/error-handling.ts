@@ -14,6 +14,8 @@ export const ErrorData: ReadonlyMap<string, string> = new Map([
   ['shop_scan', 'Du möchtest einen Gutschein einlösen. Bitte scanne dazu den QR-Code im Kassenbereich.'],
   ['404', 'Dieser Gutschein ist nicht verfügbar. Aber schau Dich doch einfach in den Highlights um und entdecke andere Gutscheine.'],
   ['1201', 'Das Kontingent ist für diesen Coupon erschöpft.'],
+  // the service throttles repeated attempts (wrong shop codes, sign-ins)
+  ['429', 'Bitte warte kurz und versuche es dann noch einmal.'],
 ]);
 
 /** What the redeem screen shows for a code that has no entry in `ErrorData` (500, a late 401, …). */
