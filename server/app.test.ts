@@ -4,8 +4,12 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer, redactUrl } from './app';
+import { connect } from 'node:net';
+import { PassThrough } from 'node:stream';
+import { buildServer } from './app';
 import { readConfig } from './config';
+import { answerClientError } from './connections';
+import { redactUrl } from './logging';
 import { startHarness, stopHarness, type Harness } from './testing/harness';
 
 let h: Harness | undefined;
@@ -50,6 +54,117 @@ describe('errors', () => {
     expect(redactUrl('/v3/coupons/AB12CD/redeem?lat=1&ap_token=K7P2Q9XA&access_token=tok')).toBe(
       '/v3/coupons/AB12CD/redeem?lat=1&ap_token=[hidden]&access_token=[hidden]',
     );
+  });
+
+  it('logs no secret however its key is written, as the query parser reads every form alike', async () => {
+    const lines: string[] = [];
+    const app = await buildServer({
+      config: { dataDir: ':memory:', clientDir: '/nonexistent' },
+      logLevel: 'info',
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const grant = await app.inject({
+        url: '/oauth/token?client_id=zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M&client%5Fsecret=Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S&grant_type=password&username=anonymous&%70assword=SECRETDEVICE',
+      });
+      const token = grant.json().oauth2_token.token as string;
+      for (const url of [
+        `/v3/user/stats?access%5Ftoken=${token}`,
+        `/v3/user/stats?%61ccess_token=${token}`,
+        `/v3/user/stats?access_token=${token}`,
+        `/v3/coupons/AB12CD/redeem?lat=1&lon=2&ap%5ftoken=SECRETSHOP&access_token=${token}`,
+        `/v3/coupons/AB12CD/redeem?lat=1&lon=2&ap_token%=SECRETSHOP&access_token=${token}`,
+      ]) {
+        await app.inject({ method: url.includes('redeem') ? 'PUT' : 'GET', url });
+      }
+      const log = lines.join('');
+      expect(log).toContain('/v3/user/stats');
+      for (const secret of [token, 'Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S', 'SECRETDEVICE', 'SECRETSHOP']) expect(log).not.toContain(secret);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('what never reaches a route', () => {
+  let server: Awaited<ReturnType<typeof buildServer>> | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  /** Sends raw bytes and answers what came back before the service closed the connection. */
+  async function rawExchange(request: string): Promise<string> {
+    server = await buildServer({ config: { dataDir: ':memory:', clientDir: '/nonexistent' } });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return new Promise((done, fail) => {
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => done(answer));
+      socket.on('error', fail);
+    });
+  }
+
+  it.each([
+    ['a request line that does not parse', 'GARBAGE\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an address too large', `GET /v3/coupons/?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+  ])('answers %s in the error form', async (_name, request, status) => {
+    const answer = await rawExchange(request);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(answer.split('\r\n\r\n')[1]).toBe(`{"code":${status}}`);
+  });
+
+  it('answers a request that took too long with 408 in the error form', () => {
+    const socket = new PassThrough();
+    let written = '';
+    socket.on('data', (chunk: Buffer) => (written += chunk.toString()));
+    answerClientError(Object.assign(new Error('timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket);
+    expect(written).toMatch(/^HTTP\/1.1 408 Request Timeout\r\n/);
+    expect(written.endsWith('\r\n\r\n{"code":408}')).toBe(true);
+    expect(socket.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['DELETE', '/v3/coupons/?access_token=x', 'GET, HEAD'],
+    ['POST', '/oauth/token?client_id=x', 'GET, HEAD'],
+    ['GET', '/v3/coupons/AB12CD/redeem?access_token=x', 'PUT'],
+    ['PUT', '/v3/user/stats', 'GET, HEAD'],
+    ['PATCH', '/images/coupons/AB12CD/large.svg', 'GET, HEAD'],
+  ] as const)('answers %s %s with 405 and the allowed methods', async (method, url, allow) => {
+    h = await startHarness();
+    const answer = await h.app.inject({ method, url });
+    expect(answer.statusCode).toBe(405);
+    expect(answer.headers.allow).toBe(allow);
+    expect(answer.json()).toEqual({ code: 405 });
+  });
+
+  it('keeps 404 for an address no method knows', async () => {
+    h = await startHarness();
+    for (const method of ['GET', 'DELETE'] as const) {
+      expect((await h.app.inject({ method, url: '/v3/nothing' })).statusCode).toBe(404);
+    }
+  });
+
+  it('sets its time-outs and body limit', async () => {
+    const config = readConfig({ REQUEST_TIMEOUT_MS: '5000', KEEP_ALIVE_TIMEOUT_MS: '30000' });
+    h = await startHarness({ requestTimeoutMs: config.requestTimeoutMs, keepAliveTimeoutMs: config.keepAliveTimeoutMs });
+    const { server: http } = h.app;
+    expect([http.requestTimeout, http.headersTimeout, http.keepAliveTimeout, http.timeout]).toEqual([5000, 5000, 30000, 60000]);
+    const token = await h.signIn();
+    const put = (size: number) =>
+      h!.app.inject({
+        method: 'PUT',
+        url: `/v3/coupons/QQQQQQ/inquire?access_token=${token}`,
+        payload: 'x'.repeat(size),
+        headers: { 'content-type': 'text/plain' },
+      });
+    expect((await put(1024)).json()).toEqual({ code: 404 });
+    expect((await put(1025)).json()).toEqual({ code: 413 });
   });
 });
 

@@ -4,11 +4,13 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaultConfig, type ServiceConfig } from './config';
+import { allowedMethods, BODY_LIMIT_BYTES, connectionOptions } from './connections';
 import type { RouteContext } from './context';
 import { isBusy, openDatabase, type Db } from './db';
 import { deviceKey } from './device-key';
 import { Refusal, ServiceError } from './errors';
 import { imageRoutes } from './images';
+import { loggerOptions, type LogLevel } from './logging';
 import { createPresenter } from './present';
 import { readToken } from './query';
 import { couponRoutes } from './routes/coupons';
@@ -28,14 +30,9 @@ export interface BuildOptions {
   /** Seed an empty database with the demo data (default true). */
   seed?: boolean;
   /** Server-side log level; tests stay silent. */
-  logLevel?: 'silent' | 'error' | 'warn' | 'info';
-}
-
-const SECRET_KEYS = /([?&](?:access_token|client_secret|password|ap_token)=)[^&]*/g;
-
-/** Request lines without tokens, secrets or device identifiers, for the log. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_KEYS, '$1[hidden]');
+  logLevel?: LogLevel;
+  /** Where the log goes; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 /** A hop count trusts that many proxies nearest to the service, whatever their addresses. */
@@ -64,17 +61,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };
 
   const app = Fastify({
-    logger:
-      (options.logLevel ?? 'silent') === 'silent'
-        ? false
-        : {
-            level: options.logLevel,
-            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) },
-          },
+    logger: loggerOptions(options.logLevel ?? 'silent', options.logStream),
     routerOptions: { ignoreTrailingSlash: true },
     ...(config.trustProxy === undefined ? {} : { trustProxy: trustedProxy(config.trustProxy) }),
-    // Nobody sends bodies to this service.
-    bodyLimit: 1024,
+    ...connectionOptions(config),
     // An address that does not decode (a stray "%") gets the usual error form,
     // not Fastify's own, which would repeat the address with its token.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -82,9 +72,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
 
-  // No call takes a body; one that comes (also an empty one labelled JSON) is ignored.
+  // No call takes a body; one that comes (also an empty one labelled JSON) is read up to the limit and ignored.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT_BYTES }, (_request, _body, done) => done(null, undefined));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.status(error.status).headers(error.headers).send({ code: error.code });
@@ -100,7 +90,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     return reply.status(status).send({ code: status });
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404 }));
+  app.setNotFoundHandler((request, reply) => {
+    const allowed = allowedMethods(app, request.url.split('?', 1)[0] ?? '/');
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply.status(405).header('allow', allowed.join(', ')).send({ code: 405 });
+    }
+    return reply.status(404).send({ code: 404 });
+  });
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
   });

@@ -42,6 +42,10 @@ export interface ServiceConfig {
    * or the number of proxy hops. Undefined: the peer is the client.
    */
   trustProxy: string[] | number | undefined;
+  /** Time for a whole request, headers included, to arrive. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
 }
 
 // Demo credentials, the same as the client's defaults; a deployment overrides both.
@@ -69,6 +73,9 @@ export const defaultConfig: ServiceConfig = {
   codeAttemptLimit: 5,
   codeAttemptWindowS: 900,
   trustProxy: undefined,
+  requestTimeoutMs: 10_000,
+  // longer than the usual idle time-out of a proxy in front (60 s), so that it closes first
+  keepAliveTimeoutMs: 72_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -143,5 +150,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     codeAttemptLimit: positiveNumber(env, 'CODE_ATTEMPT_LIMIT', true) ?? defaultConfig.codeAttemptLimit,
     codeAttemptWindowS: positiveNumber(env, 'CODE_ATTEMPT_WINDOW_S', true) ?? defaultConfig.codeAttemptWindowS,
     trustProxy: trustedProxies(env),
+    requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', true) ?? defaultConfig.requestTimeoutMs,
+    keepAliveTimeoutMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', true) ?? defaultConfig.keepAliveTimeoutMs,
   };
 }
