@@ -185,8 +185,16 @@ describe('pictures', () => {
 });
 
 describe('demo codes page', () => {
+  it.each([
+    [true, 200],
+    [false, 404],
+  ])('is there when the demo setting is %s: %i', async (demo, status) => {
+    h = await startHarness({ demo });
+    expect((await h.app.inject({ url: '/demo/codes' })).statusCode).toBe(status);
+  });
+
   it("shows each shop's till code and advert codes as QR pictures, with texts escaped", async () => {
-    h = await startHarness();
+    h = await startHarness({ demo: true });
     h.db.prepare("UPDATE locations SET name = '<script>alert(1)</script> & Co' WHERE id = 2").run();
     const answer = await h.app.inject({ url: '/demo/codes' });
     expect(answer.statusCode).toBe(200);
@@ -194,14 +202,17 @@ describe('demo codes page', () => {
     const shops = h.db.prepare('SELECT shop_code FROM locations').all() as { shop_code: string }[];
     for (const { shop_code } of shops) expect(answer.body).toContain(`zelmio/k/${shop_code}`);
     expect(answer.body).toMatch(/zelmio\/g\/[A-Z0-9]{6}</);
-    expect(answer.body).toContain('zelmio/s/');
+    // The sticker in the shop window names the shop, never its till code.
+    const sticker = /zelmio\/s\/([^<]+)</.exec(answer.body)?.[1];
+    expect(sticker).toMatch(/^\d+$/);
+    expect(shops.map((shop) => shop.shop_code)).not.toContain(sticker);
     expect(answer.body).not.toContain('<script>');
     expect(answer.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Co');
     expect(answer.body.match(/<img src="data:image\/png;base64,/g)?.length).toBeGreaterThan(shops.length);
   });
 
   it('draws each QR picture from the code printed under it', async () => {
-    h = await startHarness();
+    h = await startHarness({ demo: true });
     const body = (await h.app.inject({ url: '/demo/codes' })).body;
     const figures = [...body.matchAll(/<img src="data:image\/png;base64,([^"]+)"[^>]*><figcaption><code>([^<]+)<\/code>/g)];
     expect(figures.length).toBeGreaterThan(40);
@@ -221,7 +232,7 @@ describe('demo codes page', () => {
   });
 
   it('leaves out an advert code once its coupon has ended', async () => {
-    h = await startHarness();
+    h = await startHarness({ demo: true });
     const codes = async () => [...(await h!.app.inject({ url: '/demo/codes' })).body.matchAll(/zelmio\/g\/([A-Z0-9]{6})</g)].map((m) => m[1]);
     const first = (await codes())[0] as string;
     h.db.prepare('UPDATE coupons SET ends_at = ? WHERE id = ?').run(h.clock.now + 1000, first);
@@ -301,8 +312,19 @@ describe('settings', () => {
     [{ TIME_ZONE: 'Mars/Olympus' }, /time zone/i],
     [{ DEVICE_ID_KEY: 'too-short' }, /DEVICE_ID_KEY/],
     [{ TOKEN_LIFETIME_DAYS: '0' }, /TOKEN_LIFETIME_DAYS/],
+    [{ DEMO: 'maybe' }, /DEMO/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('stops at a malformed %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, false],
+    [{ DEMO: '1' }, true],
+    [{ DEMO: 'off' }, false],
+  ])('reads the demo setting from %o', (env, demo) => {
+    expect(readConfig(env).demo).toBe(demo);
   });
 
   it('reads the radius and the app version', () => {

@@ -44,7 +44,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: ServiceConfig = { ...defaultConfig, ...options.config };
   const now = options.now ?? Date.now;
   const seed = (target: Db): void => {
-    if (options.seed !== false) seedDemo(target, { now: now(), timeZone: config.timeZone });
+    if (options.seed !== false) seedDemo(target, { now: now(), timeZone: config.timeZone, fixedShopCodes: config.demo });
   };
   let db: Db;
   if (options.db) {
@@ -122,7 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: '/v3' },
   );
   imageRoutes(app, context);
-  demoRoutes(app, context);
+  if (config.demo) demoRoutes(app, context);
 
   const clientDir = resolve(config.clientDir);
   if (existsSync(resolve(clientDir, 'index.html'))) {

@@ -42,6 +42,8 @@ export interface ServiceConfig {
    * or the number of proxy hops. Undefined: the peer is the client.
    */
   trustProxy: string[] | number | undefined;
+  /** The demo: its fixed shop codes and the page of codes to scan; off in a deployment. */
+  demo: boolean;
   /** Time for a whole request, headers included, to arrive. */
   requestTimeoutMs: number;
   /** How long an idle keep-alive connection waits for its next request. */
@@ -73,6 +75,7 @@ export const defaultConfig: ServiceConfig = {
   codeAttemptLimit: 5,
   codeAttemptWindowS: 900,
   trustProxy: undefined,
+  demo: false,
   requestTimeoutMs: 10_000,
   // longer than the usual idle time-out of a proxy in front (60 s), so that it closes first
   keepAliveTimeoutMs: 72_000,
@@ -117,6 +120,14 @@ function trustedProxies(env: Env): string[] | number | undefined {
   return entries;
 }
 
+function flag(env: Env, key: string): boolean | undefined {
+  const value = optionalText(env, key)?.trim().toLowerCase();
+  if (value === undefined) return undefined;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new Error(`${key} must be 1 or 0, got "${value}"`);
+}
+
 function optionalText(env: Env, key: string): string | undefined {
   const value = env[key];
   return value === undefined || value === '' ? undefined : value;
@@ -150,6 +161,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     codeAttemptLimit: positiveNumber(env, 'CODE_ATTEMPT_LIMIT', true) ?? defaultConfig.codeAttemptLimit,
     codeAttemptWindowS: positiveNumber(env, 'CODE_ATTEMPT_WINDOW_S', true) ?? defaultConfig.codeAttemptWindowS,
     trustProxy: trustedProxies(env),
+    demo: flag(env, 'DEMO') ?? defaultConfig.demo,
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', true) ?? defaultConfig.requestTimeoutMs,
     keepAliveTimeoutMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', true) ?? defaultConfig.keepAliveTimeoutMs,
   };

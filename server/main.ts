@@ -3,6 +3,8 @@ import { readConfig } from './config';
 
 async function main(): Promise<void> {
   const config = readConfig();
+  // `npm start` runs the demo; a deployment starts without the flag.
+  if (process.argv.includes('--demo')) config.demo = true;
   const level = process.env.LOG_LEVEL;
   const logLevel = level === 'silent' || level === 'error' || level === 'info' ? level : 'warn';
   const app = await buildServer({ config, logLevel });
@@ -20,7 +22,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`zelmio läuft auf http://${shownHost}:${port}/`);
-  console.log(`Demo-Codes zum Scannen: http://${shownHost}:${port}/demo/codes`);
+  if (config.demo) console.log(`Demo-Codes zum Scannen: http://${shownHost}:${port}/demo/codes`);
 }
 
 main().catch((error: unknown) => {

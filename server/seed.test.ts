@@ -7,9 +7,9 @@ import { wallClock } from './time';
 
 const DAY = 86_400_000;
 
-function seeded(now = WEDNESDAY_10AM): Db {
+function seeded(now = WEDNESDAY_10AM, fixedShopCodes = true): Db {
   const db = openDatabase(':memory:');
-  seedDemo(db, { now, timeZone: 'Europe/Berlin' });
+  seedDemo(db, { now, timeZone: 'Europe/Berlin', fixedShopCodes });
   return db;
 }
 
@@ -77,5 +77,20 @@ describe('demo data', () => {
   it('is the same on every seeding at the same instant', () => {
     const dump = (db: Db) => JSON.stringify([all(db, 'SELECT * FROM coupons ORDER BY id'), all(db, 'SELECT * FROM locations ORDER BY id')]);
     expect(dump(seeded())).toBe(dump(seeded()));
+  });
+
+  it('gives the shops random codes of their own outside the demo, and leaves the rest as in the demo', () => {
+    const codes = (db: Db) => all<{ shop_code: string }>(db, 'SELECT shop_code FROM locations ORDER BY id').map((r) => r.shop_code);
+    const rest = (db: Db) =>
+      JSON.stringify([all(db, 'SELECT * FROM coupons ORDER BY id'), all(db, 'SELECT id, name, lat, lng FROM locations ORDER BY id')]);
+    const [demo, first, second] = [seeded(), seeded(WEDNESDAY_10AM, false), seeded(WEDNESDAY_10AM, false)];
+    const demoCodes = new Set(codes(demo));
+    for (const own of [codes(first), codes(second)]) {
+      expect(own.every((code) => /^[A-Z0-9]{8}$/.test(code))).toBe(true);
+      expect(new Set(own).size).toBe(own.length);
+      expect(own.filter((code) => demoCodes.has(code))).toEqual([]);
+    }
+    expect(codes(first).filter((code) => codes(second).includes(code))).toEqual([]);
+    expect(rest(first)).toBe(rest(demo));
   });
 });

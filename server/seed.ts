@@ -1,6 +1,7 @@
 // Deterministic demo data around Stuttgart. Dates and weekdays are relative to
 // the seeding instant, so a fresh database always has coupons that end soon
 // and some that are closed today, whatever day it is.
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { plainText, searchKey, sortKey } from './text';
 import { startOfDay, wallClock, zonedEpoch } from './time';
@@ -187,6 +188,11 @@ export interface SeedOptions {
   /** Radius of the area the points are spread over, km. */
   spreadKm?: number;
   seed?: number;
+  /**
+   * The demo's fixed shop codes, the same on every seeding (they are printed
+   * on the demo page). Otherwise each shop gets a random code of its own.
+   */
+  fixedShopCodes?: boolean;
 }
 
 export interface SeedSummary {
@@ -211,7 +217,13 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
   const spreadKm = options.spreadKm ?? 5;
   const rand = random(options.seed ?? 20261224);
   const nextCouponId = codeMaker(rand, 6, 'Z');
-  const nextShopCode = codeMaker(rand, 8);
+  const nextDemoCode = codeMaker(rand, 8);
+  const nextRandomCode = codeMaker(() => randomBytes(4).readUInt32BE() / 2 ** 32, 8);
+  // The demo code is drawn either way, so the rest of the data is the same in both cases.
+  const nextShopCode = (): string => {
+    const demoCode = nextDemoCode();
+    return options.fixedShopCodes ? demoCode : nextRandomCode();
+  };
   const today = wallClock(now, timeZone);
   const midnight = startOfDay(now, timeZone);
   const endOfDayIn = (days: number): number => {

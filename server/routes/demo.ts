@@ -36,7 +36,7 @@ export function demoRoutes(app: FastifyInstance, { store, now }: RouteContext): 
       ),
     );
     const sticker = shops[0]
-      ? `<section><h3>Schaufenster-Aufkleber</h3><p>Wird von beiden Scannern abgewiesen.</p>${await qr(stickerCodeText(shops[0].shop_code), 'Schaufenster')}</section>`
+      ? `<section><h3>Schaufenster-Aufkleber</h3><p>Wird von beiden Scannern abgewiesen.</p>${await qr(stickerCodeText(shops[0].id), 'Schaufenster')}</section>`
       : '';
     return `<!doctype html>
 <html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
