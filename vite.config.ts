@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -10,10 +11,12 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
   },
   base: './',
+  plugins: [precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // written for debugging, but not named in the files: the service serves them only when told to
+    sourcemap: 'hidden',
     target: 'es2022',
   },
   server: {

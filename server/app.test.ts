@@ -313,6 +313,10 @@ describe('settings', () => {
     [{ DEVICE_ID_KEY: 'too-short' }, /DEVICE_ID_KEY/],
     [{ TOKEN_LIFETIME_DAYS: '0' }, /TOKEN_LIFETIME_DAYS/],
     [{ DEMO: 'maybe' }, /DEMO/],
+    [{ CLIENT_CONFIG: '[1]' }, /CLIENT_CONFIG/],
+    [{ CLIENT_CONFIG: '{"mapTileUrl": "javascript:alert(1)"}' }, /mapTileUrl/],
+    [{ CLIENT_CONFIG: '{"routeServerUrl": "https://routes.example; script-src *"}' }, /routeServerUrl/],
+    [{ CLIENT_CONFIG: '{"mapTileUrl": "https://tiles.{s}.example/{z}/{x}/{y}.png"}' }, /first label/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('stops at a malformed %o', (env, message) => {

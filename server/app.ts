@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { clientRoutes } from './client-delivery';
 import { defaultConfig, type ServiceConfig } from './config';
 import { allowedMethods, BODY_LIMIT_BYTES, connectionOptions } from './connections';
 import type { RouteContext } from './context';
@@ -97,6 +95,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     return reply.status(404).send({ code: 404 });
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    // The protocol carries tokens in addresses: no page may pass them on, no cache keep them.
+    void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/v3/') || request.url.startsWith('/oauth/')) void reply.header('cache-control', 'no-store');
+    done();
+  });
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
   });
@@ -124,13 +128,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   imageRoutes(app, context);
   if (config.demo) demoRoutes(app, context);
 
-  const clientDir = resolve(config.clientDir);
-  if (existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('Die App ist noch nicht gebaut: bitte "npm run build" ausführen (oder "npm start").\n'),
-    );
-  }
+  await clientRoutes(app, config);
   return app;
 }

@@ -1,5 +1,6 @@
 // Settings of the stand-in service, read once from the environment.
 import { isIP } from 'node:net';
+import { sourceOf } from './csp';
 
 import { DEMO_API_KEY, DEMO_API_SECRET } from '../src/core/demo-credentials';
 
@@ -44,6 +45,13 @@ export interface ServiceConfig {
   trustProxy: string[] | number | undefined;
   /** The demo: its fixed shop codes and the page of codes to scan; off in a deployment. */
   demo: boolean;
+  /**
+   * The app's own settings, answered as its `config.json` (`{}` when unset).
+   * The served app's content security policy allows the addresses they name.
+   */
+  clientConfig: Record<string, unknown> | undefined;
+  /** Serve the built app's source maps (off: they stay on the build machine). */
+  sourceMaps: boolean;
   /** Time for a whole request, headers included, to arrive. */
   requestTimeoutMs: number;
   /** How long an idle keep-alive connection waits for its next request. */
@@ -76,6 +84,8 @@ export const defaultConfig: ServiceConfig = {
   codeAttemptWindowS: 900,
   trustProxy: undefined,
   demo: false,
+  clientConfig: undefined,
+  sourceMaps: false,
   requestTimeoutMs: 10_000,
   // longer than the usual idle time-out of a proxy in front (60 s), so that it closes first
   keepAliveTimeoutMs: 72_000,
@@ -120,6 +130,29 @@ function trustedProxies(env: Env): string[] | number | undefined {
   return entries;
 }
 
+/** The app settings that name addresses, which the content security policy must allow. */
+export const CLIENT_ADDRESS_KEYS = ['basePath', 'mapTileUrl', 'routeServerUrl'] as const;
+
+function clientSettings(env: Env, key: string): Record<string, unknown> | undefined {
+  const raw = optionalText(env, key);
+  if (raw === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error(`${key} must be a JSON object`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${key} must be a JSON object`);
+  const settings = parsed as Record<string, unknown>;
+  for (const name of CLIENT_ADDRESS_KEYS) {
+    const value = settings[name];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !/^https?:\/\/[^\s'";,]+$/.test(value)) throw new Error(`${key}: ${name} must be an http or https address`);
+    sourceOf(value);
+  }
+  return settings;
+}
+
 function flag(env: Env, key: string): boolean | undefined {
   const value = optionalText(env, key)?.trim().toLowerCase();
   if (value === undefined) return undefined;
@@ -162,6 +195,8 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     codeAttemptWindowS: positiveNumber(env, 'CODE_ATTEMPT_WINDOW_S', true) ?? defaultConfig.codeAttemptWindowS,
     trustProxy: trustedProxies(env),
     demo: flag(env, 'DEMO') ?? defaultConfig.demo,
+    clientConfig: clientSettings(env, 'CLIENT_CONFIG'),
+    sourceMaps: flag(env, 'SOURCE_MAPS') ?? defaultConfig.sourceMaps,
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', true) ?? defaultConfig.requestTimeoutMs,
     keepAliveTimeoutMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', true) ?? defaultConfig.keepAliveTimeoutMs,
   };

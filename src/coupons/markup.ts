@@ -73,13 +73,15 @@ let purifierSound: boolean | undefined;
 
 /**
  * DOMPurify needs a standards-conforming DOM; a DOM on which it cannot
- * remove a script, or drops plain text, is not trusted with it and only the
- * allow-list pass runs.
+ * remove a script or an attribute, or drops plain text, is not trusted with
+ * it and only the allow-list pass runs. The probe's attribute is not an event
+ * handler: parsing one makes the browser report the page's content security
+ * policy as violated, although nothing runs.
  */
 function purifierWorks(): boolean {
   if (purifierSound === undefined) {
     try {
-      purifierSound = purify('a<b>b</b><script>c</script><i onclick="x">d</i>e') === 'a<b>b</b><i>d</i>e';
+      purifierSound = purify('a<b>b</b><script>c</script><i title="x">d</i>e') === 'a<b>b</b><i>d</i>e';
     } catch {
       purifierSound = false;
     }

@@ -1,0 +1,62 @@
+// The built app as the service serves it: pre-compressed files chosen by
+// Accept-Encoding, hashed files cached for good, the page and its settings
+// revalidated, and a content security policy that lets the app reach only
+// its own service and the map and route servers it is set up with.
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { basename, relative, resolve, sep } from 'node:path';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceConfig } from './config';
+import { contentSecurityPolicy } from './csp';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** Vite's names for what it hashes: assets/name-HASH.ext. */
+const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+/** Kinds that the build stores compressed beside the original. */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|svg|wasm|map|txt|xml|webmanifest)$/;
+const SOURCE_MAP = /\.map(?:\.br|\.gz)?$/;
+
+function setFileHeaders(root: string, csp: string, sourceMaps: boolean) {
+  return (res: SetHeadersResponse, path: string): void => {
+    const file = relative(root, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+    res.setHeader('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
+    if (COMPRESSIBLE.test(file)) res.setHeader('vary', 'Accept-Encoding');
+    if (file.endsWith('.html')) res.setHeader('content-security-policy', csp);
+    // The build leaves the maps unnamed in its files; this names them only when they are served.
+    if (sourceMaps && /\.(?:js|css)$/.test(file)) res.setHeader('sourcemap', `${basename(file)}.map`);
+  };
+}
+
+/** The app's settings file: answered by the service, so a start asks for nothing that is missing. */
+function configRoute(app: FastifyInstance, clientConfig: Record<string, unknown>): void {
+  const body = JSON.stringify(clientConfig);
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+  app.get('/config.json', async (request, reply) => {
+    void reply.header('cache-control', REVALIDATE).header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+}
+
+export async function clientRoutes(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  configRoute(app, config.clientConfig ?? {});
+  const root = resolve(config.clientDir);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Die App ist noch nicht gebaut: bitte "npm run build" ausführen (oder "npm start").\n'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    allowedPath: (pathname) => config.sourceMaps || !SOURCE_MAP.test(pathname),
+    setHeaders: setFileHeaders(root, contentSecurityPolicy(config.clientConfig), config.sourceMaps),
+  });
+}

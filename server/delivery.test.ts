@@ -1,0 +1,151 @@
+// The built app as served: compressed copies, cache rules, the settings file,
+// source maps and the security headers, on a small stand-in build.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../scripts/precompress';
+import { defaultSettings } from '../src/core/settings';
+import { buildServer } from './app';
+import { sourceOf } from './csp';
+import type { ServiceConfig } from './config';
+
+const SCRIPT = `export const entries = [${Array.from({ length: 80 }, (_, i) => `"Gutschein ${i}"`).join(',')}];\n`;
+let dir: string;
+let app: FastifyInstance | undefined;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelmio-build-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><html lang="de"><title>zelmio</title>${'<!-- filler -->'.repeat(30)}`);
+  writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js'), SCRIPT);
+  writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js.map'), JSON.stringify({ version: 3, sources: ['main.ts'], mappings: 'A'.repeat(400) }));
+  writeFileSync(join(dir, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(80)}</svg>`);
+  precompressDir(dir);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function serve(config: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
+  app = await buildServer({ config: { dataDir: ':memory:', clientDir: dir, ...config } });
+  return app;
+}
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
+describe('files of the built app', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['gzip', 'gzip'],
+    ['', 'identity'],
+  ])('with Accept-Encoding "%s" sends the %s copy of a hashed file, cached for a year', async (accept, encoding) => {
+    const answer = await (await serve()).inject({ url: '/assets/index-AbC_12-x.js', headers: { 'accept-encoding': accept } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(decode[encoding]!(answer.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('has the page revalidated, with its validators, its policy and the security headers', async () => {
+    const server = await serve();
+    const page = await server.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(page.statusCode).toBe(200);
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>zelmio</title>');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['last-modified']).toBeDefined();
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    const again = await server.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    // a file without a hash in its name may change under the same name
+    expect((await server.inject({ url: '/favicon.svg' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    [false, 404, 404],
+    [true, 200, 200],
+  ])('with source maps served: %s, answers a map %i and its compressed copy %i', async (sourceMaps, plain, compressed) => {
+    const server = await serve({ sourceMaps });
+    expect((await server.inject({ url: '/assets/index-AbC_12-x.js.map' })).statusCode).toBe(plain);
+    expect((await server.inject({ url: '/assets/index-AbC_12-x.js.map', headers: { 'accept-encoding': 'br' } })).statusCode).toBe(plain);
+    expect((await server.inject({ url: '/assets/index-AbC_12-x.js.map.br' })).statusCode).toBe(compressed);
+    const script = await server.inject({ url: '/assets/index-AbC_12-x.js' });
+    expect(script.headers.sourcemap).toBe(sourceMaps ? 'index-AbC_12-x.js.map' : undefined);
+  });
+});
+
+describe('the app settings file', () => {
+  it.each([
+    [undefined, {}],
+    [{ mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png', httpTimeoutMs: 20000 }, { mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png', httpTimeoutMs: 20000 }],
+  ])('answers %j as %j, revalidated', async (clientConfig, expected) => {
+    const server = await serve({ clientConfig });
+    const answer = await server.inject({ url: '/config.json' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual(expected);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    const again = await server.inject({ url: '/config.json', headers: { 'if-none-match': String(answer.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('is answered also before the app is built', async () => {
+    app = await buildServer({ config: { dataDir: ':memory:', clientDir: '/nonexistent' } });
+    expect((await app.inject({ url: '/config.json' })).json()).toEqual({});
+  });
+});
+
+describe("the served app's content security policy", () => {
+  const policy = async (clientConfig?: Record<string, unknown>): Promise<Record<string, string>> => {
+    const header = String((await (await serve({ clientConfig })).inject({ url: '/' })).headers['content-security-policy']);
+    return Object.fromEntries(header.split('; ').map((part) => [part.split(' ')[0], part.slice(part.indexOf(' ') + 1)]));
+  };
+
+  it("allows only the app's own files, and the tile and route servers it uses by default", async () => {
+    const defaults = defaultSettings('http://localhost');
+    expect(await policy()).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'style-src': "'self'",
+      'img-src': `'self' data: ${sourceOf(defaults.mapTileUrl)}`,
+      'connect-src': `'self' ${sourceOf(defaults.routeServerUrl)}`,
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'none'",
+      'frame-ancestors': "'none'",
+    });
+  });
+
+  it('follows the addresses of the app settings', async () => {
+    const set = await policy({
+      basePath: 'https://api.example.org',
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      routeServerUrl: 'http://127.0.0.1:5000/route/v1/foot',
+    });
+    expect(set['img-src']).toBe("'self' data: https://*.tiles.example.org https://api.example.org");
+    expect(set['connect-src']).toBe("'self' https://api.example.org http://127.0.0.1:5000");
+  });
+});
+
+describe('answers of the protocol', () => {
+  it.each(['/v3/user/stats?access_token=null', '/oauth/test_request?access_token=x', '/oauth/token?client_id=x', '/v3/nothing'])(
+    '%s is never stored by a cache',
+    async (url) => {
+      const answer = await (await serve()).inject({ url });
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+});
