@@ -23,7 +23,7 @@ beforeAll(() => {
   writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js.map'), JSON.stringify({ version: 3, sources: ['main.ts'], mappings: 'A'.repeat(400) }));
   writeFileSync(join(dir, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(80)}</svg>`);
-  precompressDir(dir);
+  return precompressDir(dir);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(async () => {
