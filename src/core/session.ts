@@ -48,13 +48,19 @@ export function createManageTokenKC(credentials: CredentialStore): ManageTokenKC
 
 /** The one thing `getToken` needs of the controller: start a grant, `callback` once it stored a token. */
 export interface TokenGrant {
-  getToken(callback: () => void): void;
+  getToken(callback: () => void, failed?: (code: number | string) => void): void;
 }
 
 /**
  * Makes sure a token exists, then runs `callback`. With a token stored it runs
- * at once; otherwise a grant is sent and `callback` runs only if it succeeds.
+ * at once; otherwise a grant is sent and `callback` runs only if it succeeds
+ * (`failed`, if given, when it does not).
  */
-export function getToken(tokens: ManageTokenKC, controller: TokenGrant, callback: () => void = () => undefined): void {
-  tokens.checkToken(callback, () => controller.getToken(callback));
+export function getToken(
+  tokens: ManageTokenKC,
+  controller: TokenGrant,
+  callback: () => void = () => undefined,
+  failed?: (code: number | string) => void,
+): void {
+  tokens.checkToken(callback, () => controller.getToken(callback, failed));
 }

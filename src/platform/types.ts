@@ -48,6 +48,12 @@ export interface KeyValueStore {
  * implementation loads what it holds before the platform reports ready.
  */
 export interface CredentialStore {
+  /**
+   * Whether what is stored outlives this start: 'kept', or 'memory' for
+   * this start only; 'insecure-origin' is 'memory' because the browser
+   * offers no protected storage on a plain-http address. Absent: 'kept'.
+   */
+  readonly persistence?: 'kept' | 'memory' | 'insecure-origin';
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
@@ -122,6 +128,11 @@ export interface Device {
   getDeviceId(): string | null;
   /** True on Android, where the double-tap guard applies. */
   readonly isAndroid: boolean;
+  /**
+   * True where the app runs in a web browser, whose own settings hold
+   * permissions such as the position (absent: a phone app's system settings).
+   */
+  readonly inBrowser?: boolean;
 }
 
 export interface Network {

@@ -13,8 +13,8 @@ export type BookAction = 'inquire' | 'redeem' | '';
 /** Endpoint paths and queries; answers are handed on as they came. */
 export interface CouponAction {
   createUrl: typeof createUrl;
-  /** Grant request; on an answer with a token stores it, then runs `callback`. */
-  getTokenFromAPI(callback: () => void, deviceId: string | null | undefined): void;
+  /** Grant request; on an answer with a token stores it, then runs `callback`; else `failed`, if given. */
+  getTokenFromAPI(callback: () => void, deviceId: string | null | undefined, failed?: ErrorCallback): void;
   getCouponsBy(callback: SuccessCallback, keys: readonly string[], values: QueryValues, errorCallback?: ErrorCallback): void;
   getCouponById(callback: SuccessCallback, id: Id | null | undefined, lat?: number, lon?: number, errorCallback?: ErrorCallback): void;
   bookCoupon(
@@ -26,12 +26,12 @@ export interface CouponAction {
     shopCode?: string,
     errorCallback?: ErrorCallback,
   ): void;
-  getKiosksFromAPI(callback: SuccessCallback, keys: readonly string[], values: QueryValues): void;
-  getLocationById(callback: SuccessCallback, id: Id | null | undefined, lat?: number, lon?: number): void;
-  getCategories(callback: SuccessCallback, keys: readonly string[], values: QueryValues): void;
-  getCouponRequests(callback: SuccessCallback, page: number, per_page?: number): void;
+  getKiosksFromAPI(callback: SuccessCallback, keys: readonly string[], values: QueryValues, errorCallback?: ErrorCallback): void;
+  getLocationById(callback: SuccessCallback, id: Id | null | undefined, lat?: number, lon?: number, errorCallback?: ErrorCallback): void;
+  getCategories(callback: SuccessCallback, keys: readonly string[], values: QueryValues, errorCallback?: ErrorCallback): void;
+  getCouponRequests(callback: SuccessCallback, page: number, per_page?: number, errorCallback?: ErrorCallback): void;
   getCouponCount(callback: SuccessCallback): void;
-  getTXCode(callback: SuccessCallback): void;
+  getTXCode(callback: SuccessCallback, errorCallback?: ErrorCallback): void;
 }
 
 /** Fixed forms write a position that is not at hand as an empty text, not as a missing pair. */
@@ -52,7 +52,7 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
   return {
     createUrl,
 
-    getTokenFromAPI(callback, deviceId) {
+    getTokenFromAPI(callback, deviceId, failed) {
       const password = typeof deviceId === 'string' && deviceId !== '' ? deviceId : settings.fallbackPassword;
       const url =
         `/oauth/token?client_id=${percentEncode(settings.API_KEY)}` +
@@ -61,13 +61,17 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
       doRequest(
         (answer) => {
           const { token } = readTokenAnswer(answer);
-          if (!token) return;
+          // An answer without a token counts as a body that could not be read.
+          if (!token) {
+            failed?.(200);
+            return;
+          }
           tokens.setToken(token);
           callback();
         },
         url,
         'GET',
-        () => undefined,
+        (code) => failed?.(code),
         true,
       );
     },
@@ -92,29 +96,29 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
       doRequest(callback, url, 'PUT', errorCallback);
     },
 
-    getKiosksFromAPI(callback, keys, values) {
-      doRequest(callback, createUrl(keys, values, '/v3/locations?'));
+    getKiosksFromAPI(callback, keys, values, errorCallback) {
+      doRequest(callback, createUrl(keys, values, '/v3/locations?'), 'GET', errorCallback);
     },
 
-    getLocationById(callback, id, lat, lon) {
+    getLocationById(callback, id, lat, lon, errorCallback) {
       if (isEmptyId(id)) return;
-      doRequest(callback, createUrl(['lat', 'lon'], position(lat, lon), `/v3/locations/${pathSegment(id)}?`));
+      doRequest(callback, createUrl(['lat', 'lon'], position(lat, lon), `/v3/locations/${pathSegment(id)}?`), 'GET', errorCallback);
     },
 
-    getCategories(callback, keys, values) {
-      doRequest(callback, createUrl(keys, values, '/v3/categories?'));
+    getCategories(callback, keys, values, errorCallback) {
+      doRequest(callback, createUrl(keys, values, '/v3/categories?'), 'GET', errorCallback);
     },
 
-    getCouponRequests(callback, page, per_page = PAGE_SIZES.list) {
-      doRequest(callback, createUrl(['page', 'per_page', 'include_coupons'], [page, per_page, 1], '/v3/coupon_requests?'));
+    getCouponRequests(callback, page, per_page = PAGE_SIZES.list, errorCallback) {
+      doRequest(callback, createUrl(['page', 'per_page', 'include_coupons'], [page, per_page, 1], '/v3/coupon_requests?'), 'GET', errorCallback);
     },
 
     getCouponCount(callback) {
       doRequest(callback, '/v3/user/stats?');
     },
 
-    getTXCode(callback) {
-      doRequest(callback, '/v3/transaction_code?');
+    getTXCode(callback, errorCallback) {
+      doRequest(callback, '/v3/transaction_code?', 'GET', errorCallback);
     },
   };
 }

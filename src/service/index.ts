@@ -14,8 +14,8 @@ import type { Settings } from '../core/settings';
 import { createCouponAction, type CouponAction } from './coupon-action';
 import { createErrorHandling, type ErrorHandling } from './error-handling';
 import { createMainController, type MainController } from './main-controller';
-import { createPositionProvider, getFormattedDistance, type PositionCallback } from './position';
-import { createRequest, generateString, type Request } from './request';
+import { createPositionProvider, getFormattedDistance, type PositionCallback, type PositionFailureCallback } from './position';
+import { createRequest, generateString, type ErrorCallback, type Request } from './request';
 
 export interface ServicesDeps {
   platform: Platform;
@@ -33,9 +33,9 @@ export interface Services {
   couponAction: CouponAction;
   MainController: MainController;
   ManageTokenKC: ManageTokenKC;
-  /** Makes sure a token exists, then runs `callback` (not at all when the grant fails). */
-  getToken(callback?: () => void): void;
-  getCurrentLocation(callback: PositionCallback, errorCallback?: () => void): void;
+  /** Makes sure a token exists, then runs `callback` (not at all when the grant fails: then `failed`). */
+  getToken(callback?: () => void, failed?: ErrorCallback): void;
+  getCurrentLocation(callback: PositionCallback, errorCallback?: () => void, failed?: PositionFailureCallback): void;
   getFormattedDistance(distance: number | null | undefined): string;
   generateString(): string;
 }
@@ -47,8 +47,8 @@ export function createServices(deps: ServicesDeps): Services {
 
   // Assigned below; the error handler only reaches for them once a 401 came back.
   const late: { request?: Request; controller?: MainController } = {};
-  const getToken = (callback?: () => void): void => {
-    if (late.controller) ensureToken(tokens, late.controller, callback);
+  const getToken = (callback?: () => void, failed?: ErrorCallback): void => {
+    if (late.controller) ensureToken(tokens, late.controller, callback, failed);
   };
 
   const errorHandling = createErrorHandling({
@@ -108,16 +108,17 @@ export function scopedServices(services: Services, scope: Scope): Services {
     couponAction: scope.guardCallbacks(services.couponAction),
     MainController: scope.guardCallbacks(services.MainController),
     ManageTokenKC: scope.guardCallbacks(services.ManageTokenKC),
-    getToken: (callback) => services.getToken(callback && scope.guard(callback)),
-    getCurrentLocation: (callback, errorCallback) =>
-      services.getCurrentLocation(scope.guard(callback), errorCallback && scope.guard(errorCallback)),
+    getToken: (callback, failed) => services.getToken(callback && scope.guard(callback), failed && scope.guard(failed)),
+    getCurrentLocation: (callback, errorCallback, failed) =>
+      services.getCurrentLocation(scope.guard(callback), errorCallback && scope.guard(errorCallback), failed && scope.guard(failed)),
   };
 }
 
 export type { Call, ErrorCallback, Pendings, SuccessCallback } from './request';
 export type { AnswerCallback, LookupErrorCallback } from './main-controller';
 export type { BookAction, QueryValues } from './coupon-action';
-export type { PositionCallback, PositionProvider } from './position';
+export type { PositionCallback, PositionFailureCallback, PositionProvider } from './position';
+export type { FailureCallback, LoadFailure } from './load-failure';
 export { createUrl, formatNumber, percentEncode } from './url';
 export { ErrorData, getErrorMessage, SIGN_IN_FAILED_MESSAGE, UNKNOWN_ERROR_MESSAGE } from './error-handling';
 export { getFormattedDistance, NO_DISTANCE_TEXT, POSITION_ALERT_TEXT } from './position';

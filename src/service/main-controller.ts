@@ -2,6 +2,7 @@ import { PersistedKeys, type PersistedStore } from '../core/persisted-keys';
 import type { Device } from '../platform/types';
 import type { CouponAction, QueryValues } from './coupon-action';
 import { PAGE_SIZES } from './page-sizes';
+import { requestFailure, type FailureCallback } from './load-failure';
 import type { PositionProvider } from './position';
 import {
   isEmptyId,
@@ -36,12 +37,23 @@ export type LookupErrorCallback = (code?: number | string) => void;
 export interface MainController {
   readonly items_limit: number;
   readonly kiosk_details_items_limit: number;
-  /** Starts a grant with the device identifier (or none); `callback` once a token is stored. */
-  getToken(callback: () => void): void;
-  /** Coupon list: the caller's keys, then `lat`, `lon`. */
-  getCouponsBy(callback: AnswerCallback<CouponListAnswer>, keys: readonly string[], values: QueryValues): void;
-  searchCoupons(callback: AnswerCallback<CouponListAnswer>, text: string, page: number): void;
-  getCouponsByKioskId(callback: AnswerCallback<CouponListAnswer>, locationId: Id | null | undefined, page: number): void;
+  /** Starts a grant with the device identifier (or none); `callback` once a token is stored, else `failed`. */
+  getToken(callback: () => void, failed?: ErrorCallback): void;
+  /**
+   * Coupon list: the caller's keys, then `lat`, `lon`. Here and in the other
+   * reads, `failed` hears of a load that came to nothing (no position after
+   * both attempts, a failed request other than a 401, which is sent again
+   * after the new sign-in); like the answer, only while the page that asked
+   * has not opened anew.
+   */
+  getCouponsBy(callback: AnswerCallback<CouponListAnswer>, keys: readonly string[], values: QueryValues, failed?: FailureCallback): void;
+  searchCoupons(callback: AnswerCallback<CouponListAnswer>, text: string, page: number, failed?: FailureCallback): void;
+  getCouponsByKioskId(
+    callback: AnswerCallback<CouponListAnswer>,
+    locationId: Id | null | undefined,
+    page: number,
+    failed?: FailureCallback,
+  ): void;
   /** With `errorCallback` (the coupon-code scan) failures are reported; without, they are silent. */
   getCouponById(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined, errorCallback?: LookupErrorCallback): void;
   addToMyCoupons(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined): void;
@@ -51,14 +63,19 @@ export interface MainController {
     shopCode: string,
     errorCallback: ErrorCallback,
   ): void;
-  getKiosks(callback: AnswerCallback<LocationListAnswer>, page: number): void;
-  getLocationsByCouponId(callback: AnswerCallback<LocationListAnswer>, couponId: Id | null | undefined, page: number): void;
-  getLocationById(callback: AnswerCallback<LocationAnswer>, locationId: Id | null | undefined): void;
+  getKiosks(callback: AnswerCallback<LocationListAnswer>, page: number, failed?: FailureCallback): void;
+  getLocationsByCouponId(
+    callback: AnswerCallback<LocationListAnswer>,
+    couponId: Id | null | undefined,
+    page: number,
+    failed?: FailureCallback,
+  ): void;
+  getLocationById(callback: AnswerCallback<LocationAnswer>, locationId: Id | null | undefined, failed?: FailureCallback): void;
   /** Categories: the caller's keys, then `lat`, `lon`. */
-  getCategories(callback: AnswerCallback<CategoriesAnswer>, keys: readonly string[], values: QueryValues): void;
-  getMyCoupons(callback: AnswerCallback<CouponRequestsAnswer>, page: number): void;
+  getCategories(callback: AnswerCallback<CategoriesAnswer>, keys: readonly string[], values: QueryValues, failed?: FailureCallback): void;
+  getMyCoupons(callback: AnswerCallback<CouponRequestsAnswer>, page: number, failed?: FailureCallback): void;
   getCouponCount(callback: AnswerCallback<UserStatsAnswer>): void;
-  getTXCode(callback: AnswerCallback<TransactionCodeAnswer>): void;
+  getTXCode(callback: AnswerCallback<TransactionCodeAnswer>, failed?: FailureCallback): void;
   /** Adds one to the stored my-coupons count (absent or unreadable counts as 0). */
   increaseMyCouponsCount(): void;
   /** Stores the count the user statistics gave; anything but a whole number leaves the stored one. */
@@ -72,6 +89,15 @@ function reading<T>(read: (answer: unknown) => T, callback: AnswerCallback<T>): 
 }
 
 const dropAnswer: SuccessCallback = () => undefined;
+
+/** The request's error callback for `failed`, if there is one. */
+function onRequestError(failed: FailureCallback | undefined): ErrorCallback | undefined {
+  if (!failed) return undefined;
+  return (code) => {
+    const failure = requestFailure(code);
+    if (failure) failed(failure);
+  };
+}
 
 export interface MainControllerDeps {
   couponAction: CouponAction;
@@ -97,15 +123,18 @@ export function createMainController({ couponAction, position, device, store, pe
   function where<T>(
     read: (answer: unknown) => T,
     callback: AnswerCallback<T>,
-    send: (deliver: SuccessCallback, position: Position) => void,
+    send: (deliver: SuccessCallback, position: Position, onError: ErrorCallback | undefined) => void,
     onFirstFailure?: () => void,
+    failed?: FailureCallback,
   ): void {
     const asked = pendings.generation();
     const deliver = reading(read, callback);
     const current = (): boolean => pendings.generation() === asked;
+    const failedNow: FailureCallback | undefined = failed && ((failure) => current() && failed(failure));
     position.getCurrentLocation(
-      (fix) => send(current() ? (answer) => current() && deliver(answer) : dropAnswer, fix),
+      (fix) => send(current() ? (answer) => current() && deliver(answer) : dropAnswer, fix, onRequestError(failedNow)),
       onFirstFailure,
+      failedNow && ((denied) => failedNow({ kind: 'position', denied })),
     );
   }
 
@@ -121,31 +150,43 @@ export function createMainController({ couponAction, position, device, store, pe
     items_limit,
     kiosk_details_items_limit,
 
-    getToken(callback) {
-      couponAction.getTokenFromAPI(callback, deviceId());
+    getToken(callback, failed) {
+      couponAction.getTokenFromAPI(callback, deviceId(), failed);
     },
 
-    getCouponsBy(callback, keys, values) {
-      where(readCouponListAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.getCouponsBy(deliver, [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
+    getCouponsBy(callback, keys, values, failed) {
+      where(
+        readCouponListAnswer,
+        callback,
+        (deliver, { latitude, longitude }, onError) =>
+          couponAction.getCouponsBy(deliver, [...keys, 'lat', 'lon'], [...values, latitude, longitude], onError),
+        undefined,
+        failed,
       );
     },
 
-    searchCoupons(callback, text, page) {
-      where(readCouponListAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.getCouponsBy(
-          deliver,
-          ['q', 'page', 'per_page', 'lat', 'lon'],
-          [text, page, items_limit, latitude, longitude],
-        ),
+    searchCoupons(callback, text, page, failed) {
+      where(
+        readCouponListAnswer,
+        callback,
+        (deliver, { latitude, longitude }, onError) =>
+          couponAction.getCouponsBy(
+            deliver,
+            ['q', 'page', 'per_page', 'lat', 'lon'],
+            [text, page, items_limit, latitude, longitude],
+            onError,
+          ),
+        undefined,
+        failed,
       );
     },
 
-    getCouponsByKioskId(callback, locationId, page) {
+    getCouponsByKioskId(callback, locationId, page, failed) {
       couponAction.getCouponsBy(
         reading(readCouponListAnswer, callback),
         ['location_id', 'page', 'per_page'],
         [locationId ?? '', page, kiosk_details_items_limit],
+        onRequestError(failed),
       );
     },
 
@@ -173,49 +214,70 @@ export function createMainController({ couponAction, position, device, store, pe
       );
     },
 
-    getKiosks(callback, page) {
-      where(readLocationListAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.getKiosksFromAPI(
-          deliver,
-          ['lat', 'lon', 'page', 'per_page'],
-          [latitude, longitude, page, items_limit],
-        ),
+    getKiosks(callback, page, failed) {
+      where(
+        readLocationListAnswer,
+        callback,
+        (deliver, { latitude, longitude }, onError) =>
+          couponAction.getKiosksFromAPI(
+            deliver,
+            ['lat', 'lon', 'page', 'per_page'],
+            [latitude, longitude, page, items_limit],
+            onError,
+          ),
+        undefined,
+        failed,
       );
     },
 
-    getLocationsByCouponId(callback, couponId, page) {
-      where(readLocationListAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.getKiosksFromAPI(
-          deliver,
-          ['lat', 'lon', 'coupon_id', 'page', 'per_page'],
-          [latitude, longitude, couponId ?? '', page, PAGE_SIZES.locationsOfCoupon],
-        ),
+    getLocationsByCouponId(callback, couponId, page, failed) {
+      where(
+        readLocationListAnswer,
+        callback,
+        (deliver, { latitude, longitude }, onError) =>
+          couponAction.getKiosksFromAPI(
+            deliver,
+            ['lat', 'lon', 'coupon_id', 'page', 'per_page'],
+            [latitude, longitude, couponId ?? '', page, PAGE_SIZES.locationsOfCoupon],
+            onError,
+          ),
+        undefined,
+        failed,
       );
     },
 
-    getLocationById(callback, locationId) {
+    getLocationById(callback, locationId, failed) {
       if (isEmptyId(locationId)) return;
-      where(readLocationAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.getLocationById(deliver, locationId, latitude, longitude),
+      where(
+        readLocationAnswer,
+        callback,
+        (deliver, { latitude, longitude }, onError) => couponAction.getLocationById(deliver, locationId, latitude, longitude, onError),
+        undefined,
+        failed,
       );
     },
 
-    getCategories(callback, keys, values) {
-      where(readCategoriesAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.getCategories(deliver, [...keys, 'lat', 'lon'], [...values, latitude, longitude]),
+    getCategories(callback, keys, values, failed) {
+      where(
+        readCategoriesAnswer,
+        callback,
+        (deliver, { latitude, longitude }, onError) =>
+          couponAction.getCategories(deliver, [...keys, 'lat', 'lon'], [...values, latitude, longitude], onError),
+        undefined,
+        failed,
       );
     },
 
-    getMyCoupons(callback, page) {
-      couponAction.getCouponRequests(reading(readCouponRequestsAnswer, callback), page, items_limit);
+    getMyCoupons(callback, page, failed) {
+      couponAction.getCouponRequests(reading(readCouponRequestsAnswer, callback), page, items_limit, onRequestError(failed));
     },
 
     getCouponCount(callback) {
       couponAction.getCouponCount(reading(readUserStatsAnswer, callback));
     },
 
-    getTXCode(callback) {
-      couponAction.getTXCode(reading(readTransactionCodeAnswer, callback));
+    getTXCode(callback, failed) {
+      couponAction.getTXCode(reading(readTransactionCodeAnswer, callback), onRequestError(failed));
     },
 
     increaseMyCouponsCount() {

@@ -8,6 +8,8 @@ import type { Position } from './records';
 export const LocationUpdateInterval = 1;
 const LOCATION_CACHE_MS = LocationUpdateInterval * 60000;
 const POSITION_ALERT_DELAY_MS = 1000;
+/** `PositionError.code` of a refused permission. */
+const PERMISSION_DENIED = 1;
 
 export const FIRST_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 10000, enableHighAccuracy: false };
 export const SECOND_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 30000, enableHighAccuracy: true };
@@ -36,8 +38,15 @@ export function getFormattedDistance(distance: number | null | undefined): strin
 
 export type PositionCallback = (position: Position) => void;
 
+/** After both attempts failed; `denied` when either was refused (permission). */
+export type PositionFailureCallback = (denied: boolean) => void;
+
 export interface PositionProvider {
-  getCurrentLocation(callback: PositionCallback, errorCallback?: () => void): void;
+  /**
+   * A cached fix, else the first attempt, else the second. `errorCallback`
+   * runs when the first attempt fails, `failed` when the second fails too.
+   */
+  getCurrentLocation(callback: PositionCallback, errorCallback?: () => void, failed?: PositionFailureCallback): void;
 }
 
 export interface PositionDeps {
@@ -61,6 +70,9 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
   const { platform, scope } = deps;
   const store = persisted(platform.store);
   let timer: unknown;
+  // The alert is told once per screen: a page that asks again (a tab, a
+  // retry) shows its own failure state instead of repeating the dialog.
+  let alerted = false;
 
   function cached(): Position | undefined {
     const stamp = store.get(PersistedKeys.LOCATION_TMSTMP) ?? 0;
@@ -79,15 +91,17 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
   }
 
   function showAlertSoon(): void {
+    if (alerted) return;
     scope.clearTimeout(timer);
     timer = scope.setTimeout(() => {
       timer = undefined;
+      alerted = true;
       deps.alert(POSITION_ALERT_TEXT);
     }, POSITION_ALERT_DELAY_MS);
   }
 
   /** One request; whichever of its callbacks comes first counts, and only once. */
-  function ask(options: PositionOptions, success: PositionCallback, failure: () => void): void {
+  function ask(options: PositionOptions, success: PositionCallback, failure: (denied: boolean) => void): void {
     let settled = false;
     const once =
       <A extends unknown[]>(fn: (...args: A) => void) =>
@@ -98,9 +112,9 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
       };
     const onFix = once((position: GeoPosition) => {
       if (isFix(position)) success({ latitude: position.latitude, longitude: position.longitude });
-      else failure();
+      else failure(false);
     });
-    const onFail = once((_error: PositionError) => failure());
+    const onFail = once((error: PositionError) => failure(error?.code === PERMISSION_DENIED));
     try {
       platform.position.getCurrentPosition(scope.guard(onFix), scope.guard(onFail), options);
     } catch {
@@ -108,7 +122,7 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
     }
   }
 
-  function getCurrentLocation(callback: PositionCallback, errorCallback?: () => void): void {
+  function getCurrentLocation(callback: PositionCallback, errorCallback?: () => void, failed?: PositionFailureCallback): void {
     const fix = cached();
     if (fix) {
       callback(fix);
@@ -118,10 +132,13 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
       remember(position);
       callback(position);
     };
-    ask(FIRST_ATTEMPT, fresh, () => {
+    ask(FIRST_ATTEMPT, fresh, (deniedFirst) => {
       deps.hideOverlay();
       errorCallback?.();
-      ask(SECOND_ATTEMPT, fresh, showAlertSoon);
+      ask(SECOND_ATTEMPT, fresh, (deniedSecond) => {
+        showAlertSoon();
+        failed?.(deniedFirst || deniedSecond);
+      });
     });
   }
 

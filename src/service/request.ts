@@ -151,7 +151,11 @@ export function createRequest(deps: RequestDeps): Request {
       if (parsed.ok) {
         deps.hideOverlay();
         if (!no_token) deps.answered();
-        if (Pendings.isCallable(id)) callback(parsed.value);
+        // A token is good whichever page asked for it: a grant's answer is
+        // never dropped with the calls of a page that opened anew, or the
+        // next page's calls would go out without one and meet 401.
+        const listed = Pendings.isCallable(id);
+        if (listed || no_token) callback(parsed.value);
         return;
       }
       const code = errorCodeOf(body);

@@ -61,13 +61,29 @@ describe('getToken', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('drops the grant answer when a list page opened anew in the meantime', () => {
+  // A page opening anew empties the pending-request list; the token it needs
+  // must still arrive, or its own calls would go out without one.
+  it('keeps the grant answer when a list page opened anew in the meantime', () => {
     const { sim, services } = servicesOnSim();
     const then = vi.fn();
     services.getToken(then);
     services.Request.Pendings.nullifyReqs();
     sim.http.resolve(0, { status: 200, json: { oauth2_token: { token: 'late' } } });
+    expect(then).toHaveBeenCalledOnce();
+    expect(sim.credentials.toObject()).toEqual({ access_token: 'late' });
+  });
+
+  it.each([
+    ['a refused grant', { status: 500, body: 'down' }, 500],
+    ['no answer', { status: 0, body: '' }, 0],
+    ['an answer without a token', { status: 200, json: { oauth2_token: {} } }, 200],
+  ] as const)('reports %s to the failure callback', (_name, answer, code) => {
+    const { sim, services } = servicesOnSim();
+    const then = vi.fn();
+    const failed = vi.fn();
+    services.getToken(then, failed);
+    sim.http.resolve(0, answer);
     expect(then).not.toHaveBeenCalled();
-    expect(sim.credentials.toObject()).toEqual({});
+    expect(failed).toHaveBeenCalledWith(code);
   });
 });

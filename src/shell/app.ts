@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types';
 import { createServices, scopedServices, type Services } from '../service/index';
 import { ModuleLoader, type AppTable } from './app-table';
 import { renderChrome, resetHeaderBars, SCAN_TARGET, type ChromeElements } from './chrome';
-import type { Regions, ScreenContext, ScreenName, Ui } from './context';
+import type { PageLoads, Regions, ScreenContext, ScreenName, Ui } from './context';
 import { createDevices } from './devices';
 import { createHistoryMark } from './history-mark';
 import { clearContent, createNavigation, getContentHeight, type Navigation } from './navigation';
@@ -25,6 +25,10 @@ import './shell.css';
  */
 export const PORTRAIT_NOTICE_MAX_WIDTH = 640;
 
+/** Told once per start where the browser cannot keep the session (a plain-http address). */
+export const HTTPS_NEEDED_MESSAGE =
+  'Diese Adresse ist nicht sicher (http). Dein Browser kann Deine Anmeldung hier nicht speichern: Deine reservierten Gutscheine gehen verloren, sobald Du die Seite schließt oder neu lädst. Bitte öffne zelmio über https://, um Deine Gutscheine zu behalten.';
+
 export interface App {
   readonly host: ScreenHost;
   /** The context of the live screen instance. */
@@ -43,6 +47,12 @@ const PAGE_OF_SCREEN = new Map<ScreenName, PageMethod>(
 
 export function createApp(platform: Platform, settings: Settings, table: AppTable = {}): App {
   let current: ScreenContext | null = null;
+  let toldMemoryOnly = false;
+  const tellOnceIfMemoryOnly = (ctx: ScreenContext): void => {
+    if (toldMemoryOnly || platform.credentials.persistence !== 'insecure-origin') return;
+    toldMemoryOnly = true;
+    ctx.ui.alert(HTTPS_NEEDED_MESSAGE);
+  };
   const loader = new ModuleLoader();
   const host: ScreenHost = new ScreenHost(
     platform.clock,
@@ -115,7 +125,13 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       back: () => host.backBy(1),
       pageModules: table.pages ?? {},
       loader,
-      pageContext: (pageScope) => contextOf(pageScope, scopedServices(services, pageScope), createUi(platform.dialogs, pageScope, indicators, plainDialogs)),
+      pageContext: (pageScope, method) =>
+        contextOf(
+          pageScope,
+          scopedServices(services, pageScope),
+          createUi(platform.dialogs, pageScope, indicators, plainDialogs),
+          nav.loads(pageScope, () => nav.openPage(method, false)),
+        ),
       opening,
       loadFailed: failed,
     });
@@ -136,10 +152,11 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       setMyCouponsBadge: () => nav.setMyCouponsBadge(),
     };
 
-    function contextOf(own: Scope, ownServices: Services, ownUi: Ui): ScreenContext {
+    function contextOf(own: Scope, ownServices: Services, ownUi: Ui, loads: PageLoads): ScreenContext {
       return {
         screen: name,
         scope: own,
+        loads,
         settings,
         services: ownServices,
         ui: ownUi,
@@ -156,13 +173,15 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         },
       };
     }
-    const ctx = contextOf(scope, services, ui);
+    const ctx = contextOf(scope, services, ui, nav.loads(scope, () => host.reopen()));
 
     if (layout.shell) {
       // The guard sees every tap first, also one the overlay then swallows.
       if (platform.device.isAndroid) installTapGuard(chrome.root, platform.clock, scope);
       installOverlayBlock(chrome, scope);
       installResumeCheck(ctx);
+      // A failure state on view loads again by itself once the connection is back.
+      ctx.devices.onOnline(() => nav.retryFailed());
     }
     if (layout.portraitLock) installPortraitNotice(platform, chrome, scope);
     if (layout.footer) nav.setMyCouponsBadge();
@@ -174,6 +193,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     const openScreen = (): void => {
       if (name === 'index') {
         loadApp(ctx, createInternetWarning(ctx));
+        tellOnceIfMemoryOnly(ctx);
         return;
       }
       const entry = name === 'redeem-response-intro' ? undefined : table.screens?.[name];
@@ -188,6 +208,8 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
 
     platform.lifecycle.onReady(
       scope.guard(() => {
+        // Keyboard and screen reader start on the new screen's heading, not on <body>.
+        if (name !== 'index' && layout.shell) nav.focusHeading();
         opening(openScreen);
         if (!scope.disposed) nav.sizeFullHeightBoxes();
       }),

@@ -2,6 +2,8 @@ import type { Scope } from '../core/scope';
 import type { PersistedStore } from '../core/persisted-keys';
 import type { Settings } from '../core/settings';
 import type { Services } from '../service/index';
+import type { FailureCallback, LoadFailure } from '../service/load-failure';
+import type { FailureText } from './failure-state';
 import type { Devices } from './devices';
 
 /** The nine screens of the client, by the names navigation uses. */
@@ -78,6 +80,29 @@ export interface Pages {
   setBackHandler(handler: (() => void) | null): void;
   /** Opens `screen` as a new history entry without touching the hand-over record. */
   openScreen(screen: ScreenName): void;
+  /**
+   * What the pull-up does, for the "Mehr laden" button at a list's end: the
+   * page on view appends its next page (or, at the list's end, lays out again).
+   */
+  loadNextPage(): void;
+}
+
+/**
+ * Failure states of a page (or a screen without pages). A load that came to
+ * nothing calls `failed`: the spinner and overlay go, the content area shows
+ * what happened with "Erneut versuchen", and when the connection comes back
+ * while it is on view, the retry runs by itself. The default retry opens the
+ * page (the screen) afresh; a page that can do better passes its own, which
+ * runs after the failure state was removed.
+ */
+export interface PageLoads {
+  failed(failure: LoadFailure, retry?: () => void): void;
+  /** The same as a callback, for the `failed` parameter of the data calls. */
+  onFailure(retry?: () => void): FailureCallback;
+  /** The text of a failure, for a page that shows it in a place of its own (a list's end). */
+  describe(failure: LoadFailure): FailureText;
+  /** A page's own failure (list end) waits for the connection too: `retry` runs once it is back. */
+  retryWhenOnline(retry: () => void): void;
 }
 
 /** The history mark `history_index`. */
@@ -162,6 +187,7 @@ export interface ScreenContext {
   readonly pages: Pages;
   readonly history: HistoryMark;
   readonly regions: Regions;
+  readonly loads: PageLoads;
   /**
    * The value `make` gives, made once per screen instance (keyed by `make`):
    * state a page keeps from one of its openings to the next on the same

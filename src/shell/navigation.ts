@@ -5,7 +5,9 @@ import type { Services } from '../service/index';
 import type { UserStatsAnswer } from '../service/records';
 import type { ModuleLoader, PageInstance, PageModule, TableEntry } from './app-table';
 import { resetHeaderBars, type ChromeElements } from './chrome';
-import type { HistoryMark, ManageTransfer, Pages, ScreenContext, ScreenName, TransferValue, Ui } from './context';
+import { failureText, renderFailure, type FailureText } from './failure-state';
+import type { LoadFailure } from '../service/load-failure';
+import type { HistoryMark, ManageTransfer, PageLoads, Pages, ScreenContext, ScreenName, TransferValue, Ui } from './context';
 import { isScreenName } from './context';
 import {
   CATALOGUE_PAGE_NAME,
@@ -36,8 +38,8 @@ export interface NavigationDeps {
   /** The pages of the app's table. */
   readonly pageModules: Partial<Record<PageMethod, TableEntry<PageModule>>>;
   readonly loader: ModuleLoader;
-  /** The context of one page opening, made with that opening's scope. */
-  pageContext(scope: Scope): ScreenContext;
+  /** The context of one opening of page `method`, made with that opening's scope. */
+  pageContext(scope: Scope, method: PageMethod): ScreenContext;
   /** Runs one step of an opening; a step that throws ends in the error notice instead of a half-built page. */
   opening(step: () => void): void;
   /** A page module that could not be loaded. */
@@ -61,6 +63,12 @@ export interface Navigation {
   sizeFullHeightBoxes(): void;
   /** The back press / back control of a screen other than the main screen. */
   runBack(): void;
+  /** The failure states of one opening (`own`), whose default retry is `reopen`. */
+  loads(own: Scope, reopen: () => void): PageLoads;
+  /** The connection is back: a failure state on view runs its retry. */
+  retryFailed(): void;
+  /** Moves focus to the screen's heading (the title, else the first heading of the content). */
+  focusHeading(): void;
 }
 
 /**
@@ -109,6 +117,10 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   let scrollView: ScrollView | null = null;
   let backHandler: (() => void) | null = null;
   let shown: OpenPage | null = null;
+  /** The failure state on view (or a page's own one waiting for the connection), with its retry. */
+  let waiting: { scope: Scope; retry: () => void } | null = null;
+  /** Counts `checkPage` calls: a page whose sign-in answers late does not open over a later choice. */
+  let checks = 0;
 
   const setMyCouponsBadge = (): void => {
     const count = deps.services.MainController.myCouponsCount();
@@ -130,15 +142,75 @@ export function createNavigation(deps: NavigationDeps): Navigation {
 
   const refreshScrollView = (): void => scrollView?.refresh();
 
+  // While the side menu is open everything behind it is inert, so neither
+  // focus nor a screen reader's cursor can leave it.
+  const behindMenu = (): HTMLElement[] =>
+    [chrome.header, chrome.content, chrome.footer].filter((element): element is HTMLElement => element !== null);
+
   const toggleSideMenu = (open?: boolean): void => {
     if (!chrome.sideMenu) return;
-    const isShown = open ?? !chrome.root.classList.contains('menu-open');
+    const wasShown = chrome.root.classList.contains('menu-open');
+    const isShown = open ?? !wasShown;
+    if (isShown === wasShown && open === false) return;
     const button = chrome.root.querySelector<HTMLElement>('.menu-button');
     const hadFocus = chrome.sideMenu.contains(document.activeElement);
     chrome.root.classList.toggle('menu-open', isShown);
     button?.setAttribute('aria-expanded', String(isShown));
-    if (isShown) chrome.sideMenu.querySelector<HTMLElement>('.side-menu-entry')?.focus();
-    else if (hadFocus) button?.focus();
+    for (const element of behindMenu()) element.inert = isShown;
+    chrome.sideMenu.inert = !isShown;
+    if (isShown) {
+      const entries = [...chrome.sideMenu.querySelectorAll<HTMLElement>('.side-menu-entry')];
+      (entries.find((entry) => entry.classList.contains('is-active')) ?? entries[0])?.focus();
+    } else if (hadFocus) button?.focus();
+  };
+
+  const circumstances = () => ({ online: platform.network.isOnline(), inBrowser: platform.device.inBrowser === true });
+
+  /** Replaces the content with a failure state; its button (and the connection coming back) runs `retry`. */
+  const showFailure = (own: Scope, text: FailureText, retry: () => void): void => {
+    if (own.disposed) return;
+    ui.hideSpinner();
+    ui.hideOverlay();
+    const hadFocus = chrome.content.contains(document.activeElement);
+    clearContent(chrome.content);
+    const host = document.createElement('div');
+    host.className = 'load-failure-host';
+    chrome.content.append(host);
+    const run = (): void => {
+      if (own.disposed || waiting?.retry !== run) return;
+      waiting = null;
+      host.remove();
+      retry();
+    };
+    renderFailure(host, text, run);
+    waiting = { scope: own, retry: run };
+    if (hadFocus) host.querySelector<HTMLElement>('button')?.focus();
+    refreshScrollView();
+  };
+
+  const loads = (own: Scope, reopen: () => void): PageLoads => {
+    const failed = (failure: LoadFailure, retry: () => void = reopen): void =>
+      showFailure(own, failureText(failure, circumstances()), retry);
+    return {
+      failed,
+      onFailure: (retry) => (failure) => failed(failure, retry),
+      describe: (failure) => failureText(failure, circumstances()),
+      retryWhenOnline(retry) {
+        const run = (): void => {
+          if (own.disposed || waiting?.retry !== run) return;
+          waiting = null;
+          retry();
+        };
+        waiting = { scope: own, retry: run };
+      },
+    };
+  };
+
+  const focusHeading = (): void => {
+    const heading = chrome.header.hidden ? chrome.content.querySelector<HTMLElement>('h1, h2') : chrome.title;
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   };
 
   const sizeFullHeightBoxes = (): void => {
@@ -159,6 +231,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   const closePage = (): void => {
     shown?.scope.dispose();
     shown = null;
+    waiting = null;
   };
 
   const openPage = (method: PageMethod, next: boolean): void => {
@@ -177,6 +250,8 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     resetHeaderBars(chrome);
     ui.hideSpinner();
     chrome.title.textContent = page.title;
+    // A screen reader and the keyboard start on the new page's heading.
+    if (deps.screen === 'index') focusHeading();
     const entry = deps.pageModules[method];
     if (!entry) {
       opened.instance = placeholder;
@@ -188,7 +263,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       opened.scope,
       (module) =>
         deps.opening(() => {
-          const instance = module.create(deps.pageContext(opened.scope));
+          const instance = module.create(deps.pageContext(opened.scope, method));
           opened.instance = instance;
           instance.open(false);
         }),
@@ -205,12 +280,31 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     },
     checkPage(methodName) {
       if (deps.screen !== 'index') return;
-      deps.services.getToken();
       const wanted = findMainPage(methodName ?? store.get(CURRENT_PAGE_KEY) ?? DEFAULT_PAGE);
       const method = wanted?.method ?? DEFAULT_PAGE;
       store.set(CURRENT_PAGE_KEY, method);
       deps.history.removeHistoryIndex();
-      openPage(method, false);
+      const ticket = ++checks;
+      if (deps.services.ManageTokenKC.readToken() !== null) {
+        openPage(method, false);
+        return;
+      }
+      // Without a token the page waits for the sign-in: its calls would only
+      // go out without one, meet 401 and wait for the re-sign-in.
+      closePage();
+      pageName = PAGES[method].pageName;
+      resetHeaderBars(chrome);
+      clearContent(chrome.content);
+      chrome.title.textContent = PAGES[method].title;
+      ui.showSpinner();
+      deps.services.getToken(
+        () => {
+          if (ticket === checks) openPage(method, false);
+        },
+        () => {
+          if (ticket === checks) showFailure(scope, failureText('sign-in', circumstances()), () => pages.checkPage(method));
+        },
+      );
     },
     goTo(methodName = DEFAULT_PAGE) {
       store.set(CURRENT_PAGE_KEY, findMainPage(methodName)?.method ?? DEFAULT_PAGE);
@@ -249,6 +343,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     setBackHandler(handler) {
       backHandler = handler;
     },
+    loadNextPage() {
+      pullUp();
+    },
   };
 
   const pullUp = (): void => {
@@ -278,6 +375,11 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       if (backHandler) backHandler();
       else pages.back();
     },
+    loads,
+    retryFailed() {
+      if (waiting && !waiting.scope.disposed) waiting.retry();
+    },
+    focusHeading,
     installPulls() {
       const view = platform.scrollViews.attach(chrome.content, {
         onPullDown: scope.guard(() => {

@@ -42,6 +42,12 @@ export class ScreenHost {
     });
   }
 
+  /** Builds the current screen afresh, without a new history entry (a retry of its load). */
+  reopen(): void {
+    const name = this.current;
+    if (name !== undefined) this.run(() => this.show(name));
+  }
+
   /** Back by `steps` entries (at least one entry stays); false when there is nothing to go back to. */
   backBy(steps = 1): boolean {
     let keep = this.entries.length - steps;

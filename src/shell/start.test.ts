@@ -51,29 +51,66 @@ describe('loadApp', () => {
     expect(app.sim.store.getItem('location_latitude')).toBeNull();
   });
 
-  it('stays empty without a message when the grant fails', () => {
+  it('a failed grant shows why with "Erneut versuchen", which signs in again and opens the page', () => {
     start();
-    app.sim.http.respond(GRANT, { status: 500, body: 'down' });
+    app.sim.http.respondOnce(GRANT, { status: 500, body: 'down' });
     app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
     app.sim.advance(5000);
-    expect(app.title()).toBe('');
+    expect(app.title()).toBe('Gutscheine');
+    expect(app.content().textContent).toContain('Bei zelmio ist gerade ein Fehler aufgetreten.');
     expect(app.sim.dialogs.shown).toHaveLength(0);
-    expect(app.sim.store.getItem('current_page')).toBeNull();
+
+    app.sim.http.respond(GRANT, grantAnswer('NEW'));
+    app.tap('Erneut versuchen');
+    app.sim.flush();
+    expect(grants()).toHaveLength(2);
+    expect(app.ctx().pages.page).toBe('page-highlights');
+    expect(app.content().textContent).not.toContain('Erneut versuchen');
   });
 
-  it('offline at start: one alert after 1000 ms, nothing loaded, not even after coming online', () => {
-    start({ token: 'T', online: false });
+  it('offline at start: one alert after 1000 ms and the reason in the page; coming online starts the app', () => {
+    start({ token: 'T', online: false, store: { current_page: 'openMyCoupons' } });
     app.sim.advance(999);
     expect(app.sim.dialogs.shown).toHaveLength(0);
     app.sim.advance(1);
     expect(app.sim.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', title: 'Hinweis', message: NO_INTERNET_MESSAGE })]);
-    app.sim.network.goOnline();
-    app.sim.advance(5000);
     expect(app.urls()).toEqual([]);
-    expect(app.title()).toBe('');
+    expect(app.title()).toBe('Meine Gutscheine');
+    expect(app.content().textContent).toContain('Es besteht keine Verbindung zum Internet.');
+    expect(app.find('Erneut versuchen')).not.toBeNull();
 
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(app.urls().some((url) => url.includes('/v3/user/stats'))).toBe(true);
+    expect(app.ctx().pages.page).toBe('my-coupons');
+    expect(app.find('Erneut versuchen')).toBeNull();
+  });
+
+  it('starting offline without a token, then online: the grant comes first and no call goes out without a token', () => {
+    start({ online: false });
+    app.sim.http.respond(GRANT, grantAnswer('NEW'));
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
+    app.sim.advance(2000);
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(grants()).toHaveLength(1);
+    expect(app.urls().filter((url) => url.includes('access_token=null'))).toEqual([]);
+    expect(app.ctx().pages.page).toBe('page-highlights');
+  });
+
+  it('a page chosen without a token waits for the grant instead of calling with access_token=null', () => {
+    start({ online: false });
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
+    app.sim.advance(2000);
+    app.sim.dialogs.choose(1);
+    app.sim.network.online = true;
     app.tap('Meine Gutscheine');
     expect(app.title()).toBe('Meine Gutscheine');
+    expect(app.urls().filter((url) => !GRANT.test(url))).toEqual([]);
+    app.sim.http.resolve(GRANT, grantAnswer('NEW'));
+    app.sim.flush();
+    expect(app.urls().filter((url) => url.includes('access_token=null'))).toEqual([]);
+    expect(app.urls().some((url) => url.includes('access_token=NEW'))).toBe(true);
   });
 
   it('three offline events within a second give one alert, 1000 ms after the third', () => {

@@ -1,4 +1,6 @@
+import { CURRENT_PAGE_KEY } from '../core/persisted-keys';
 import type { ScreenContext } from './context';
+import { DEFAULT_PAGE, findMainPage, PAGES } from './screens-table';
 
 export const NO_INTERNET_MESSAGE =
   'Es besteht keine Verbindung zum Internet. Bitte überprüfe Deine Internetverbindung.';
@@ -26,17 +28,33 @@ export function loadApp(ctx: ScreenContext, showInternetWarning: () => void): vo
   devices.onOffline(showInternetWarning);
   devices.onBackButton(() => pages.handleSinglePageBackButton());
 
+  // A start that cannot sign in shows why in the content area, under the
+  // stored page's title, and starts again by itself when the connection is back.
+  const notStarted = (code: number | string): void => {
+    const method = findMainPage(ctx.store.get(CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE;
+    ctx.regions.setTitle(PAGES[method].title);
+    ctx.loads.failed({ kind: 'request', code }, signInAndOpen);
+  };
+
+  let onlineHandler = false;
   const signInAndOpen = (): void => {
     if (!devices.isOnline()) {
       showInternetWarning();
+      notStarted(0);
       return;
     }
-    services.getToken(() => {
-      pages.checkPage();
-      devices.onOnline(() => {
-        if (services.ManageTokenKC.readToken() === null) services.getToken();
-      });
-    });
+    ctx.ui.showSpinner();
+    services.getToken(
+      () => {
+        pages.checkPage();
+        if (onlineHandler) return;
+        onlineHandler = true;
+        devices.onOnline(() => {
+          if (services.ManageTokenKC.readToken() === null) services.getToken();
+        });
+      },
+      (code) => notStarted(code),
+    );
   };
 
   if (services.ManageTokenKC.readToken() !== null) {

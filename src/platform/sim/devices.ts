@@ -335,6 +335,9 @@ export class SimDialogs implements Dialogs {
 // ---------------------------------------------------------------- device, network, lifecycle
 
 export class SimDevice implements Device {
+  /** Set by a test that plays a phone's browser. */
+  inBrowser = false;
+
   constructor(
     public id: string | null,
     public isAndroid: boolean,

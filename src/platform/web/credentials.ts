@@ -17,11 +17,15 @@ export interface SecretBackend {
  */
 export class MemoryCredentialStore implements CredentialStore {
   private persisting: Promise<void> = Promise.resolve();
+  readonly persistence: 'kept' | 'memory' | 'insecure-origin';
 
   constructor(
     private readonly values: Map<string, string>,
     private readonly backend: SecretBackend | null,
-  ) {}
+    insecureOrigin = false,
+  ) {
+    this.persistence = backend ? 'kept' : insecureOrigin ? 'insecure-origin' : 'memory';
+  }
 
   get(key: string): string | null {
     return this.values.get(key) ?? null;
@@ -56,8 +60,9 @@ export class MemoryCredentialStore implements CredentialStore {
  */
 export const SECRETS_LOAD_LIMIT_MS = 3000;
 
-export async function loadCredentialStore(backend: SecretBackend | null): Promise<MemoryCredentialStore> {
-  if (!backend) return new MemoryCredentialStore(new Map(), null);
+/** `insecureOrigin`: the page is on a plain-http address, where browsers offer no WebCrypto. */
+export async function loadCredentialStore(backend: SecretBackend | null, insecureOrigin = false): Promise<MemoryCredentialStore> {
+  if (!backend) return new MemoryCredentialStore(new Map(), null, insecureOrigin);
   try {
     return new MemoryCredentialStore(await withinTime(backend.loadAll(), SECRETS_LOAD_LIMIT_MS), backend);
   } catch {

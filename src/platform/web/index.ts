@@ -46,7 +46,8 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
   const doc = win.document;
   const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
   const indexedDb = safely(() => win.indexedDB);
-  const credentials = await loadCredentialStore(await SealedIndexedDbBackend.open(indexedDb, crypto));
+  // localhost counts as a secure context, so only a real plain-http address is insecure here.
+  const credentials = await loadCredentialStore(await SealedIndexedDbBackend.open(indexedDb, crypto), win.isSecureContext === false);
   const credentialsAsStore = {
     getItem: (key: string) => credentials.get(key),
     setItem: (key: string, value: string) => credentials.set(key, value),

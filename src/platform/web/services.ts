@@ -105,6 +105,7 @@ function newIdentifier(crypto: Crypto | undefined): string {
  */
 export class WebDevice implements Device {
   readonly isAndroid: boolean;
+  readonly inBrowser = true;
   private readonly id: string;
 
   constructor(store: KeyValueStore, userAgent: string, crypto: Crypto | undefined) {

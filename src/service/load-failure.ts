@@ -1,0 +1,19 @@
+/**
+ * Why a load of data for a page came to nothing, as the page's failure state
+ * tells it: no position after both attempts (`denied` when the user or the
+ * browser refused it), or a request that failed with the service's error
+ * code or the HTTP status (0: no answer at all, a 2xx: a body that was not JSON).
+ */
+export type LoadFailure =
+  | { readonly kind: 'position'; readonly denied: boolean }
+  | { readonly kind: 'request'; readonly code: number | string };
+
+export type FailureCallback = (failure: LoadFailure) => void;
+
+/**
+ * The failure a call's error code stands for, or undefined for a 401: that
+ * call is queued and sent again after the new sign-in, so its page waits on.
+ */
+export function requestFailure(code: number | string): LoadFailure | undefined {
+  return String(code) === '401' ? undefined : { kind: 'request', code };
+}
