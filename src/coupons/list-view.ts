@@ -1,6 +1,7 @@
 import { entriesOf, isRecord, ownField } from '../core/json';
 import { idText, readCoupon, readCouponRequest, readPagination, type Coupon } from '../service/records';
 import { appendTemplate, listEntry, type EntryUi, type ListEntryValues } from './entries';
+import { endAfterPage, listEndOf, renderListEnd } from './list-end';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from './pictures';
 import { checkType, getDate, getDisplayState, isStillValid, ValidityPart } from './rules';
 
@@ -8,6 +9,12 @@ export interface ListViewDeps extends EntryUi {
   now: number;
   basePath: string;
   refreshScrollView(): void;
+  /**
+   * Loads the next page (`ctx.pages.loadNextPage`). Given, the list's end
+   * offers "Mehr laden" while more can come and says "Alle Gutscheine
+   * geladen" once the list holds its total or a page came back empty.
+   */
+  more?: () => void;
 }
 
 const own = ownField;
@@ -90,5 +97,13 @@ export function listView(answer: unknown, list: HTMLElement, deps: ListViewDeps)
     entries.map((values) => listEntry(values, deps)),
   );
   fixImageSize(list);
+  const more = deps.more;
+  if (more) {
+    const end = listEndOf(list);
+    renderListEnd(end, endAfterPage(list, entries.length), () => {
+      renderListEnd(end, { kind: 'loading' }, more);
+      more();
+    });
+  }
   deps.refreshScrollView();
 }

@@ -8,6 +8,9 @@ export type LoadFailure =
   | { readonly kind: 'position'; readonly denied: boolean }
   | { readonly kind: 'request'; readonly code: number | string };
 
+/** The button of every failure state. */
+export const RETRY_LABEL = 'Erneut versuchen';
+
 export type FailureCallback = (failure: LoadFailure) => void;
 
 /**

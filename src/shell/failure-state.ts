@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import type { LoadFailure } from '../service/load-failure';
+import { RETRY_LABEL, type LoadFailure } from '../service/load-failure';
 import { getErrorMessage } from '../service/error-handling';
 
-export const RETRY_LABEL = 'Erneut versuchen';
+export { RETRY_LABEL };
 
 /** What a failure state says: a first line and the way out. */
 export interface FailureText {

@@ -3,6 +3,7 @@ import type { SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
 import type { PageModule } from '../../shell/app-table';
 import { APP_TABLE } from '../index';
+import { SORT_SETTLE_MS } from './catalogue';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -88,6 +89,7 @@ function sortBy(value: string): void {
   const select = app.root.querySelector<HTMLSelectElement>('select[aria-label="Sortierung"]')!;
   select.value = value;
   select.dispatchEvent(new Event('change', { bubbles: true }));
+  app.sim.advance(SORT_SETTLE_MS);
   app.sim.flush();
 }
 
@@ -123,7 +125,9 @@ describe('catalogue', () => {
     app.sim.http.resolve(/featured=0/, { status: 200, json: { coupons: list('Zwei') } });
     app.sim.http.resolve(/featured=1/, { status: 200, json: { coupons: list('Stern') } });
     const blocks = [...app.content().querySelectorAll('[data-catalogue] > *')];
-    expect(blocks.map((block) => block.hasAttribute('data-catalogue-featured'))).toEqual([true, false]);
+    const kind = (block: Element): string =>
+      block.hasAttribute('data-catalogue-featured') ? 'featured' : block.hasAttribute('data-list-end') ? 'end' : 'main';
+    expect(blocks.map(kind)).toEqual(['featured', 'main', 'end']);
   });
 
   it('A-Z: one heading per first letter, a letter continued on the next page gets none, columns restart per group', () => {
@@ -345,5 +349,142 @@ describe('catalogue', () => {
     app.sim.flush();
     expect(app.screen()).toBe('coupon-details');
     expect(JSON.parse(app.sim.store.getItem('transferData') ?? '{}')).toMatchObject({ coupon_id: '42' });
+  });
+});
+
+describe('catalogue failures', () => {
+  const spinnerShown = (): boolean => app.root.querySelector<HTMLElement>('.page-loading-white')?.hidden === false;
+  const failureText = (): string => app.content().querySelector('[role="alert"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+  /** The catalogue with its calls answered by `reply` until the test answers them otherwise. */
+  function openFailing(reply: SimReply, options: { online?: boolean } = {}): TestApp {
+    app = startApp({
+      table: APP_TABLE,
+      token: 'T',
+      start: false,
+      respond: [[/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 0 } } }]],
+    });
+    app.sim.position.always({ latitude: 48.71002, longitude: 9.24147 });
+    app.sim.http.respond(/\/v3\/coupons/, reply);
+    if (options.online === false) app.sim.network.online = false;
+    app.app.start();
+    app.sim.flush();
+    return app;
+  }
+
+  it.each([
+    ['a 500', { status: 500, json: { code: 500 } }, 'Bei zelmio ist gerade ein Fehler aufgetreten.'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'Die Antwort von zelmio war nicht lesbar.'],
+    ['no answer while online', 'no-answer', 'zelmio ist gerade nicht erreichbar.'],
+    ['a service error code', { status: 422, json: { code: 1002 } }, 'Die angegebene location konnte nicht geocodiert werden.'],
+  ] as const)('%s ends the spinner in a failure state with "Erneut versuchen", which loads afresh', (_name, reply, text) => {
+    openFailing(reply);
+    app.sim.advance(30000);
+    expect(spinnerShown()).toBe(false);
+    expect(failureText()).toContain(text);
+    expect(app.title()).toBe('Gutscheine');
+
+    app.sim.http.respond(/\/v3\/coupons/, { status: 200, json: { coupons: list('Wieder da') } });
+    tap('Erneut versuchen');
+    expect(failureText()).toBe('');
+    expect(main()).toEqual(['#Weitere Gutscheine', 'Wieder da:a']);
+  });
+
+  it('a load that failed for want of a connection loads again by itself when it returns', () => {
+    openFailing({ status: 0, body: '' });
+    app.sim.network.goOffline();
+    tap('RABATT');
+    expect(failureText()).toContain('Es besteht keine Verbindung zum Internet.');
+    app.sim.http.respond(/\/v3\/coupons/, { status: 200, json: { coupons: list('Rabatt-1') } });
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(failureText()).toBe('');
+    expect(main()).toEqual(['#Weitere Gutscheine', 'Rabatt-1:a']);
+    expect(app.find('RABATT')?.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a further page that fails keeps the list and offers "Erneut versuchen" at its end', () => {
+    const sixteen = Array.from({ length: 16 }, (_value, index) => `T${index}`);
+    openFailing({ status: 200, json: { coupons: list(...sixteen) } });
+    app.sim.http.respond(/page=2/, { status: 503, body: '' });
+    tap('Mehr laden');
+    app.sim.flush();
+    expect(main()).toHaveLength(17);
+    expect(failureText()).toContain('Bei zelmio ist gerade ein Fehler aufgetreten.');
+
+    app.sim.http.respond(/page=2/, { status: 200, json: { coupons: list('Letzter') } });
+    tap('Erneut versuchen');
+    app.sim.flush();
+    expect(main().at(-1)).toBe('Letzter:a');
+    expect(calls().filter((call) => call.includes('page=2'))).toHaveLength(2);
+    expect(app.content().querySelector('[data-list-end]')?.textContent?.trim()).toBe('Alle Gutscheine geladen');
+  });
+
+  it('the position refused in the browser: the page says how to allow it, the alert comes once per screen', () => {
+    app = startApp({ table: APP_TABLE, token: 'T', start: false });
+    app.sim.device.inBrowser = true;
+    app.sim.position.always({ code: 1, message: 'denied' });
+    app.app.start();
+    app.sim.advance(2000);
+    expect(spinnerShown()).toBe(false);
+    expect(failureText()).toContain('Erlaube den Standortzugriff für diese Seite in Deinem Browser');
+    tap('GRATIS');
+    app.sim.advance(2000);
+    tap('Erneut versuchen');
+    app.sim.advance(2000);
+    expect(app.sim.dialogs.messages().filter((message) => message.startsWith('Bitte überprüfe Deine GPS'))).toHaveLength(1);
+    expect(failureText()).toContain('zelmio darf Deinen Standort nicht abfragen.');
+  });
+});
+
+describe('catalogue controls', () => {
+  it('"Mehr laden" appends the next page; a short page ends the list with "Alle Gutscheine geladen"', () => {
+    const sixteen = Array.from({ length: 16 }, (_value, index) => `T${index}`);
+    open(byPage({ '1': list(...sixteen), '2': list('Letzter') }));
+    const end = (): string => app.content().querySelector('[data-list-end]')?.textContent?.trim() ?? '';
+    expect(end()).toBe('Mehr laden');
+    tap('Mehr laden');
+    expect(main().at(-1)).toBe('Letzter:a');
+    expect(end()).toBe('Alle Gutscheine geladen');
+  });
+
+  it('the sort drop-down reloads once, after the choice has settled, or at once when it loses focus', () => {
+    open(() => ({ coupons: list('Eins') }));
+    const select = app.root.querySelector<HTMLSelectElement>('select[aria-label="Sortierung"]')!;
+    for (const value of ['title', 'activated_at', 'end_date']) {
+      select.value = value;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      app.sim.advance(200);
+    }
+    expect(calls()).toHaveLength(2);
+    app.sim.advance(SORT_SETTLE_MS);
+    expect(calls().slice(2)).toHaveLength(1);
+    expect(calls()[2]).toContain('sort_by=end_date');
+
+    select.value = 'title';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    select.dispatchEvent(new Event('blur'));
+    app.sim.flush();
+    expect(calls().at(-1)).toBe('coupons?sort_by=title&per_page=16');
+    app.sim.advance(SORT_SETTLE_MS);
+    expect(calls()).toHaveLength(4);
+  });
+
+  it.each([
+    ['ArrowRight', 'ALLE', 'GRATIS'],
+    ['ArrowLeft', 'ALLE', 'RABATT'],
+    ['End', 'ALLE', 'RABATT'],
+    ['Home', 'RABATT', 'ALLE'],
+  ])('%s on the tab %s selects and focuses %s, the one tab stop of the row', (key, from, to) => {
+    open(() => ({ coupons: list('Eins') }));
+    if (from !== 'ALLE') tap(from);
+    app.find(from)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    app.sim.flush();
+    const target = app.find(to)!;
+    expect(document.activeElement).toBe(target);
+    expect(target.getAttribute('aria-selected')).toBe('true');
+    expect([...app.root.querySelectorAll('[role="tab"]')].map((tab) => tab.getAttribute('tabindex'))).toEqual(
+      ['ALLE', 'GRATIS', 'RABATT'].map((name) => (name === to ? '0' : '-1')),
+    );
   });
 });

@@ -18,7 +18,10 @@ import {
   type EntryUi,
   type PageView,
 } from '../../coupons/entries';
+import { listEndOf, renderListEnd, endAfterPage, type ListEndState } from '../../coupons/list-end';
 import { fixImageSize } from '../../coupons/pictures';
+import type { LoadFailure } from '../../service/load-failure';
+import { PAGE_SIZES } from '../../service/page-sizes';
 import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
 import { idText } from '../../service/records';
 import type { PageModule } from '../../shell/app-table';
@@ -43,6 +46,12 @@ import './catalogue.css';
 const CATALOGUE = PAGES.allCoupons;
 /** From opening a category to bringing its heading to the top. */
 const CATEGORY_SCROLL_DELAY_MS = 200;
+/**
+ * The sort drop-down reloads once its choice has rested this long (or it
+ * loses focus): arrow keys walk through the choices without a load each.
+ */
+export const SORT_SETTLE_MS = 600;
+const TAB_KEYS = ['ArrowLeft', 'ArrowRight', 'Home', 'End'];
 
 /**
  * One load of the listing: `next` records at send time whether it is a
@@ -72,8 +81,8 @@ const listIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-
 
 /** The layouts the catalogue draws with (`templates` of `allCoupons`). */
 export interface CatalogueTemplates {
-  /** The grouping bar: one tab per coupon type, in order. */
-  grouping_tmp(onTab: (value: CouponTypeValue) => void): TemplateResult;
+  /** The grouping bar: one tab per coupon type, in order; arrow keys move between them. */
+  grouping_tmp(onTab: (value: CouponTypeValue) => void, onKey: (event: KeyboardEvent) => void): TemplateResult;
   /** The filter bar: the drop-down showing `criteria`, then the grid and list switches. */
   filter_tmp(criteria: FilterCriteria, onSort: (event: Event) => void, onView: (view: PageView) => void): TemplateResult;
   /** An empty container of each view, with page number 1. */
@@ -87,14 +96,15 @@ export interface CatalogueTemplates {
 }
 
 export const templates: CatalogueTemplates = {
-  grouping_tmp: (onTab) => html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart">
+  grouping_tmp: (onTab, onKey) => html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart" @keydown=${onKey}>
     ${COUPON_TYPE_TABS.map(
-      (tab) => html`<button type="button" role="tab" class="catalogue-tab" data-coupon-type=${tab.value}
-        aria-selected="false" @click=${() => onTab(tab.value)}>${tab.label}</button>`,
+      (tab) => html`<button type="button" role="tab" class="catalogue-tab" id=${`catalogue-tab-${tab.value}`}
+        data-coupon-type=${tab.value} aria-controls="catalogue-panel" aria-selected="false" tabindex="-1"
+        @click=${() => onTab(tab.value)}>${tab.label}</button>`,
     )}
   </div>`,
   filter_tmp: (criteria, onSort, onView) => html`<label class="catalogue-sort">
-      <select class="catalogue-select" aria-label="Sortierung" @change=${onSort}>
+      <select class="catalogue-select" aria-label="Sortierung" @change=${onSort} @blur=${onSort}>
         ${FILTER_CRITERIA.map(
           (value) => html`<option value=${value} ?selected=${value === criteria}>${FILTER_LABELS[value]}</option>`,
         )}
@@ -134,6 +144,9 @@ export class Catalogue {
   private categoriesLoading = new Set<string>();
   private groupingBar: HTMLElement | null = null;
   private filterBar: HTMLElement | null = null;
+  private sortTimer: unknown;
+  /** What the end of the main list offers now. */
+  private endState: ListEndState = { kind: 'none' };
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -163,6 +176,8 @@ export class Catalogue {
     this.next = false;
     const container = document.createElement('div');
     container.className = 'catalogue';
+    container.id = 'catalogue-panel';
+    container.setAttribute('role', 'tabpanel');
     container.dataset['catalogue'] = '';
     ctx.regions.content.append(container);
     this.configs.container = container;
@@ -185,6 +200,7 @@ export class Catalogue {
     this.restore();
     this.next = true;
     setPullIndicator(ctx.regions.content, 'down', false);
+    this.showEnd({ kind: 'loading' });
     this.updatePage();
     this.finishOpening();
   }
@@ -228,7 +244,15 @@ export class Catalogue {
   /** Draws the controls with their handlers; the bars exist once `drawHeaders` ran. */
   eventHandler(): void {
     const criteria = this.configs.getFilterCriteria();
-    if (this.groupingBar) render(this.templates.grouping_tmp((value) => this.onTab(value)), this.groupingBar);
+    if (this.groupingBar) {
+      render(
+        this.templates.grouping_tmp(
+          (value) => this.onTab(value),
+          (event) => this.onTabKey(event),
+        ),
+        this.groupingBar,
+      );
+    }
     if (this.filterBar) {
       render(
         this.templates.filter_tmp(
@@ -250,6 +274,9 @@ export class Catalogue {
       const active = tab.dataset['couponType'] === type;
       tab.classList.toggle('is-active', active);
       tab.setAttribute('aria-selected', String(active));
+      // one tab stop for the row: the arrow keys move within it
+      tab.tabIndex = active ? 0 : -1;
+      if (active) this.configs.container?.setAttribute('aria-labelledby', tab.id);
     }
     const view = this.configs.getPageView();
     for (const button of this.filterBar?.querySelectorAll<HTMLElement>('[data-page-view]') ?? []) {
@@ -286,21 +313,49 @@ export class Catalogue {
     }
     const plan = planLoad(configs.getCouponType(), configs.getFilterCriteria(), load.next, this.page);
     const controller = services.MainController;
+    // A reload that fails leaves the failure state; its retry opens the
+    // catalogue afresh on the same settings. A further page that fails says
+    // so at the list's end and keeps what is on screen.
+    const failed = load.next ? (failure: LoadFailure) => this.onFurtherPageFailed(failure) : ctx.loads.onFailure();
     if (plan.categories) {
       setPullIndicator(ctx.regions.content, 'up', false);
+      this.endState = { kind: 'none' };
       controller.getCategories(
         (answer) => this.drawCategories(answer),
         plan.categories.keys,
         plan.categories.values,
+        failed,
       );
       return;
     }
     if (plan.featured) {
-      controller.getCouponsBy((answer) => this.onFeatured(answer), plan.featured.keys, plan.featured.values);
+      controller.getCouponsBy((answer) => this.onFeatured(answer), plan.featured.keys, plan.featured.values, failed);
     }
     if (plan.main) {
-      controller.getCouponsBy((answer) => this.onMain(load, answer), plan.main.keys, plan.main.values);
+      controller.getCouponsBy((answer) => this.onMain(load, answer), plan.main.keys, plan.main.values, failed);
     }
+  }
+
+  private onFurtherPageFailed(failure: LoadFailure): void {
+    const { ctx } = this;
+    this.page -= 1;
+    ctx.ui.hideSpinner();
+    const text = ctx.loads.describe(failure);
+    const retry = (): void => ctx.pages.loadNextPage();
+    this.showEnd({ kind: 'failed', title: text.title, detail: text.detail, retry });
+    ctx.loads.retryWhenOnline(retry);
+    ctx.regions.refreshScrollView();
+  }
+
+  /** Draws the main list's end: "Mehr laden", loading, all loaded or a failed further page. */
+  private showEnd(state: ListEndState): void {
+    this.endState = state;
+    const main = this.mainContainer();
+    if (!main) return;
+    renderListEnd(listEndOf(main), state, () => {
+      this.showEnd({ kind: 'loading' });
+      this.ctx.pages.loadNextPage();
+    });
   }
 
   private onFeatured(answer: CouponListAnswer): void {
@@ -313,6 +368,8 @@ export class Catalogue {
     data.all = load.next ? { ...data.all, coupons: [...data.all.coupons, ...answer.coupons] } : answer;
     this.fillData(this.drawContent(answer, false, undefined, load.next), false, undefined, load.next);
     if (!load.next) this.awaitingFirstPage = false;
+    const main = this.mainContainer();
+    if (main) this.showEnd(endAfterPage(main, answer.coupons.length, PAGE_SIZES.catalogue));
     this.refreshMenu();
   }
 
@@ -466,6 +523,7 @@ export class Catalogue {
       },
       query.keys,
       query.values,
+      this.ctx.loads.onFailure(),
     );
   }
 
@@ -497,11 +555,34 @@ export class Catalogue {
     this.reload();
   }
 
+  private onTabKey(event: KeyboardEvent): void {
+    if (!TAB_KEYS.includes(event.key)) return;
+    const tabs = [...(this.groupingBar?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
+    const at = tabs.findIndex((tab) => tab === event.target);
+    if (at < 0) return;
+    event.preventDefault();
+    const last = tabs.length - 1;
+    const to =
+      event.key === 'Home' ? 0 : event.key === 'End' ? last : event.key === 'ArrowRight' ? (at === last ? 0 : at + 1) : at === 0 ? last : at - 1;
+    const tab = tabs[to];
+    if (!tab) return;
+    tab.focus();
+    const value = tab.dataset['couponType'];
+    if (value !== undefined && value !== this.configs.getCouponType()) this.onTab(value);
+  }
+
   private onSort(event: Event): void {
     const select = event.currentTarget as HTMLSelectElement;
-    if (select.value === this.configs.getFilterCriteria()) return;
-    this.configs.changeFilterCriteria(select.value);
-    this.reload();
+    const { scope } = this.ctx;
+    scope.clearTimeout(this.sortTimer);
+    const apply = (): void => {
+      this.sortTimer = undefined;
+      if (select.value === this.configs.getFilterCriteria()) return;
+      this.configs.changeFilterCriteria(select.value);
+      this.reload();
+    };
+    if (event.type === 'blur') apply();
+    else this.sortTimer = scope.setTimeout(apply, SORT_SETTLE_MS);
   }
 
   private onViewSwitch(view: PageView): void {
@@ -514,6 +595,7 @@ export class Catalogue {
     const { highlights, all } = this.configs.data;
     this.fillData(this.drawContent(highlights, true), true, undefined, false);
     this.fillData(this.drawContent(all, false), false, undefined, false);
+    this.showEnd(this.endState);
     this.refreshMenu();
   }
 }
