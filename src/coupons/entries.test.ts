@@ -35,7 +35,12 @@ function draw(template: TemplateResult): HTMLElement {
 
 describe('catalogue entries', () => {
   it.each(['gridView', 'listView'] as const)('%s: carries the open target, group key and picture', (view) => {
-    const values = toCatalogueEntry(coupon({ images: [{ image: sizes }] }), { now: NOW, basePath: BASE, criteria: 'K', orientation: 'b' });
+    const values = toCatalogueEntry(coupon({ images: [{ image: sizes }], subtitle: '<p>Ein <b>Becher</b> gratis</p>' }), {
+      now: NOW,
+      basePath: BASE,
+      criteria: 'K',
+      orientation: 'b',
+    });
     const el = draw(catalogueEntry(view, values));
 
     expect(el.dataset).toMatchObject({ redirectHref: 'coupon-details', redirect: 'true', group: 'K', couponId: '42' });
@@ -43,11 +48,14 @@ describe('catalogue entries', () => {
     expect(el.hasAttribute('data-list-entry')).toBe(false);
     const img = el.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://service.example/images/42/medium.png');
-    expect(img.getAttribute('alt')).toBe('Kaffee to go');
+    // the entry's name says it all; the picture would only repeat the title
+    expect(img.getAttribute('alt')).toBe('');
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(el.dataset['column']).toBe(view === 'gridView' ? 'b' : undefined);
     expect(el.getAttribute('role')).toBe('link');
-    expect(el.getAttribute('aria-label')).toBe('Kaffee to go, Gratis, noch 3 Tage');
+    // the name holds what the card shows, the offer too, so speech input finds it by its words
+    expect(el.getAttribute('aria-label')).toBe('Kaffee to go, Ein Becher gratis, Gratis, noch 3 Tage');
+    expect(el.querySelector('.zm-entry-subtitle')?.textContent).toBe('Ein Becher gratis');
   });
 
   it.each([

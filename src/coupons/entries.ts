@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { idText, type Coupon } from '../service/records';
-import { markup } from './markup';
+import { markup, sanitizeMarkup } from './markup';
 import { couponImageUrl, resolveImageUrl } from './pictures';
 import { alertNotAvailable, checkType, getDate, getDisplayState, ValidityPart, type CouponTypeName } from './rules';
 import './entries.css';
@@ -122,6 +122,10 @@ interface EntryView {
   group?: string;
   column?: Column | '';
   counted?: boolean;
+  /** The offer as plain text, for the accessible name. */
+  subtitle?: string;
+  /** The offer as the service's markup, drawn as the second line. */
+  subtitleMarkup?: string;
 }
 
 function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): string {
@@ -129,8 +133,19 @@ function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): str
   return `zm-entry zm-entry--${form} ${type}${name === 'redeemed' ? ' zm-entry--redeemed' : ''}`;
 }
 
+/** What a screen reader says for an entry: what it shows, in its order (the type badge and the star as words). */
 function accessibleName(view: EntryView): string {
-  return [view.title, view.featured ? 'Highlight' : '', view.label, view.date].filter((part) => part !== '').join(', ');
+  return [view.title, view.subtitle ?? '', view.featured ? 'Highlight' : '', view.label, view.date]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/** The plain text of a markup field, for an accessible name. */
+function markupText(value: string): string {
+  if (value === '') return '';
+  const holder = document.createElement('template');
+  holder.innerHTML = sanitizeMarkup(value);
+  return (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /**
@@ -162,14 +177,16 @@ function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefi
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     ?data-list-entry=${view.counted === true} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--list" data-picture-frame="list"
-      ><img class="zm-picture" src=${view.url || nothing} alt=${view.title} width="72" height="96" loading="lazy"
+      ><img class="zm-picture" src=${view.url || nothing} alt="" width="72" height="96" loading="lazy"
         decoding="async" ?hidden=${view.url === ''}
       ><span class="zm-star" aria-hidden="true" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
         focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
     ></span
     ><div class="zm-entry-text"
       ><div class="zm-entry-title">${view.title}</div
-      ><div class="zm-entry-date">${view.date}</div
+      >${view.subtitleMarkup ? html`<div class="zm-entry-subtitle">${markup(view.subtitleMarkup)}</div>` : nothing}<div
+        class="zm-entry-date"
+      >${view.date}</div
       ><div class="zm-type-label">${view.label}</div
     ></div
   ></div>`;
@@ -187,6 +204,8 @@ function catalogueView(values: CatalogueEntry): EntryView {
     url: values.url,
     group: values.criteria,
     column: values.orientation,
+    subtitle: markupText(values.value_subtitle),
+    subtitleMarkup: values.value_subtitle,
   };
 }
 
@@ -203,7 +222,7 @@ export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi): Templa
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     data-column=${view.column || nothing} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--grid" data-picture-frame="grid"
-      ><img class="zm-picture" src=${view.url || nothing} alt=${view.title} width="240" height="320" loading="lazy"
+      ><img class="zm-picture" src=${view.url || nothing} alt="" width="240" height="320" loading="lazy"
         decoding="async" ?hidden=${view.url === ''}
       ><span class="zm-star" aria-hidden="true" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
         focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span

@@ -78,7 +78,7 @@ describe('main screen chrome', () => {
     expect(app.root.querySelector('.screen')?.classList.contains('menu-open')).toBe(true);
     const menu = app.root.querySelector('.side-menu')!;
     const entries = [...menu.querySelectorAll('.logo, button, h2')].map((e) => e.getAttribute('aria-label') ?? e.textContent);
-    expect(entries).toEqual(['zelmio', 'Gutschein-Code scannen', 'zmCode', 'Mehr', 'Hilfe', 'Datenschutz', 'Nutzungsbedingungen', 'Impressum']);
+    expect(entries).toEqual(['zelmio', 'Menü schließen', 'Gutschein-Code scannen', 'zmCode', 'Mehr', 'Hilfe', 'Datenschutz', 'Nutzungsbedingungen', 'Impressum']);
     app.tap('Impressum');
     expect(app.title()).toBe('Impressum');
     expect(app.root.querySelector('.screen')?.classList.contains('menu-open')).toBe(false);

@@ -72,7 +72,7 @@ function footerTemplate(on: ChromeHandlers): TemplateResult {
       ${FOOTER_PAGES.map(
         (entry) => html`<button type="button" class="footer-entry" data-page-name=${entry.pageName}
           aria-label=${entry.title} @click=${() => on.footer(entry.method)}>
-          ${FOOTER_ICONS[entry.method]!()}
+          ${FOOTER_ICONS[entry.method]!()}<span class="footer-label" aria-hidden="true">${entry.title}</span>
           ${entry.method === 'openMyCoupons' ? html`<span class="badge" data-badge="my-coupons" aria-hidden="true"></span>` : nothing}
         </button>`,
       )}
@@ -80,11 +80,57 @@ function footerTemplate(on: ChromeHandlers): TemplateResult {
   </footer>`;
 }
 
+/** A swipe to the left at least this long (px, mostly sideways) closes the side menu. */
+export const MENU_SWIPE_CLOSE_PX = 60;
+
+/**
+ * Keeps Tab and Shift+Tab inside the open menu (what lies behind it is
+ * inert as well) and closes it on Escape.
+ */
+function menuKeys(event: KeyboardEvent, on: ChromeHandlers): void {
+  if (event.key === 'Escape') {
+    on.closeMenu();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const menu = event.currentTarget as HTMLElement;
+  const stops = [...menu.querySelectorAll<HTMLElement>('button:not([disabled])')];
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function swipeToClose(on: ChromeHandlers): { start(event: PointerEvent): void; end(event: PointerEvent): void } {
+  let from: { x: number; y: number } | null = null;
+  return {
+    start(event) {
+      from = { x: event.clientX, y: event.clientY };
+    },
+    end(event) {
+      if (!from) return;
+      const dx = event.clientX - from.x;
+      const dy = event.clientY - from.y;
+      from = null;
+      if (dx <= -MENU_SWIPE_CLOSE_PX && Math.abs(dx) > Math.abs(dy) * 1.5) on.closeMenu();
+    },
+  };
+}
+
 function sideMenuTemplate(on: ChromeHandlers): TemplateResult {
+  const swipe = swipeToClose(on);
   return html`<div class="side-menu-backdrop" @click=${() => on.closeMenu()}></div>
-    <nav class="side-menu" id="side-menu" aria-label="Seitenmenü"
-      @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && on.closeMenu()}>
-      <div class="side-menu-logo">${logo()}</div>
+    <nav class="side-menu" id="side-menu" aria-label="Seitenmenü" inert
+      @keydown=${(event: KeyboardEvent) => menuKeys(event, on)}
+      @pointerdown=${swipe.start} @pointerup=${swipe.end}>
+      <div class="side-menu-logo">${logo()}<button type="button" class="side-menu-close" aria-label="Menü schließen"
+        @click=${() => on.closeMenu()}>${closeIcon()}</button></div>
       <ul class="side-menu-list">
         ${SIDE_MENU_ENTRIES.map((entry) =>
           'heading' in entry
