@@ -21,10 +21,11 @@ test.describe('app chrome', () => {
 
     const menu = page.getByRole('navigation', { name: 'Seitenmenü' });
     await expect(menu).toBeHidden();
-    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await expect(menu.getByRole('button', { name: 'Gutschein-Code scannen' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Menü schließen' })).toBeVisible();
     await expect(menu.getByRole('heading', { name: 'Mehr' })).toBeVisible();
-    await expect(menu.getByRole('button')).toHaveText(['Gutschein-Code scannen', 'zmCode', 'Hilfe', 'Datenschutz', 'Nutzungsbedingungen', 'Impressum']);
+    await expect(menu.getByRole('button')).toHaveText(['', 'Gutschein-Code scannen', 'zmCode', 'Hilfe', 'Datenschutz', 'Nutzungsbedingungen', 'Impressum']);
   });
 
   test('shows the offline alert once when the connection goes', async ({ page, context }) => {

@@ -53,9 +53,12 @@ describe('catalogue entries', () => {
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(el.dataset['column']).toBe(view === 'gridView' ? 'b' : undefined);
     expect(el.getAttribute('role')).toBe('link');
-    // the name holds what the card shows, the offer too, so speech input finds it by its words
-    expect(el.getAttribute('aria-label')).toBe('Kaffee to go, Ein Becher gratis, Gratis, noch 3 Tage');
-    expect(el.querySelector('.zm-entry-subtitle')?.textContent).toBe('Ein Becher gratis');
+    // named by its visible words, the offer among them, in their order
+    expect(el.hasAttribute('aria-label')).toBe(false);
+    const parts = [...el.querySelectorAll('.zm-badge, .zm-entry-title, .zm-entry-subtitle, .zm-entry-date, .zm-type-label')];
+    expect(parts.map((part) => part.textContent)).toEqual(
+      view === 'gridView' ? ['Gratis', 'Kaffee to go', 'Ein Becher gratis', 'noch 3 Tage'] : ['Kaffee to go', 'Ein Becher gratis', 'noch 3 Tage', 'Gratis'],
+    );
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { idText, type Coupon } from '../service/records';
-import { markup, sanitizeMarkup } from './markup';
+import { markup } from './markup';
 import { couponImageUrl, resolveImageUrl } from './pictures';
 import { alertNotAvailable, checkType, getDate, getDisplayState, ValidityPart, type CouponTypeName } from './rules';
 import './entries.css';
@@ -122,8 +122,6 @@ interface EntryView {
   group?: string;
   column?: Column | '';
   counted?: boolean;
-  /** The offer as plain text, for the accessible name. */
-  subtitle?: string;
   /** The offer as the service's markup, drawn as the second line. */
   subtitleMarkup?: string;
 }
@@ -133,20 +131,9 @@ function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): str
   return `zm-entry zm-entry--${form} ${type}${name === 'redeemed' ? ' zm-entry--redeemed' : ''}`;
 }
 
-/** What a screen reader says for an entry: what it shows, in its order (the type badge and the star as words). */
-function accessibleName(view: EntryView): string {
-  return [view.title, view.subtitle ?? '', view.featured ? 'Highlight' : '', view.label, view.date]
-    .filter((part) => part !== '')
-    .join(', ');
-}
-
-/** The plain text of a markup field, for an accessible name. */
-function markupText(value: string): string {
-  if (value === '') return '';
-  const holder = document.createElement('template');
-  holder.innerHTML = sanitizeMarkup(value);
-  return (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
+// An entry is named by what it shows, in the order it shows it (the star
+// as the word "Highlight"), so the name never leaves out or reorders a
+// visible word, and speech input finds the entry by what the user reads.
 
 /**
  * The shell's delegated handler opens `coupon-details` for flag "true"; an
@@ -172,15 +159,15 @@ function activateOnEnter(event: KeyboardEvent): void {
 const params = (id: string): string => JSON.stringify({ coupon_id: id });
 
 function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {
-  return html`<div class=${entryClass(form, view.typeName)} role="link" tabindex="0" aria-label=${accessibleName(view)}
+  return html`<div class=${entryClass(form, view.typeName)} role="link" tabindex="0"
     data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     ?data-list-entry=${view.counted === true} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--list" data-picture-frame="list"
       ><img class="zm-picture" src=${view.url || nothing} alt="" width="72" height="96" loading="lazy"
         decoding="async" ?hidden=${view.url === ''}
-      ><span class="zm-star" aria-hidden="true" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
-        focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
+      ><span class="zm-star" role="img" aria-label="Highlight" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
+        aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
     ></span
     ><div class="zm-entry-text"
       ><div class="zm-entry-title">${view.title}</div
@@ -204,7 +191,6 @@ function catalogueView(values: CatalogueEntry): EntryView {
     url: values.url,
     group: values.criteria,
     column: values.orientation,
-    subtitle: markupText(values.value_subtitle),
     subtitleMarkup: values.value_subtitle,
   };
 }
@@ -217,15 +203,15 @@ export function catalogueListEntry(values: CatalogueEntry, ui?: EntryUi): Templa
 /** The grid form: picture cell with star and type badge, caption of title, subtitle and date. */
 export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi): TemplateResult {
   const view = catalogueView(values);
-  return html`<div class=${entryClass('grid', view.typeName)} role="link" tabindex="0" aria-label=${accessibleName(view)}
+  return html`<div class=${entryClass('grid', view.typeName)} role="link" tabindex="0"
     data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     data-column=${view.column || nothing} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--grid" data-picture-frame="grid"
       ><img class="zm-picture" src=${view.url || nothing} alt="" width="240" height="320" loading="lazy"
         decoding="async" ?hidden=${view.url === ''}
-      ><span class="zm-star" aria-hidden="true" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
-        focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
+      ><span class="zm-star" role="img" aria-label="Highlight" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
+        aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
       ><span class="zm-badge" ?hidden=${view.label === ''}>${view.label}</span
     ></span
     ><div class="zm-entry-caption"

@@ -70,11 +70,12 @@ function footerTemplate(on: ChromeHandlers): TemplateResult {
   return html`<footer class="screen-footer">
     <nav class="footer-nav" aria-label="Hauptnavigation">
       ${FOOTER_PAGES.map(
-        (entry) => html`<button type="button" class="footer-entry" data-page-name=${entry.pageName}
+        // The badge sits beside the button, not in it: the button's name is
+        // exactly its visible label, whatever the count shows.
+        (entry) => html`<div class="footer-slot"><button type="button" class="footer-entry" data-page-name=${entry.pageName}
           aria-label=${entry.title} @click=${() => on.footer(entry.method)}>
-          ${FOOTER_ICONS[entry.method]!()}<span class="footer-label" aria-hidden="true">${entry.title}</span>
-          ${entry.method === 'openMyCoupons' ? html`<span class="badge" data-badge="my-coupons" aria-hidden="true"></span>` : nothing}
-        </button>`,
+          ${FOOTER_ICONS[entry.method]!()}<span class="footer-label">${entry.title}</span>
+        </button>${entry.method === 'openMyCoupons' ? html`<span class="badge" data-badge="my-coupons" aria-hidden="true"></span>` : nothing}</div>`,
       )}
     </nav>
   </footer>`;

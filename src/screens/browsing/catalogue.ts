@@ -99,7 +99,7 @@ export const templates: CatalogueTemplates = {
   grouping_tmp: (onTab, onKey) => html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart" @keydown=${onKey}>
     ${COUPON_TYPE_TABS.map(
       (tab) => html`<button type="button" role="tab" class="catalogue-tab" id=${`catalogue-tab-${tab.value}`}
-        data-coupon-type=${tab.value} aria-controls="catalogue-panel" aria-selected="false" tabindex="-1"
+        data-coupon-type=${tab.value} aria-selected="false" tabindex="-1"
         @click=${() => onTab(tab.value)}>${tab.label}</button>`,
     )}
   </div>`,
