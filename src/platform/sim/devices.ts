@@ -472,12 +472,16 @@ export class SimLifecycle implements Lifecycle {
 // ---------------------------------------------------------------- version, launcher, browser
 
 export class SimAppVersion implements AppVersion {
+  /** How often the installed version was asked for. */
+  asked = 0;
+
   constructor(
     private readonly clock: SimClock,
     public version: string | null,
   ) {}
 
   getVersionName(done: (version: string | null) => void): void {
+    this.asked++;
     const version = this.version;
     this.clock.setTimeout(() => done(version), 0);
   }
