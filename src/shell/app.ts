@@ -17,6 +17,7 @@ import { createInternetWarning, installResumeCheck, loadApp } from './start';
 import { installTapGuard } from './tap-guard';
 import { createManageTransfer } from './transfer';
 import { createUi, type Indicators } from './ui';
+import { createVersionControl } from './version-control';
 import './shell.css';
 
 /**
@@ -134,6 +135,8 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         ),
       opening,
       loadFailed: failed,
+      // statistics only answer after the open action, when the screen's context exists
+      checkVersion: (newest, message) => versionControl.checkVersion(newest, message),
     });
 
     const regions: Regions = {
@@ -174,6 +177,13 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       };
     }
     const ctx = contextOf(scope, services, ui, nav.loads(scope, () => host.reopen()));
+    const versionControl = createVersionControl({
+      store,
+      now: ctx.now,
+      devices: ctx.devices,
+      ui: ctx.ui,
+      storeId: settings.storeId,
+    });
 
     if (layout.shell) {
       // The guard sees every tap first, also one the overlay then swallows.

@@ -20,6 +20,10 @@ import {
 } from './screens-table';
 
 export const EXIT_QUESTION = 'Wollen Sie die App wirklich beenden?';
+/** The update check's text and newest version when the statistics carry none. */
+export const DEFAULT_UPDATE_MESSAGE =
+  'Es liegt eine neue zelmio-Version vor. Bitte hole Dir das Update um von den Verbesserungen zu profitieren!';
+export const DEFAULT_NEWEST_VERSION = '1';
 export const CATALOGUE_PULL_DELAY_MS = 1000;
 
 /** What navigation needs of the rest of the screen instance. */
@@ -44,6 +48,8 @@ export interface NavigationDeps {
   opening(step: () => void): void;
   /** A page module that could not be loaded. */
   loadFailed(error: unknown): void;
+  /** The update check (`checkVersion` of `Utils`), handed every statistics answer's version and text. */
+  checkVersion(newest: string, message: string): void;
 }
 
 export interface Navigation {
@@ -53,7 +59,7 @@ export interface Navigation {
   /** Ends the open page's scope, as a failed opening leaves it. */
   closePage(): void;
   setMyCouponsBadge(): void;
-  /** `replaceCounts`: the user statistics call, its count stored and shown. */
+  /** `replaceCounts`: the user statistics call, its count stored and shown, its version checked. */
   replaceCounts(): void;
   refreshScrollView(): void;
   installPulls(): void;
@@ -131,12 +137,13 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     }
   };
 
-  // The update check that also hangs on this answer is not wired here.
   const applyStats = (answer: UserStatsAnswer): void => {
-    if (!answer.stats) return;
-    const count = answer.stats.active_inquiries_count;
+    const stats = answer.stats;
+    if (!stats) return;
+    const count = stats.active_inquiries_count;
     if (count !== undefined) deps.services.MainController.setMyCouponsCount(count);
     setMyCouponsBadge();
+    deps.checkVersion(stats.current_app_version || DEFAULT_NEWEST_VERSION, stats.update_notification || DEFAULT_UPDATE_MESSAGE);
   };
   const replaceCounts = (): void => deps.services.MainController.getCouponCount(applyStats);
 

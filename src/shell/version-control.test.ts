@@ -3,6 +3,8 @@ import { persisted } from '../core/persisted-keys';
 import { Scope } from '../core/scope';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index';
 import { createDevices } from './devices';
+import { DEFAULT_UPDATE_MESSAGE } from './navigation';
+import { startApp, type TestApp } from './testing';
 import { createUi } from './ui';
 import { compareVersions, createVersionControl, DAY_MS, STORE_APP, type VersionControl } from './version-control';
 
@@ -221,5 +223,62 @@ describe('checkVersion', () => {
     const r = makeRig({}, '1.0.0', 'de.app&x=1');
     r.control.openStore();
     expect(r.sim.launcher.launches[0]?.uri).toBe('market://details?id=de.app%26x%3D1');
+  });
+});
+
+describe('the check on every statistics answer', () => {
+  let app: TestApp | null = null;
+  afterEach(() => app?.dispose());
+
+  const stats = (json: unknown, status = 200) => [/\/v3\/user\/stats/, { status, json }] as const;
+
+  it.each([
+    {
+      name: 'no version and no text: the default text, when the installed version is below 1',
+      answer: stats({ stats: { active_inquiries_count: 3 } }),
+      installed: '0.9.2',
+      prompts: [DEFAULT_UPDATE_MESSAGE],
+    },
+    { name: 'no version: the default "1" against 1.0.0, no prompt', answer: stats({ stats: {} }), installed: '1.0.0', prompts: [] },
+    {
+      name: 'empty texts count as missing',
+      answer: stats({ stats: { current_app_version: '', update_notification: '' } }),
+      installed: '0.1.0',
+      prompts: [DEFAULT_UPDATE_MESSAGE],
+    },
+    {
+      name: "the service's version and text",
+      answer: stats({ stats: { current_app_version: '1.4.0', update_notification: 'Jetzt aktualisieren!' } }),
+      installed: '1.3.9',
+      prompts: ['Jetzt aktualisieren!'],
+    },
+  ])('$name', ({ answer, installed, prompts }) => {
+    app = startApp({ token: 'T', appVersion: installed, respond: [answer] });
+    app.sim.flush();
+    expect(app.sim.dialogs.messages()).toEqual(prompts);
+  });
+
+  it.each([
+    { name: 'a failed statistics call', answer: stats({}, 500) },
+    { name: 'an answer without stats', answer: stats({ error: 'x' }) },
+  ])('$name runs no check', ({ answer }) => {
+    app = startApp({ token: 'T', appVersion: '0.1.0', respond: [answer] });
+    app.sim.flush();
+    expect(app.sim.appVersion.asked).toBe(0);
+    expect(app.sim.store.getItem('update_timestamp')).toBeNull();
+  });
+
+  it('asks once for a run of page openings, and the prompt of the first opening stays for the next page', () => {
+    app = startApp({ token: 'T', appVersion: '0.1.0', respond: [stats({ stats: { current_app_version: '2' } })] });
+    app.sim.flush();
+    app.tap('Suche');
+    app.sim.flush();
+    app.tap('In der Nähe');
+    app.sim.flush();
+    expect(app.sim.appVersion.asked).toBe(1);
+    expect(app.sim.dialogs.open).toHaveLength(1);
+    app.sim.dialogs.choose(1);
+    app.sim.flush();
+    expect(app.sim.launcher.launches.map((launch) => launch.uri)).toEqual(['market://details?id=de.zelmio.app']);
   });
 });
