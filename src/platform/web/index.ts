@@ -72,7 +72,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     network: new WebNetwork(win),
     lifecycle,
     appVersion: new WebAppVersion(settings.appVersion ?? null),
-    launcher: new WebLauncher(win, device.isAndroid),
+    launcher: new WebLauncher(win),
     browser: new WebBrowser(win),
     display: new WebDisplay(win),
     scrollViews: new WebScrollViews(doc),

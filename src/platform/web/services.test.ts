@@ -74,18 +74,24 @@ describe('links out of the app', () => {
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 
-  it('opens the store page on the web when not on Android, and reports a blocked window', () => {
+  it.each([
+    { name: 'a new tab that cut its tie to the app', tab: {} as Window, outcome: 'ok' },
+    { name: 'a blocked window', tab: null, outcome: 'failed: Fenster wurde blockiert' },
+  ])('opens the store page on the web in a new tab, and reports $name', ({ tab, outcome }) => {
     vi.useFakeTimers();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const outcome: string[] = [];
-    new WebLauncher(window, false).launch(
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab);
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    const outcomes: string[] = [];
+    new WebLauncher(window).launch(
       { packageName: 'com.android.vending', activity: 'x', uri: 'market://details?id=de.zelmio.app' },
-      () => outcome.push('ok'),
-      (e) => outcome.push(`failed: ${e}`),
+      () => outcomes.push('ok'),
+      (e) => outcomes.push(`failed: ${e}`),
     );
     vi.runAllTimers();
-    expect(open.mock.calls[0]?.[0]).toBe('https://play.google.com/store/apps/details?id=de.zelmio.app');
-    expect(outcome).toEqual(['failed: Fenster wurde blockiert']);
+    expect(open.mock.calls).toEqual([['https://play.google.com/store/apps/details?id=de.zelmio.app', '_blank']]);
+    expect(assign).not.toHaveBeenCalled();
+    if (tab) expect(tab.opener).toBeNull();
+    expect(outcomes).toEqual([outcome]);
   });
 });
 

@@ -147,15 +147,13 @@ function isSafeLink(url: string, base: string): boolean {
 
 /**
  * A browser cannot start an app by package and activity. The one launch the
- * app makes is the store page: on Android the `market:` address is handed to
- * the phone, which opens its store app; elsewhere the same page of the store's
- * web site opens in a new tab.
+ * app makes is the store page, which opens on the store's web site in a new
+ * tab; on a phone the store app takes that address over by itself. The
+ * `market:` address is never handed to the page itself: on a phone without
+ * the store app it would replace the app with an error page.
  */
 export class WebLauncher implements AppLauncher {
-  constructor(
-    private readonly win: Window,
-    private readonly isAndroid: boolean,
-  ) {}
+  constructor(private readonly win: Window) {}
 
   launch(target: { packageName: string; activity: string; uri: string }, success: () => void, failure: (error: string) => void): void {
     const report = (error: string | null): void => {
@@ -163,11 +161,6 @@ export class WebLauncher implements AppLauncher {
     };
     const market = /^market:\/\/details\?(.*)$/i.exec(target.uri);
     try {
-      if (market && this.isAndroid) {
-        this.win.location.assign(target.uri);
-        report(null);
-        return;
-      }
       const address = market ? `https://play.google.com/store/apps/details?${market[1] ?? ''}` : target.uri;
       if (!isSafeLink(address, this.win.location.href)) {
         report('Adresse kann nicht geöffnet werden');
