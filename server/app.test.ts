@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -333,5 +333,12 @@ describe('settings', () => {
 
   it('reads the radius and the app version', () => {
     expect(readConfig({ DEMO_RADIUS_KM: '7.5', CURRENT_APP_VERSION: '2.0.1' })).toMatchObject({ radiusKm: 7.5, currentAppVersion: '2.0.1' });
+  });
+
+  it('announces the version of the client it serves when no app version is set', () => {
+    const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+    expect(version).toMatch(/^\d+\.\d+/);
+    expect(readConfig({}).currentAppVersion).toBe(version);
+    expect(readConfig({ CURRENT_APP_VERSION: '' }).currentAppVersion).toBe(version);
   });
 });

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { sourceOf } from './csp';
 
+import { readFileSync } from 'node:fs';
 import { DEMO_API_KEY, DEMO_API_SECRET } from '../src/core/demo-credentials';
 
 /** A call waits this long for another process's write lock, then answers "busy". */
@@ -18,6 +19,7 @@ export interface ServiceConfig {
   radiusKm: number | undefined;
   /** Page size of lists asked for without `per_page`. */
   pageSize: number;
+  /** The newest app version announced; read from the environment, else the version of the client served. */
   currentAppVersion: string | undefined;
   updateNotification: string | undefined;
   /** Time zone of weekdays, opening hours and the date texts. */
@@ -166,6 +168,20 @@ function optionalText(env: Env, key: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/**
+ * The version of the client in this repository, which is the client the
+ * service serves: announced when no newer one is set, so a fresh demo never
+ * asks its users to update.
+ */
+function servedClientVersion(): string | undefined {
+  try {
+    const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+    return typeof version === 'string' && version !== '' ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function readConfig(env: Env = process.env): ServiceConfig {
   const timeZone = optionalText(env, 'TIME_ZONE') ?? defaultConfig.timeZone;
@@ -181,7 +197,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     apiSecret: credential(env, 'API_SECRET', defaultConfig.apiSecret),
     radiusKm: positiveNumber(env, 'DEMO_RADIUS_KM', false),
     pageSize: positiveNumber(env, 'PAGE_SIZE', true) ?? defaultConfig.pageSize,
-    currentAppVersion: optionalText(env, 'CURRENT_APP_VERSION'),
+    currentAppVersion: optionalText(env, 'CURRENT_APP_VERSION') ?? servedClientVersion(),
     updateNotification: optionalText(env, 'UPDATE_NOTIFICATION'),
     timeZone,
     reservationHours: positiveNumber(env, 'RESERVATION_HOURS', false) ?? defaultConfig.reservationHours,
