@@ -1,0 +1,55 @@
+// The three legal pages of the main screen: the privacy policy, the terms of
+// use and the imprint. Each opens with its title over an empty content area
+// and puts its text in 300 ms later, anew at every opening.
+
+import { render } from 'lit-html';
+import { cleanContent, setPullIndicator } from '../../coupons/content';
+import type { LegalDocument } from '../../resources/legal/types';
+import type { PageModule } from '../../shell/app-table';
+import type { ScreenContext } from '../../shell/context';
+import { PAGES } from '../../shell/screens-table';
+import { legalText } from './legal-text';
+import './legal.css';
+
+export const LEGAL_TEXT_DELAY_MS = 300;
+
+export type LegalMethod = 'openPrivacy' | 'openTermOfUse' | 'openImpression';
+
+/** `privacy`, `termOfUse` and `info` of `View`: put their text into the content area and lay the scroll view out again. */
+export type LegalView = (ctx: ScreenContext) => void;
+
+export function legalView(text: LegalDocument): LegalView {
+  return (ctx) => {
+    const container = document.createElement('article');
+    container.className = 'legal-page';
+    render(
+      legalText(text, (target) => ctx.pages.checkPage(target)),
+      container,
+    );
+    ctx.regions.content.append(container);
+    ctx.regions.refreshScrollView();
+  };
+}
+
+export function legalPage(method: LegalMethod, view: LegalView): PageModule {
+  const page = PAGES[method];
+  return {
+    create: (ctx) => ({
+      open(next) {
+        // a static text has no further page: a pull-up only lays it out again
+        if (next) {
+          ctx.regions.refreshScrollView();
+          return;
+        }
+        ctx.pages.setPage(page.pageName);
+        cleanContent(ctx);
+        setPullIndicator(ctx.regions.content, 'down', false);
+        setPullIndicator(ctx.regions.content, 'up', false);
+        ctx.regions.setTitle(page.title);
+        ctx.regions.clearContent();
+        ctx.scope.setTimeout(() => view(ctx), LEGAL_TEXT_DELAY_MS);
+        ctx.pages.changeActivePage();
+      },
+    }),
+  };
+}
