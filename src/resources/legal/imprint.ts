@@ -1,4 +1,4 @@
-import { operator, postalAddress } from './operator';
+import { operator, postalAddress, town } from './operator';
 import { heading, link, paragraph, type LegalDocument } from './types';
 
 /** The provider identification ("Impressum"). */
@@ -11,7 +11,7 @@ export const imprint: LegalDocument = [
   paragraph(`Umsatzsteuer-Identifikationsnummer gemäß §\u00a027a Umsatzsteuergesetz: ${operator.vatId}`),
   paragraph(
     `Verantwortlich für den Inhalt nach §\u00a018 Abs.\u00a02 MStV: ${operator.contentResponsible}, ` +
-      `${operator.street}, ${operator.postalCode} ${operator.city}`,
+      `${operator.street}, ${town}`,
   ),
   paragraph(
     `Die ${operator.company} ist ein fiktiver Betreiber dieser Demo-Version der zelmio App. Alle Angaben zum Anbieter sind erfunden, ` +

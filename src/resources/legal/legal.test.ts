@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imprint } from './imprint';
-import { operator } from './operator';
+import { operator, town } from './operator';
 import { privacyPolicy } from './privacy';
 import { termsOfUse } from './terms';
 import type { LegalBlock, LegalDocument } from './types';
@@ -62,7 +62,7 @@ describe('privacy policy', () => {
     const [title, provider, intro] = privacyPolicy;
     expect(title).toMatchObject({ kind: 'heading', level: 1 });
     expect(provider).toMatchObject({ kind: 'heading', level: 2 });
-    for (const part of [operator.company, operator.street, `${operator.postalCode} ${operator.city}`]) {
+    for (const part of [operator.company, operator.street, town]) {
       expect(textOf(provider as LegalBlock)).toContain(part);
     }
     expect(intro?.kind).toBe('paragraph');
@@ -157,7 +157,7 @@ describe('imprint', () => {
     for (const particular of [
       operator.company,
       operator.street,
-      `${operator.postalCode} ${operator.city}`,
+      town,
       operator.email,
       operator.managingDirector,
       operator.registerCourt,
@@ -202,6 +202,7 @@ describe('every legal text', () => {
     ['a plain space after § or an abbreviation before a number', /§ |§§ |\b(Art|Abs|lit|Nr)\. (?=[0-9a-z])/],
     ['doubled spaces or a line with spaces at its ends', / {2}|^ | $|\n | \n/],
     ['a hyphen standing for a dash', / - /],
+    ['a postal code or house number that a line end can part from its town or street', /\b\d{5} \p{Lu}|\p{Ll}weg \d/u],
   ])('hold no %s', (_fault, pattern) => {
     expect(texts.filter(({ text }) => pattern.test(text))).toEqual([]);
   });

@@ -185,8 +185,7 @@ export const privacyPolicy: LegalDocument = [
   ),
   paragraph(
     'Sie haben außerdem das Recht, sich bei einer Datenschutz-Aufsichtsbehörde zu beschweren (Art.\u00a077 DSGVO), ' +
-      'etwa bei der Aufsichtsbehörde Ihres Wohnorts oder bei der für uns zuständigen Behörde, dem Landesbeauftragten ' +
-      'für den Datenschutz und die Informationsfreiheit Baden-Württemberg.',
+      `etwa bei der Aufsichtsbehörde Ihres Wohnorts oder bei der für uns zuständigen Behörde, ${operator.supervisoryAuthority}.`,
   ),
   spacer,
 ];

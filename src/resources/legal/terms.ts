@@ -1,4 +1,4 @@
-import { operator } from './operator';
+import { operator, town } from './operator';
 import { heading, paragraph, runs, section, spacer, underline, type LegalDocument } from './types';
 
 /** The terms of use of the app ("Nutzungsbedingungen"). */
@@ -8,7 +8,7 @@ export const termsOfUse: LegalDocument = [
   section('1. Gegenstand und Geltungsbereich'),
   paragraph(
     `1.1. Diese Nutzungsbedingungen regeln die Nutzung der zelmio App (im Folgenden „App“) und der zugehörigen Dienste der ` +
-      `${operator.company}, ${operator.street}, ${operator.postalCode} ${operator.city} (im Folgenden „wir“), ` +
+      `${operator.company}, ${operator.street}, ${town} (im Folgenden „wir“), ` +
       `durch ihre Nutzerinnen und Nutzer (im Folgenden „Sie“).`,
   ),
   paragraph(

@@ -106,7 +106,7 @@ describe('the legal pages', () => {
     fromMenu('Impressum');
     app.sim.advance(LEGAL_TEXT_DELAY_MS);
     const provider = app.content().querySelector('.legal-paragraph')?.textContent ?? '';
-    expect(provider.split('\n')).toEqual(['zelmio Demo GmbH', 'Musterweg 12', '70173 Stuttgart', 'Deutschland']);
+    expect(provider.split('\n')).toEqual(['zelmio Demo GmbH', 'Musterweg\u00a012', '70173\u00a0Stuttgart', 'Deutschland']);
   });
 
   it('a pull-up only lays the text out again', () => {
