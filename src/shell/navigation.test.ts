@@ -95,6 +95,13 @@ describe('checkPage and goTo', () => {
     expect(app.title()).toBe('In der Nähe');
   });
 
+  it('starts a freshly opened page at its top', () => {
+    open();
+    app.content().scrollTop = 800;
+    app.tap('Suche');
+    expect(app.content().scrollTop).toBe(0);
+  });
+
   it('marks the active entries, removes the history mark and empties the header bars', () => {
     open({ store: { history_index: '2' } });
     app.ctx().regions.headerBars.append(document.createElement('select'));

@@ -81,9 +81,12 @@ export interface Navigation {
  * Empties the content area. Pages draw into a fresh container of their own
  * that they append to it, never into the content element itself, so no
  * lit-html render keeps a marker here that emptying it would strand.
+ * The new drawing starts at its top: a page drawn in the same task as the
+ * emptying would otherwise keep the scroll position of the page before.
  */
 export function clearContent(content: HTMLElement): void {
   content.replaceChildren();
+  content.scrollTop = 0;
 }
 
 /** Reads tap-to-open parameters; anything but a JSON object of plain values reads as unusable. */
