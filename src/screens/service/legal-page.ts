@@ -18,12 +18,18 @@ export type LegalMethod = 'openPrivacy' | 'openTermOfUse' | 'openImpression';
 /** `privacy`, `termOfUse` and `info` of `View`: put their text into the content area and lay the scroll view out again. */
 export type LegalView = (ctx: ScreenContext) => void;
 
+let nextTitleId = 1;
+
 export function legalView(text: LegalDocument): LegalView {
   return (ctx) => {
     const container = document.createElement('article');
     container.className = 'legal-page';
+    // Focusable, so a keyboard user can scroll a text that holds no link.
+    container.tabIndex = 0;
+    const titleId = `legal-title-${nextTitleId++}`;
+    container.setAttribute('aria-labelledby', titleId);
     render(
-      legalText(text, (target) => ctx.pages.checkPage(target)),
+      legalText(text, (target) => ctx.pages.checkPage(target), titleId),
       container,
     );
     ctx.regions.content.append(container);

@@ -8,10 +8,12 @@ import type { LegalBlock, LegalDocument, LegalLinkTarget } from '../../resources
 export type OpenLinkTarget = (target: LegalLinkTarget) => void;
 
 // The screen's title is the page's one h1: the text's own title sits below it.
-function block(entry: LegalBlock, open: OpenLinkTarget): TemplateResult {
+function block(entry: LegalBlock, open: OpenLinkTarget, titleId: string): TemplateResult {
   switch (entry.kind) {
     case 'heading':
-      return entry.level === 1 ? html`<h2 class="legal-title">${entry.text}</h2>` : html`<h3 class="legal-heading">${entry.text}</h3>`;
+      return entry.level === 1
+        ? html`<h2 class="legal-title" id=${titleId}>${entry.text}</h2>`
+        : html`<h3 class="legal-heading">${entry.text}</h3>`;
     case 'section':
       return html`<h3 class="legal-section">${entry.text}</h3>`;
     case 'paragraph':
@@ -31,6 +33,7 @@ function block(entry: LegalBlock, open: OpenLinkTarget): TemplateResult {
   }
 }
 
-export function legalText(text: LegalDocument, open: OpenLinkTarget): TemplateResult {
-  return html`<div class="legal">${text.map((entry) => block(entry, open))}</div>`;
+/** `titleId` goes on the text's title, so the page around it can be named by it. */
+export function legalText(text: LegalDocument, open: OpenLinkTarget, titleId: string): TemplateResult {
+  return html`<div class="legal">${text.map((entry) => block(entry, open, titleId))}</div>`;
 }
