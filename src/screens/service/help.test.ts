@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SimCarousel } from '../../platform/sim/index';
 import { startApp, type TestApp } from '../../shell/testing';
 import { openHelp } from './help';
-import { RETRY_LABEL, TOUR_UNAVAILABLE_TEXT } from './tour-carousel';
+import { RETRY_LABEL } from '../../shell/failure-state';
+import { TOUR_UNAVAILABLE } from './tour-carousel';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -126,16 +127,33 @@ describe('the help tour', () => {
     app.tap('Menü');
     app.tap('Hilfe');
     app.sim.flush();
-    expect(app.find(TOUR_UNAVAILABLE_TEXT)).not.toBeNull();
+    expect(app.find(TOUR_UNAVAILABLE.title)).not.toBeNull();
     const pages = [...app.content().querySelectorAll<HTMLElement>('.help-page')];
     expect(pages.filter((page) => page.hasAttribute('inert') || page.hasAttribute('aria-hidden'))).toEqual([]);
 
     app.sim.carousels.failWith = null;
     app.tap(RETRY_LABEL);
     app.sim.flush();
-    expect(app.find(TOUR_UNAVAILABLE_TEXT)).toBeNull();
+    expect(app.find(TOUR_UNAVAILABLE.title)).toBeNull();
     expect(onView()).toEqual({ page: 'Entdecken', dots: '●* ● ●' });
     carousel().swipeRight();
     expect(onView().page).toBe('Einlösen');
+  });
+
+  it('without a carousel tries again by itself once the connection is back', () => {
+    app = startApp({ token: 'T', table: { pages: { openHelp } } });
+    app.sim.carousels.failWith = 'Blättern nicht verfügbar';
+    app.sim.flush();
+    app.tap('Menü');
+    app.tap('Hilfe');
+    app.sim.network.goOffline();
+    app.sim.flush();
+    expect(app.find(TOUR_UNAVAILABLE.title)).not.toBeNull();
+    app.sim.carousels.failWith = null;
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(app.find(TOUR_UNAVAILABLE.title)).toBeNull();
+    expect(app.title()).toBe('Hilfe');
+    expect(app.sim.carousels.current?.disposed).toBe(false);
   });
 });

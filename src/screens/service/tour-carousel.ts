@@ -1,12 +1,14 @@
 // `TourCarousel`: runs the help tour's pages on the phone's swipe carousel and
 // keeps the dot row on the page on view.
 
-import { html, render } from 'lit-html';
 import type { Carousel } from '../../platform/types';
 import type { ScreenContext } from '../../shell/context';
+import { renderFailure, type FailureText } from '../../shell/failure-state';
 
-export const TOUR_UNAVAILABLE_TEXT = 'Blättern ist gerade nicht möglich.';
-export const RETRY_LABEL = 'Erneut versuchen';
+export const TOUR_UNAVAILABLE: FailureText = {
+  title: 'Blättern ist gerade nicht möglich.',
+  detail: 'Hier stehen die drei Seiten der Hilfe untereinander.',
+};
 
 /** The parts of the tour area that `help` of `View` draws. */
 export interface TourElements {
@@ -81,7 +83,10 @@ export class TourCarousel {
     });
   }
 
-  /** Without a carousel the pages stand one below the other, with a way to try again. */
+  /**
+   * Without a carousel (its code did not load) the pages stand one below the
+   * other under a failure state, whose retry also runs once the connection is back.
+   */
   private unavailable(): void {
     const { area, pages } = this.tour;
     area.classList.add('help-tour--list');
@@ -91,12 +96,8 @@ export class TourCarousel {
     }
     const notice = document.createElement('div');
     notice.className = 'help-unavailable';
-    notice.setAttribute('role', 'alert');
-    render(
-      html`<p>${TOUR_UNAVAILABLE_TEXT}</p>
-        <button type="button" class="help-retry" @click=${() => this.retry()}>${RETRY_LABEL}</button>`,
-      notice,
-    );
+    renderFailure(notice, TOUR_UNAVAILABLE, () => this.retry());
     area.prepend(notice);
+    this.ctx.loads.retryWhenOnline(() => this.retry());
   }
 }
