@@ -3,11 +3,11 @@
 // carousel's binding when first opened.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { cleanContent, setPullIndicator } from '../../coupons/content';
 import { helpPages, type HelpPage } from '../../resources/help';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { PAGES } from '../../shell/screens-table';
+import { staticPage } from './static-page';
 import { TourCarousel } from './tour-carousel';
 import './help.css';
 
@@ -53,23 +53,6 @@ export function help(ctx: ScreenContext): void {
 }
 
 /** `openHelp` of `Pages`. The tour starts on its first page at every opening. */
-export const openHelp: PageModule = {
-  create: (ctx) => ({
-    open(next) {
-      // the tour has no further page: a pull-up only lays it out again
-      if (next) {
-        ctx.regions.refreshScrollView();
-        return;
-      }
-      ctx.pages.setPage(HELP.pageName);
-      cleanContent(ctx);
-      setPullIndicator(ctx.regions.content, 'down', false);
-      setPullIndicator(ctx.regions.content, 'up', false);
-      ctx.regions.setTitle(HELP.title);
-      help(ctx);
-      ctx.pages.changeActivePage();
-    },
-  }),
-};
+export const openHelp: PageModule = staticPage('openHelp', help);
 
 export default openHelp;

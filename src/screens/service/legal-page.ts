@@ -3,12 +3,11 @@
 // and puts its text in 300 ms later, anew at every opening.
 
 import { render } from 'lit-html';
-import { cleanContent, setPullIndicator } from '../../coupons/content';
 import type { LegalDocument } from '../../resources/legal/types';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
-import { PAGES } from '../../shell/screens-table';
 import { legalText } from './legal-text';
+import { staticPage } from './static-page';
 import './legal.css';
 
 export const LEGAL_TEXT_DELAY_MS = 300;
@@ -38,24 +37,6 @@ export function legalView(text: LegalDocument): LegalView {
 }
 
 export function legalPage(method: LegalMethod, view: LegalView): PageModule {
-  const page = PAGES[method];
-  return {
-    create: (ctx) => ({
-      open(next) {
-        // a static text has no further page: a pull-up only lays it out again
-        if (next) {
-          ctx.regions.refreshScrollView();
-          return;
-        }
-        ctx.pages.setPage(page.pageName);
-        cleanContent(ctx);
-        setPullIndicator(ctx.regions.content, 'down', false);
-        setPullIndicator(ctx.regions.content, 'up', false);
-        ctx.regions.setTitle(page.title);
-        ctx.regions.clearContent();
-        ctx.scope.setTimeout(() => view(ctx), LEGAL_TEXT_DELAY_MS);
-        ctx.pages.changeActivePage();
-      },
-    }),
-  };
+  // until then the emptied content area stays empty under the title
+  return staticPage(method, (ctx) => void ctx.scope.setTimeout(() => view(ctx), LEGAL_TEXT_DELAY_MS));
 }
