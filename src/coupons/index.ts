@@ -7,3 +7,5 @@ export * from './list-view';
 export * from './content';
 export { parseTimestamp } from './time';
 export * from './scanned-code';
+export * from './redemption-times';
+export * from './reservation';

@@ -111,11 +111,17 @@ function typeName(coupon: Coupon, redeemPage: boolean, state: string): CouponTyp
   return '';
 }
 
-function bookletDateText(validUntil: string | undefined): string | undefined {
-  const instant = parseTimestamp(validUntil);
+/** "Bis 5.3.2027": the local calendar day of a timestamp without leading zeros; undefined when it does not read. */
+export function bookletDate(timestamp: unknown): string | undefined {
+  const instant = parseTimestamp(timestamp);
   if (instant === undefined) return undefined;
   const date = new Date(instant);
-  return `Bis ${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} einlösbar`;
+  return `Bis ${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
+}
+
+function bookletDateText(validUntil: string | undefined): string | undefined {
+  const date = bookletDate(validUntil);
+  return date === undefined ? undefined : `${date} einlösbar`;
 }
 
 function text(value: unknown): string {

@@ -55,8 +55,14 @@ export interface MainController {
     failed?: FailureCallback,
   ): void;
   /** With `errorCallback` (the coupon-code scan) failures are reported; without, they are silent. */
-  getCouponById(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined, errorCallback?: LookupErrorCallback): void;
-  addToMyCoupons(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined): void;
+  getCouponById(
+    callback: AnswerCallback<CouponAnswer>,
+    couponId: Id | null | undefined,
+    errorCallback?: LookupErrorCallback,
+    failed?: FailureCallback,
+  ): void;
+  /** `failed` hears of a reservation that came to nothing, as for the reads. */
+  addToMyCoupons(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined, failed?: FailureCallback): void;
   updateRedeemingCoupon(
     callback: AnswerCallback<CouponAnswer>,
     couponId: Id | null | undefined,
@@ -96,6 +102,15 @@ function onRequestError(failed: FailureCallback | undefined): ErrorCallback | un
   return (code) => {
     const failure = requestFailure(code);
     if (failure) failed(failure);
+  };
+}
+
+/** One error callback that runs both, for a call that reports to its caller in two forms. */
+function bothErrors(first: ErrorCallback | undefined, second: ErrorCallback | undefined): ErrorCallback | undefined {
+  if (!first || !second) return first ?? second;
+  return (code) => {
+    first(code);
+    second(code);
   };
 }
 
@@ -190,20 +205,27 @@ export function createMainController({ couponAction, position, device, store, pe
       );
     },
 
-    getCouponById(callback, couponId, errorCallback) {
+    getCouponById(callback, couponId, errorCallback, failed) {
       if (isEmptyId(couponId)) return;
       where(
         readCouponAnswer,
         callback,
-        (deliver, { latitude, longitude }) => couponAction.getCouponById(deliver, couponId, latitude, longitude, errorCallback),
+        (deliver, { latitude, longitude }, onError) =>
+          couponAction.getCouponById(deliver, couponId, latitude, longitude, bothErrors(errorCallback, onError)),
         errorCallback && (() => errorCallback()),
+        failed,
       );
     },
 
-    addToMyCoupons(callback, couponId) {
+    addToMyCoupons(callback, couponId, failed) {
       if (isEmptyId(couponId)) return;
-      where(readCouponAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.bookCoupon(deliver, couponId, 'inquire', latitude, longitude),
+      where(
+        readCouponAnswer,
+        callback,
+        (deliver, { latitude, longitude }, onError) =>
+          couponAction.bookCoupon(deliver, couponId, 'inquire', latitude, longitude, undefined, onError),
+        undefined,
+        failed,
       );
     },
 
