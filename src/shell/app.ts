@@ -151,6 +151,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         chrome.title.textContent = title;
       },
       getContentHeight: () => getContentHeight(platform, chrome),
+      measureHeight: (element) => platform.display.outerHeight(element),
       refreshScrollView: () => nav.refreshScrollView(),
       setMyCouponsBadge: () => nav.setMyCouponsBadge(),
     };

@@ -157,6 +157,8 @@ export interface Regions {
   setTitle(title: string): void;
   /** `getContentHeight` of `ScreenManager`: visible height minus the fixed header and footer. */
   getContentHeight(): number;
+  /** The laid-out height of an element of this screen, margins included. */
+  measureHeight(element: Element): number;
   /** Re-measures the scroll view after the content changed. */
   refreshScrollView(): void;
   /** Writes the stored my-coupons count into the footer badge (empty when none is stored). */

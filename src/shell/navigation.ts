@@ -2,9 +2,9 @@ import { CURRENT_PAGE_KEY, persisted } from '../core/persisted-keys';
 import type { Scope } from '../core/scope';
 import type { Platform, ScrollView } from '../platform/types';
 import type { Services } from '../service/index';
-import type { UserStatsAnswer } from '../service/records';
 import type { ModuleLoader, PageInstance, PageModule, TableEntry } from './app-table';
 import { resetHeaderBars, type ChromeElements } from './chrome';
+import { createReplaceCounts, type CheckVersion } from './counts';
 import { failureText, renderFailure, type FailureText } from './failure-state';
 import type { LoadFailure } from '../service/load-failure';
 import type { HistoryMark, ManageTransfer, PageLoads, Pages, ScreenContext, ScreenName, TransferValue, Ui } from './context';
@@ -20,10 +20,6 @@ import {
 } from './screens-table';
 
 export const EXIT_QUESTION = 'Wollen Sie die App wirklich beenden?';
-/** The update check's text and newest version when the statistics carry none. */
-export const DEFAULT_UPDATE_MESSAGE =
-  'Es liegt eine neue zelmio-Version vor. Bitte hole Dir das Update um von den Verbesserungen zu profitieren!';
-export const DEFAULT_NEWEST_VERSION = '1';
 export const CATALOGUE_PULL_DELAY_MS = 1000;
 
 /** What navigation needs of the rest of the screen instance. */
@@ -48,8 +44,8 @@ export interface NavigationDeps {
   opening(step: () => void): void;
   /** A page module that could not be loaded. */
   loadFailed(error: unknown): void;
-  /** The update check (`checkVersion` of `Utils`), handed every statistics answer's version and text. */
-  checkVersion(newest: string, message: string): void;
+  /** The update check each statistics answer feeds. */
+  readonly checkVersion: CheckVersion;
 }
 
 export interface Navigation {
@@ -59,7 +55,7 @@ export interface Navigation {
   /** Ends the open page's scope, as a failed opening leaves it. */
   closePage(): void;
   setMyCouponsBadge(): void;
-  /** `replaceCounts`: the user statistics call, its count stored and shown, its version checked. */
+  /** `replaceCounts`: the user statistics call, its count stored and shown, its update data checked. */
   replaceCounts(): void;
   refreshScrollView(): void;
   installPulls(): void;
@@ -140,15 +136,11 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     }
   };
 
-  const applyStats = (answer: UserStatsAnswer): void => {
-    const stats = answer.stats;
-    if (!stats) return;
-    const count = stats.active_inquiries_count;
-    if (count !== undefined) deps.services.MainController.setMyCouponsCount(count);
-    setMyCouponsBadge();
-    deps.checkVersion(stats.current_app_version || DEFAULT_NEWEST_VERSION, stats.update_notification || DEFAULT_UPDATE_MESSAGE);
-  };
-  const replaceCounts = (): void => deps.services.MainController.getCouponCount(applyStats);
+  const replaceCounts = createReplaceCounts({
+    controller: deps.services.MainController,
+    showBadge: setMyCouponsBadge,
+    checkVersion: (version, message) => deps.checkVersion(version, message),
+  });
 
   const refreshScrollView = (): void => scrollView?.refresh();
 

@@ -3,7 +3,7 @@ import { persisted } from '../core/persisted-keys';
 import { Scope } from '../core/scope';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index';
 import { createDevices } from './devices';
-import { DEFAULT_UPDATE_MESSAGE } from './navigation';
+import { DEFAULT_UPDATE_MESSAGE } from './counts';
 import { startApp, type TestApp } from './testing';
 import { createUi } from './ui';
 import { compareVersions, createVersionControl, DAY_MS, STORE_APP, type VersionControl } from './version-control';
