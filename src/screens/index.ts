@@ -7,11 +7,14 @@ import { allCoupons } from './browsing/catalogue';
 export const APP_TABLE: AppTable = {
   pages: {
     allCoupons,
+    openMyCoupons: { load: () => import('./details/my-coupons') },
     // the tour's carousel and the legal texts stay out of the first screen's download
     openHelp: { load: () => import('./service/help') },
     openPrivacy: { load: () => import('./service/privacy') },
     openTermOfUse: { load: () => import('./service/terms') },
     openImpression: { load: () => import('./service/imprint') },
   },
-  screens: {},
+  screens: {
+    'coupon-details': { load: () => import('./details/coupon-details') },
+  },
 };

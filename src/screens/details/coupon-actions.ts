@@ -1,0 +1,210 @@
+// The action area under a coupon's information: reserve, redeem, the
+// inactive labels, the info button and the reservation-time line. Used by the
+// coupon details screen and by the selected coupon of the location details
+// screen, which hands on its location as `kiosk_id`.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { actionState, isReserved, reservationTimeText } from '../../coupons/reservation';
+import { checkCouponAvailability } from '../../coupons/rules';
+import { getErrorMessage } from '../../service/error-handling';
+import { idText, type Coupon, type CouponAnswer } from '../../service/records';
+import type { ScreenContext } from '../../shell/context';
+import { infoIcon } from '../../shell/icons';
+import type { RedemptionData } from './redemption-data';
+import './coupon-actions.css';
+
+export const RESERVE_LABEL = 'Jetzt reservieren';
+export const REDEEM_LABEL = 'Gutschein einlösen';
+export const EXHAUSTED_LABEL = 'Bereits eingelöst';
+export const NOT_NOW_LABEL = 'Jetzt nicht einlösbar';
+export const INFO_LABEL = 'Einlösedaten';
+
+/** Told when a reservation failed for a reason the service gave no text of its own for. */
+export const RESERVE_FAILED_MESSAGE = 'Die Reservierung hat gerade nicht geklappt. Bitte versuche es noch einmal.';
+
+/** The service's refusals of a reservation whose own texts say why. */
+const RESERVE_REFUSALS = new Set(['1201', '1202', '1203', '404']);
+
+export function reserveFailureMessage(code: number | string): string {
+  const text = RESERVE_REFUSALS.has(String(code)) ? getErrorMessage(code) : undefined;
+  return text ?? RESERVE_FAILED_MESSAGE;
+}
+
+/** The values the redeem button hands on to the `redeem` screen. */
+export interface RedeemValues {
+  coupon_id: string;
+  scan_error: '';
+  error_message: '';
+  kiosk_id: string;
+}
+
+export interface ActionExtras {
+  /** The location the caller shows (location details); the details screen passes none. */
+  readonly kiosk_id?: string;
+}
+
+export interface CouponActions {
+  /** The area; it starts with the reserve button alone. */
+  readonly element: HTMLElement;
+  /** `init` of `CouponActions`: binds the reserve button. Run when the screen is shown, before its coupon arrives. */
+  init(): void;
+  /** Fills the area for `coupon` (`toggleInquireButton` of `View`). */
+  toggleInquireButton(coupon: Coupon, extras?: ActionExtras): void;
+  /** Draws the reservation-time line when it applies (`reservationTime`). */
+  reservationTime(coupon: Coupon): void;
+}
+
+type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now'>;
+
+function spinner(): TemplateResult {
+  return html`<span class="action-spinner" aria-hidden="true"></span>`;
+}
+
+function makeButton(className: string, label: string, withSpinner = false): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `action-button ${className}`;
+  render(html`<span class="action-label">${label}</span>${withSpinner ? spinner() : nothing}`, button);
+  return button;
+}
+
+/**
+ * The action area of one screen. `info` is the redemption data block that
+ * the info button shows and hides.
+ */
+export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionData, 'id' | 'shown' | 'showInfo'>): CouponActions {
+  const element = document.createElement('div');
+  element.className = 'action-area';
+  element.dataset['actionArea'] = '';
+
+  const reserveButton = makeButton('action-reserve', RESERVE_LABEL, true);
+  let redeemButton: HTMLButtonElement | null = null;
+  let redeemValues: RedeemValues | null = null;
+  /** A reserve call is out: further taps are ignored until it is answered. */
+  let reserving = false;
+  element.append(reserveButton);
+
+  const setLoading = (loading: boolean): void => {
+    reserveButton.classList.toggle('is-loading', loading);
+    reserveButton.setAttribute('aria-busy', String(loading));
+  };
+
+  const infoButton = (): HTMLButtonElement => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'action-info';
+    button.setAttribute('aria-label', INFO_LABEL);
+    button.setAttribute('aria-controls', info.id);
+    button.setAttribute('aria-expanded', String(info.shown));
+    render(infoIcon(), button);
+    ctx.scope.listen(button, 'click', () => button.setAttribute('aria-expanded', String(info.showInfo())));
+    return button;
+  };
+
+  const inactive = (label: string): HTMLElement => {
+    const span = document.createElement('span');
+    span.className = 'action-inactive';
+    span.textContent = label;
+    return span;
+  };
+
+  /** The redeem button, made once per area; it hands on the values of the last filling. */
+  const redeem = (): HTMLButtonElement => {
+    if (redeemButton) return redeemButton;
+    const button = makeButton('action-redeem', REDEEM_LABEL);
+    ctx.scope.listen(button, 'click', () => {
+      const values = redeemValues ?? { ...handOver(ctx.transfer.getParams(['coupon_id']).coupon_id), kiosk_id: '' };
+      ctx.transfer.redirectTo('redeem', { ...values });
+    });
+    redeemButton = button;
+    return button;
+  };
+
+  const handOver = (couponId: string, extras?: ActionExtras): RedeemValues => ({
+    coupon_id: couponId,
+    scan_error: '',
+    error_message: '',
+    kiosk_id: extras?.kiosk_id ?? '',
+  });
+
+  const reservationTime = (coupon: Coupon): void => {
+    const text = reservationTimeText(coupon);
+    if (text === undefined) return;
+    element.querySelector('.reservation-time')?.remove();
+    const line = document.createElement('p');
+    line.className = 'reservation-time';
+    line.textContent = text;
+    element.append(line);
+  };
+
+  const toggleInquireButton = (coupon: Coupon, extras?: ActionExtras): void => {
+    redeemValues = handOver(idText(coupon.id), extras);
+    const state = actionState(coupon, ctx.now());
+    if (state === 'exhausted') {
+      element.replaceChildren(inactive(EXHAUSTED_LABEL), infoButton());
+    } else if (state === 'notNow') {
+      element.replaceChildren(inactive(NOT_NOW_LABEL), infoButton());
+    } else if (state === 'redeemable') {
+      const button = redeem();
+      button.hidden = false;
+      element.replaceChildren(button, infoButton());
+      reservationTime(coupon);
+    } else {
+      const button = redeem();
+      button.hidden = true;
+      element.replaceChildren(reserveButton, button, infoButton());
+    }
+  };
+
+  /** The reservation went through: the reserve button gives way to what the reserved coupon offers now. */
+  const reserved = (coupon: Coupon): void => {
+    const hadFocus = reserveButton.contains(document.activeElement);
+    reserveButton.remove();
+    let focus: HTMLElement | null = element.querySelector<HTMLElement>('.action-info');
+    if (isReserved(coupon) && !checkCouponAvailability(coupon, ctx.now())) {
+      element.prepend(inactive(NOT_NOW_LABEL));
+    } else {
+      const button = redeem();
+      if (!button.isConnected) element.prepend(button);
+      button.hidden = false;
+      focus = button;
+      reservationTime(coupon);
+    }
+    if (hadFocus) focus?.focus();
+  };
+
+  const onAnswer = (answer: CouponAnswer): void => {
+    reserving = false;
+    setLoading(false);
+    // An answer after the area already left the reservable state (a call
+    // whose position came late) changes nothing more.
+    if (!answer.coupon || !reserveButton.isConnected) return;
+    ctx.services.MainController.increaseMyCouponsCount();
+    reserved(answer.coupon);
+    ctx.regions.setMyCouponsBadge();
+  };
+
+  const onFailure = (code?: number | string): void => {
+    // A 401 is sent again after a new sign-in; its answer ends the reservation.
+    if (code === 401) return;
+    reserving = false;
+    setLoading(false);
+    // Without a code the first position attempt failed; the position service tells the user itself.
+    if (code !== undefined) ctx.ui.alert(reserveFailureMessage(code));
+  };
+
+  return {
+    element,
+    init() {
+      ctx.scope.listen(reserveButton, 'click', () => {
+        if (reserving) return;
+        const { coupon_id } = ctx.transfer.getParams(['coupon_id']);
+        if (coupon_id === '') return;
+        reserving = true;
+        setLoading(true);
+        ctx.services.MainController.addToMyCoupons(onAnswer, coupon_id, onFailure);
+      });
+    },
+    toggleInquireButton,
+    reservationTime,
+  };
+}

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SimReply } from '../../platform/sim';
+import { NOT_AVAILABLE_TEXT } from '../../coupons/rules';
+import { startApp, type TestApp } from '../../shell/testing';
+import { openMyCoupons } from './my-coupons';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+// The simulated phone starts on Wednesday, 23 December 2026, 10:00 in Berlin.
+type Request = { coupon_request: Record<string, unknown> };
+
+function request(id: number, state: string, validUntil: string, fields: Record<string, unknown> = {}): Request {
+  return {
+    coupon_request: {
+      state,
+      valid_until: validUntil,
+      valid_until_humanized: `Reserviert bis ${validUntil.slice(0, 10)}`,
+      coupon: { id, title: `Gutschein ${id}`, price: 0, ends_at: '2027-06-30T23:59:59+02:00', ...fields },
+    },
+  };
+}
+const running = (id: number, fields?: Record<string, unknown>) => request(id, 'inquired', '2026-12-25T10:00:00+01:00', fields);
+const ranOut = (id: number) => request(id, 'inquired', '2026-12-22T10:00:00+01:00');
+const redeemed = (id: number, fields?: Record<string, unknown>) => request(id, 'redeemed', '2026-12-20T10:00:00+01:00', fields);
+
+/** Answers the my-coupons pages by page number; a page not given stays unanswered. */
+function open(pages: Record<string, Request[] | SimReply>, total: number): TestApp {
+  app = startApp({
+    token: 'T',
+    start: false,
+    table: { pages: { openMyCoupons } },
+    store: { current_page: 'openMyCoupons' },
+    respond: [[/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 1 } } }]],
+  });
+  app.sim.http.respond(/\/v3\/coupon_requests\?/, (sent): SimReply => {
+    const page = pages[new URL(sent.url).searchParams.get('page') ?? ''];
+    if (page === undefined) return 'no-answer';
+    return Array.isArray(page) ? { status: 200, json: { coupon_requests: page, _pagination: { total_entries: total } } } : page;
+  });
+  app.app.start();
+  app.sim.flush();
+  return app;
+}
+
+const titles = (): string[] => [...app.root.querySelectorAll('[data-list-entry] .zm-entry-title')].map((title) => title.textContent ?? '');
+const emptyBox = (): HTMLElement | null => app.root.querySelector('.my-coupons-empty');
+const boxShown = (): boolean => emptyBox() !== null && !emptyBox()!.closest<HTMLElement>('[hidden]');
+const spinnerUp = (): boolean => app.root.querySelector<HTMLElement>('.page-loading-white')?.hidden === false;
+const requestedPages = (): string[] =>
+  app.urls().filter((url) => url.includes('/v3/coupon_requests')).map((url) => new URL(url).searchParams.get('page') ?? '');
+
+function pullUp(): void {
+  app.sim.scrollViews.pullUp();
+  app.sim.flush();
+}
+
+describe('"Meine Gutscheine"', () => {
+  it('a user without coupons sees the empty box, centred; a pull-up only lays out again', () => {
+    open({ '1': [] }, 0);
+    expect(app.title()).toBe('Meine Gutscheine');
+    expect(app.root.querySelector('.footer-entry.is-active')?.getAttribute('aria-label')).toBe('Meine Gutscheine');
+    expect(boxShown()).toBe(true);
+    expect(emptyBox()?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'zelmio Du hast bisher noch keine Gutscheine gesammelt. Schau Dir doch als erstes unsere Highlights an. Stöbern',
+    );
+    expect(emptyBox()?.querySelector('strong')?.textContent).toBe('noch keine Gutscheine');
+    expect(emptyBox()?.style.minHeight).toBe('640px');
+    pullUp();
+    expect(requestedPages()).toEqual(['1']);
+    app.tap('Stöbern');
+    expect(app.title()).toBe('Gutscheine');
+  });
+
+  it('shows redeemed and running reservations only; the total still counts the hidden ones', () => {
+    open({ '1': [redeemed(1), running(2), ranOut(3), request(4, 'expired', '2026-12-22T10:00:00+01:00')], '2': [] }, 4);
+    expect(titles()).toEqual(['Gutschein 1', 'Gutschein 2']);
+    expect([...app.root.querySelectorAll('[data-list-entry] .zm-entry-date')].map((date) => date.textContent)).toEqual([
+      'Bereits eingelöst',
+      'Reserviert bis 2026-12-25',
+    ]);
+    expect(boxShown()).toBe(false);
+    pullUp();
+    expect(requestedPages()).toEqual(['1', '2']);
+  });
+
+  it('a redeemed booklet coupon opens the no-longer-available alert, a running reservation its details', () => {
+    open({ '1': [redeemed(1, { bundle_id: 'GH-1' }), running(2)] }, 2);
+    app.tap('Gutschein 1, Eingelöst, Bereits eingelöst');
+    expect(app.sim.dialogs.messages()).toEqual([NOT_AVAILABLE_TEXT]);
+    expect(app.screen()).toBe('index');
+    app.sim.dialogs.choose(1);
+    app.tap('Gutschein 2, Gratis, Reserviert bis 2026-12-25');
+    expect(app.screen()).toBe('coupon-details');
+    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '2' });
+  });
+
+  it('a first page of reservations that all ran out keeps the box; entries of the next page hide it', () => {
+    open({ '1': Array.from({ length: 10 }, (_, i) => ranOut(i + 1)), '2': [running(11)] }, 11);
+    expect([titles(), boxShown()]).toEqual([[], true]);
+    pullUp();
+    expect([titles(), boxShown()]).toEqual([['Gutschein 11'], false]);
+  });
+
+  it('a failed first page takes the spinner down and offers to try again', () => {
+    open({ '1': { status: 500, json: { code: 500 } } }, 0);
+    expect(spinnerUp()).toBe(false);
+    expect(app.root.querySelector('.load-failed')?.textContent).toContain('Deine Gutscheine konnten gerade nicht geladen werden.');
+    app.sim.http.respond(/\/v3\/coupon_requests\?/, { status: 200, json: { coupon_requests: [running(2)], _pagination: { total_entries: 1 } } });
+    app.tap('Erneut versuchen');
+    app.sim.flush();
+    expect([titles(), app.root.querySelector('.load-failed')]).toEqual([['Gutschein 2'], null]);
+  });
+
+  it('a failed further page adds nothing, and the next pull-up asks the same page again', () => {
+    open({ '1': [running(1)], '2': { status: 0, body: '' } }, 2);
+    pullUp();
+    expect([spinnerUp(), titles()]).toEqual([false, ['Gutschein 1']]);
+    pullUp();
+    expect(requestedPages()).toEqual(['1', '2', '2']);
+  });
+
+  it('keeps the spinner up while a page is out, and takes it down with the answer', () => {
+    open({}, 0);
+    expect(spinnerUp()).toBe(true);
+    app.sim.http.resolve(/\/v3\/coupon_requests/, { status: 200, json: { coupon_requests: [running(1)], _pagination: { total_entries: 1 } } });
+    expect([spinnerUp(), titles()]).toEqual([false, ['Gutschein 1']]);
+  });
+});

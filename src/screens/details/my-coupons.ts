@@ -1,0 +1,115 @@
+// "Meine Gutscheine" (`openMyCoupons`): the user's running reservations and
+// redeemed coupons, page by page, with the empty box while there are none.
+import { html, render } from 'lit-html';
+import { cleanContent } from '../../coupons/content';
+import { createList, getPageNumber, setPageNumber } from '../../coupons/entries';
+import { listView } from '../../coupons/list-view';
+import type { PageModule } from '../../shell/app-table';
+import type { ScreenContext } from '../../shell/context';
+import { logo } from '../../shell/icons';
+import { PAGES } from '../../shell/screens-table';
+import { renderLoadFailed, RETRY_LABEL } from './load-failed';
+import './my-coupons.css';
+
+const MY_COUPONS = PAGES.openMyCoupons;
+export const BROWSE_LABEL = 'Stöbern';
+export const MY_COUPONS_FAILED_TEXT = 'Deine Gutscheine konnten gerade nicht geladen werden. Bitte prüfe Deine Internetverbindung.';
+
+/** The info box shown above the list while it holds no entry, centred in the content area. */
+function emptyBox(onBrowse: () => void) {
+  return html`<div class="my-coupons-empty" data-full-height>
+    <div class="my-coupons-empty-box">
+      <div class="my-coupons-logo">${logo()}</div>
+      <p class="my-coupons-empty-text">Du hast bisher <strong>noch keine Gutscheine</strong> gesammelt. Schau Dir doch als erstes unsere Highlights an.</p>
+      <button type="button" class="my-coupons-browse" @click=${onBrowse}>${BROWSE_LABEL}</button>
+    </div>
+  </div>`;
+}
+
+/** One opening of the page; further pages are appended to its list. */
+class MyCoupons {
+  private readonly container = document.createElement('div');
+  private readonly box = document.createElement('div');
+  private readonly list = createList();
+  private readonly failure = document.createElement('div');
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  open(next: boolean): void {
+    const { ctx } = this;
+    ctx.pages.setPage(MY_COUPONS.pageName);
+    if (!next) {
+      ctx.services.Request.Pendings.nullifyReqs();
+      cleanContent(ctx);
+      ctx.regions.setTitle(MY_COUPONS.title);
+      this.container.className = 'my-coupons';
+      this.list.classList.add('my-coupons-list');
+      this.list.setAttribute('aria-label', MY_COUPONS.title);
+      this.container.append(this.box, this.list, this.failure);
+      ctx.regions.content.append(this.container);
+      setPageNumber(this.list, 1);
+    } else {
+      setPageNumber(this.list, getPageNumber(this.list) + 1);
+    }
+    this.load(next);
+    ctx.pages.changeActivePage();
+  }
+
+  private load(next: boolean): void {
+    const { ctx, list } = this;
+    const page = getPageNumber(list);
+    ctx.ui.showSpinner();
+    ctx.services.MainController.getMyCoupons(
+      (_answer, raw) => {
+        ctx.ui.hideSpinner();
+        render(html``, this.failure);
+        this.myCoupon(raw, next);
+      },
+      page,
+      (code) => {
+        // A 401 is sent again after a new sign-in; its answer draws the page.
+        if (code === 401) return;
+        ctx.ui.hideSpinner();
+        // The page that failed is asked again by the next pull-up.
+        if (next) setPageNumber(list, page - 1);
+        else this.showFailure();
+      },
+    );
+  }
+
+  /** `myCoupon` of `View`: the shown requests as entries, on the first page also the empty box. */
+  private myCoupon(answer: unknown, next: boolean): void {
+    const { ctx, list } = this;
+    listView(answer, list, {
+      now: ctx.now(),
+      basePath: ctx.settings.basePath,
+      alert: (text) => ctx.ui.alert(text),
+      refreshScrollView: () => ctx.regions.refreshScrollView(),
+    });
+    if (!next && !this.hasEntries()) {
+      render(emptyBox(() => ctx.pages.checkPage('allCoupons')), this.box);
+      const centred = this.box.querySelector<HTMLElement>('[data-full-height]');
+      if (centred) centred.style.minHeight = `${ctx.regions.getContentHeight()}px`;
+    }
+    if (this.hasEntries()) this.box.hidden = true;
+    ctx.regions.refreshScrollView();
+  }
+
+  private hasEntries(): boolean {
+    return this.list.querySelector('[data-list-entry]') !== null;
+  }
+
+  private showFailure(): void {
+    if (this.hasEntries()) return;
+    renderLoadFailed(this.failure, MY_COUPONS_FAILED_TEXT, { label: RETRY_LABEL, run: () => this.load(false) });
+  }
+}
+
+export const openMyCoupons: PageModule = {
+  create(ctx) {
+    const page = new MyCoupons(ctx);
+    return { open: (next) => page.open(next) };
+  },
+};
+
+export default openMyCoupons;
