@@ -44,7 +44,6 @@ class MyCoupons {
       ctx.regions.setTitle(MY_COUPONS.title);
       this.container.className = 'my-coupons';
       this.list.classList.add('my-coupons-list');
-      this.list.setAttribute('aria-label', MY_COUPONS.title);
       this.container.append(this.box, this.list, this.failure);
       ctx.regions.content.append(this.container);
       setPageNumber(this.list, 1);
