@@ -3,6 +3,7 @@ import type { SimAnswer } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
 import { couponDetails } from './coupon-details';
 import { RESERVE_FAILED_MESSAGE } from './coupon-actions';
+import { POSITION_ALERT_TEXT } from '../../service/position';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -141,6 +142,20 @@ describe('reserving', () => {
     app.sim.advance(600);
     tap('Jetzt reservieren');
     expect(reserveCalls()).toBe(2);
+  });
+
+  it('without a position the loading look goes, the position alert tells why, and a later tap tries again', () => {
+    open(coupon());
+    // past the life of the position the coupon was fetched with
+    app.sim.advance(61_000);
+    app.sim.position.queue({ code: 1, message: 'denied' }, { code: 1, message: 'denied' });
+    tap('Jetzt reservieren');
+    expect(reserveButton()?.classList.contains('is-loading')).toBe(false);
+    app.sim.advance(1000);
+    expect([app.sim.dialogs.messages(), reserveCalls()]).toEqual([[POSITION_ALERT_TEXT], 0]);
+    app.sim.dialogs.choose(1);
+    tap('Jetzt reservieren');
+    expect(reserveCalls()).toBe(1);
   });
 
   it('an answer without a coupon changes nothing and says nothing', () => {
