@@ -10,6 +10,7 @@ import { idText, type Coupon, type CouponAnswer } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
 import { infoIcon } from '../../shell/icons';
 import type { RedemptionData } from './redemption-data';
+import './buttons.css';
 import './coupon-actions.css';
 
 export const RESERVE_LABEL = 'Jetzt reservieren';
@@ -55,15 +56,13 @@ export interface CouponActions {
 
 type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now'>;
 
-function spinner(): TemplateResult {
-  return html`<span class="action-spinner" aria-hidden="true"></span>`;
-}
+const spinner: TemplateResult = html`<span class="button-spinner" aria-hidden="true"></span>`;
 
 function makeButton(className: string, label: string, withSpinner = false): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
-  button.className = `action-button ${className}`;
-  render(html`<span class="action-label">${label}</span>${withSpinner ? spinner() : nothing}`, button);
+  button.className = `filled-button action-button ${className}`;
+  render(html`<span class="button-label">${label}</span>${withSpinner ? spinner : nothing}`, button);
   return button;
 }
 
@@ -110,7 +109,7 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
   /** The redeem button, made once per area; it hands on the values of the last filling. */
   const redeem = (): HTMLButtonElement => {
     if (redeemButton) return redeemButton;
-    const button = makeButton('action-redeem', REDEEM_LABEL);
+    const button = makeButton('filled-button--dark action-redeem', REDEEM_LABEL);
     ctx.scope.listen(button, 'click', () => {
       const values = redeemValues ?? { ...handOver(ctx.transfer.getParams(['coupon_id']).coupon_id), kiosk_id: '' };
       ctx.transfer.redirectTo('redeem', { ...values });

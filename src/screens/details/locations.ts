@@ -7,6 +7,7 @@ import { getFormattedDistance } from '../../service/position';
 import { PAGE_SIZES } from '../../service/page-sizes';
 import { idText, type Location } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
+import './buttons.css';
 import './locations.css';
 
 export const LOCATIONS_HEADING = 'Wo einlösen?';
@@ -47,7 +48,7 @@ export function createLocationList(ctx: LocationContext): LocationList {
     html`<h2 class="locations-heading" id="locations-heading">${LOCATIONS_HEADING}</h2>
       <ul class="location-list"></ul>
       <button type="button" class="locations-more" hidden>
-        <span class="locations-more-label">${MORE_LOCATIONS_LABEL}</span><span class="locations-spinner" aria-hidden="true"></span>
+        <span class="button-label">${MORE_LOCATIONS_LABEL}</span><span class="button-spinner" aria-hidden="true"></span>
       </button>`,
     element,
   );

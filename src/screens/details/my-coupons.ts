@@ -9,6 +9,7 @@ import type { ScreenContext } from '../../shell/context';
 import { logo } from '../../shell/icons';
 import { PAGES } from '../../shell/screens-table';
 import { renderLoadFailed, RETRY_LABEL } from './load-failed';
+import './buttons.css';
 import './my-coupons.css';
 
 const MY_COUPONS = PAGES.openMyCoupons;
@@ -21,7 +22,7 @@ function emptyBox(onBrowse: () => void) {
     <div class="my-coupons-empty-box">
       <div class="my-coupons-logo">${logo()}</div>
       <p class="my-coupons-empty-text">Du hast bisher <strong>noch keine Gutscheine</strong> gesammelt. Schau Dir doch als erstes unsere Highlights an.</p>
-      <button type="button" class="my-coupons-browse" @click=${onBrowse}>${BROWSE_LABEL}</button>
+      <button type="button" class="filled-button my-coupons-browse" @click=${onBrowse}>${BROWSE_LABEL}</button>
     </div>
   </div>`;
 }
