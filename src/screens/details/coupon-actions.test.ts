@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SimAnswer } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
 import { couponDetails } from './coupon-details';
-import { RESERVE_FAILED_MESSAGE } from './coupon-actions';
+import { readCoupon } from '../../service/records';
+import { createCouponActions, RESERVE_FAILED_MESSAGE } from './coupon-actions';
+import { createRedemptionData } from './redemption-data';
 import { POSITION_ALERT_TEXT } from '../../service/position';
 
 let app: TestApp;
@@ -74,6 +76,15 @@ describe('what the action area holds', () => {
     tap('Gutschein einlösen');
     expect(app.screen()).toBe('redeem');
     expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '42', kiosk_id: '', scan_error: '', error_message: '' });
+  });
+
+  it('a caller that shows a location hands it over as kiosk_id', () => {
+    open(coupon());
+    const area = createCouponActions(app.ctx(), createRedemptionData());
+    app.content().append(area.element);
+    area.toggleInquireButton(readCoupon(coupon({ id: 43, coupon_requests: [RESERVED] })) ?? {}, { kiosk_id: '77' });
+    app.tap(area.element.querySelector('.action-redeem')!);
+    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '43', kiosk_id: '77', scan_error: '', error_message: '' });
   });
 
   it('the info button shows and hides the redemption data', () => {

@@ -58,6 +58,10 @@ type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui
 
 const spinner: TemplateResult = html`<span class="button-spinner" aria-hidden="true"></span>`;
 
+function handOver(couponId: string, extras?: ActionExtras): RedeemValues {
+  return { coupon_id: couponId, scan_error: '', error_message: '', kiosk_id: extras?.kiosk_id ?? '' };
+}
+
 function makeButton(className: string, label: string, withSpinner = false): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
@@ -111,19 +115,13 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     if (redeemButton) return redeemButton;
     const button = makeButton('filled-button--dark action-redeem', REDEEM_LABEL);
     ctx.scope.listen(button, 'click', () => {
-      const values = redeemValues ?? { ...handOver(ctx.transfer.getParams(['coupon_id']).coupon_id), kiosk_id: '' };
+      // Made by a reservation before any filling: the coupon of the hand-over record.
+      const values = redeemValues ?? handOver(ctx.transfer.getParams(['coupon_id']).coupon_id);
       ctx.transfer.redirectTo('redeem', { ...values });
     });
     redeemButton = button;
     return button;
   };
-
-  const handOver = (couponId: string, extras?: ActionExtras): RedeemValues => ({
-    coupon_id: couponId,
-    scan_error: '',
-    error_message: '',
-    kiosk_id: extras?.kiosk_id ?? '',
-  });
 
   const reservationTime = (coupon: Coupon): void => {
     const text = reservationTimeText(coupon);
