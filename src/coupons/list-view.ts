@@ -86,9 +86,9 @@ export function listView(answer: unknown, list: HTMLElement, deps: ListViewDeps)
   const total = readPagination(own(answer, '_pagination'))?.total_entries;
   if (total !== undefined) list.dataset['totalEntries'] = String(total);
 
-  const raw = own(answer, 'coupons') ?? own(answer, 'coupon_requests');
+  const items = itemsOf(own(answer, 'coupons') ?? own(answer, 'coupon_requests'));
   const entries: ListEntryValues[] = [];
-  for (const value of itemsOf(raw)) {
+  for (const value of items) {
     const item = readItem(value);
     if (item && isShown(item, deps.now)) entries.push(toListEntry(item, deps));
   }
@@ -100,7 +100,9 @@ export function listView(answer: unknown, list: HTMLElement, deps: ListViewDeps)
   const more = deps.more;
   if (more) {
     const end = listEndOf(list);
-    renderListEnd(end, endAfterPage(list, entries.length), () => {
+    // A page whose items are all left out (reservations that ran out) is no
+    // end: the next page may hold shown ones. Only an empty page is.
+    renderListEnd(end, endAfterPage(list, items.length), () => {
       renderListEnd(end, { kind: 'loading' }, more);
       more();
     });

@@ -46,6 +46,7 @@ function open(pages: Record<string, Request[] | SimReply>, total: number): TestA
 const titles = (): string[] => [...app.root.querySelectorAll('[data-list-entry] .zm-entry-title')].map((title) => title.textContent ?? '');
 const emptyBox = (): HTMLElement | null => app.root.querySelector('.my-coupons-empty');
 const boxShown = (): boolean => emptyBox() !== null && !emptyBox()!.closest<HTMLElement>('[hidden]');
+const listEnd = (): string => app.root.querySelector('[data-list-end]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const spinnerUp = (): boolean => app.root.querySelector<HTMLElement>('.page-loading-white')?.hidden === false;
 const requestedPages = (): string[] =>
   app.urls().filter((url) => url.includes('/v3/coupon_requests')).map((url) => new URL(url).searchParams.get('page') ?? '');
@@ -86,11 +87,11 @@ describe('"Meine Gutscheine"', () => {
 
   it('a redeemed booklet coupon opens the no-longer-available alert, a running reservation its details', () => {
     open({ '1': [redeemed(1, { bundle_id: 'GH-1' }), running(2)] }, 2);
-    app.tap('Gutschein 1, Eingelöst, Bereits eingelöst');
+    app.tap('Gutschein 1');
     expect(app.sim.dialogs.messages()).toEqual([NOT_AVAILABLE_TEXT]);
     expect(app.screen()).toBe('index');
     app.sim.dialogs.choose(1);
-    app.tap('Gutschein 2, Gratis, Reserviert bis 2026-12-25');
+    app.tap('Gutschein 2');
     expect(app.screen()).toBe('coupon-details');
     expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '2' });
   });
@@ -105,19 +106,32 @@ describe('"Meine Gutscheine"', () => {
   it('a failed first page takes the spinner down and offers to try again', () => {
     open({ '1': { status: 500, json: { code: 500 } } }, 0);
     expect(spinnerUp()).toBe(false);
-    expect(app.root.querySelector('.load-failed')?.textContent).toContain('Deine Gutscheine konnten gerade nicht geladen werden.');
+    expect(app.root.querySelector('.load-failure')?.textContent).toContain('Erneut versuchen');
     app.sim.http.respond(/\/v3\/coupon_requests\?/, { status: 200, json: { coupon_requests: [running(2)], _pagination: { total_entries: 1 } } });
     app.tap('Erneut versuchen');
     app.sim.flush();
-    expect([titles(), app.root.querySelector('.load-failed')]).toEqual([['Gutschein 2'], null]);
+    expect([titles(), app.root.querySelector('.load-failure')]).toEqual([['Gutschein 2'], null]);
   });
 
-  it('a failed further page adds nothing, and the next pull-up asks the same page again', () => {
+  it('a failed further page adds nothing, says so at the list end, and the next try asks the same page again', () => {
     open({ '1': [running(1)], '2': { status: 0, body: '' } }, 2);
     pullUp();
     expect([spinnerUp(), titles()]).toEqual([false, ['Gutschein 1']]);
-    pullUp();
+    expect(listEnd()).toContain('Erneut versuchen');
+    app.tap('Erneut versuchen');
+    app.sim.flush();
     expect(requestedPages()).toEqual(['1', '2', '2']);
+  });
+
+  it('"Mehr laden" goes on past a page of reservations that all ran out; an empty page ends the list', () => {
+    open({ '1': [ranOut(1), ranOut(2)], '2': [running(3)], '3': [] }, 5);
+    expect([boxShown(), listEnd()]).toEqual([true, 'Mehr laden']);
+    app.tap('Mehr laden');
+    app.sim.flush();
+    expect([titles(), boxShown(), listEnd()]).toEqual([['Gutschein 3'], false, 'Mehr laden']);
+    app.tap('Mehr laden');
+    app.sim.flush();
+    expect([requestedPages(), listEnd()]).toEqual([['1', '2', '3'], 'Alle Gutscheine geladen']);
   });
 
   it('keeps the spinner up while a page is out, and takes it down with the answer', () => {

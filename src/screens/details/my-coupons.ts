@@ -3,18 +3,18 @@
 import { html, render } from 'lit-html';
 import { cleanContent } from '../../coupons/content';
 import { createList, getPageNumber, setPageNumber } from '../../coupons/entries';
+import { listEndOf, renderListEnd } from '../../coupons/list-end';
 import { listView } from '../../coupons/list-view';
+import type { LoadFailure } from '../../service/load-failure';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { logo } from '../../shell/icons';
 import { PAGES } from '../../shell/screens-table';
-import { renderLoadFailed, RETRY_LABEL } from './load-failed';
 import './buttons.css';
 import './my-coupons.css';
 
 const MY_COUPONS = PAGES.openMyCoupons;
 export const BROWSE_LABEL = 'Stöbern';
-export const MY_COUPONS_FAILED_TEXT = 'Deine Gutscheine konnten gerade nicht geladen werden. Bitte prüfe Deine Internetverbindung.';
 
 /** The info box shown above the list while it holds no entry, centred in the content area. */
 function emptyBox(onBrowse: () => void) {
@@ -32,7 +32,6 @@ class MyCoupons {
   private readonly container = document.createElement('div');
   private readonly box = document.createElement('div');
   private readonly list = createList();
-  private readonly failure = document.createElement('div');
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -45,7 +44,7 @@ class MyCoupons {
       ctx.regions.setTitle(MY_COUPONS.title);
       this.container.className = 'my-coupons';
       this.list.classList.add('my-coupons-list');
-      this.container.append(this.box, this.list, this.failure);
+      this.container.append(this.box, this.list);
       ctx.regions.content.append(this.container);
       setPageNumber(this.list, 1);
     } else {
@@ -62,19 +61,25 @@ class MyCoupons {
     ctx.services.MainController.getMyCoupons(
       (_answer, raw) => {
         ctx.ui.hideSpinner();
-        render(html``, this.failure);
         this.myCoupon(raw, next);
       },
       page,
-      (code) => {
-        // A 401 is sent again after a new sign-in; its answer draws the page.
-        if (code === 401) return;
-        ctx.ui.hideSpinner();
-        // The page that failed is asked again by the next pull-up.
-        if (next) setPageNumber(list, page - 1);
-        else this.showFailure();
-      },
+      // A first page that fails leaves the page's failure state (its retry
+      // opens the page afresh); a further one says so at the list's end.
+      next ? (failure) => this.furtherPageFailed(failure, page) : ctx.loads.onFailure(),
     );
+  }
+
+  /** The page that failed is asked again by the next pull-up, "Mehr laden" or "Erneut versuchen". */
+  private furtherPageFailed(failure: LoadFailure, page: number): void {
+    const { ctx, list } = this;
+    setPageNumber(list, page - 1);
+    ctx.ui.hideSpinner();
+    const text = ctx.loads.describe(failure);
+    const retry = (): void => ctx.pages.loadNextPage();
+    renderListEnd(listEndOf(list), { kind: 'failed', title: text.title, detail: text.detail, retry }, retry);
+    ctx.loads.retryWhenOnline(retry);
+    ctx.regions.refreshScrollView();
   }
 
   /** `myCoupon` of `View`: the shown requests as entries, on the first page also the empty box. */
@@ -85,6 +90,7 @@ class MyCoupons {
       basePath: ctx.settings.basePath,
       alert: (text) => ctx.ui.alert(text),
       refreshScrollView: () => ctx.regions.refreshScrollView(),
+      more: () => ctx.pages.loadNextPage(),
     });
     if (!next && !this.hasEntries()) {
       render(emptyBox(() => ctx.pages.checkPage('allCoupons')), this.box);
@@ -92,16 +98,14 @@ class MyCoupons {
       if (centred) centred.style.minHeight = `${ctx.regions.getContentHeight()}px`;
     }
     if (this.hasEntries()) this.box.hidden = true;
+    // The empty box says it all; "Alle Gutscheine geladen" under it would only repeat it.
+    const end = listEndOf(list);
+    if (!this.hasEntries() && end.dataset['state'] === 'done') renderListEnd(end, { kind: 'none' }, () => undefined);
     ctx.regions.refreshScrollView();
   }
 
   private hasEntries(): boolean {
     return this.list.querySelector('[data-list-entry]') !== null;
-  }
-
-  private showFailure(): void {
-    if (this.hasEntries()) return;
-    renderLoadFailed(this.failure, MY_COUPONS_FAILED_TEXT, { label: RETRY_LABEL, run: () => this.load(false) });
   }
 }
 
