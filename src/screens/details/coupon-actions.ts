@@ -6,6 +6,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { actionState, isReserved, reservationTimeText } from '../../coupons/reservation';
 import { checkCouponAvailability } from '../../coupons/rules';
 import { getErrorMessage } from '../../service/error-handling';
+import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type CouponAnswer } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
 import { infoIcon } from '../../shell/icons';
@@ -180,13 +181,13 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     ctx.regions.setMyCouponsBadge();
   };
 
-  const onFailure = (code?: number | string): void => {
-    // A 401 is sent again after a new sign-in; its answer ends the reservation.
-    if (code === 401) return;
+  // A 401 never comes here: the call is sent again after the new sign-in, and
+  // its answer ends the reservation.
+  const onFailure = (failure: LoadFailure): void => {
     reserving = false;
     setLoading(false);
-    // Without a code the first position attempt failed; the position service tells the user itself.
-    if (code !== undefined) ctx.ui.alert(reserveFailureMessage(code));
+    // Without a position the screen's position alert has told the user why.
+    if (failure.kind === 'request') ctx.ui.alert(reserveFailureMessage(failure.code));
   };
 
   return {

@@ -61,6 +61,7 @@ function open(record: Record<string, unknown> = coupon(), options: OpenOptions =
 const q = <E extends Element = HTMLElement>(selector: string): E | null => app.root.querySelector<E>(selector);
 const text = (selector: string): string => q(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const overlayUp = (): boolean => q('.page-loading')?.hidden === false;
+const spinnerUp = (): boolean => q('.page-loading-white')?.hidden === false;
 const couponCalls = (): string[] => app.urls().filter((url) => url.includes('/v3/coupons/')).map((url) => new URL(url).pathname);
 
 /** The action area as its visible controls read: labels, and the info button by its name. */
@@ -132,15 +133,16 @@ describe('a coupon that cannot be had', () => {
   it.each<[string, OpenOptions, string, string]>([
     ['no coupon id', { transfer: { coupon_id: '' } }, 'Dieser Gutschein ist nicht verfügbar.', 'Zu den Highlights'],
     ['404', { answer: { status: 404, json: { code: 404 } } }, 'Dieser Gutschein ist nicht verfügbar.', 'Zu den Highlights'],
+    ['a malformed id', { answer: { status: 400, json: { code: 1000 } } }, 'Dieser Gutschein ist nicht verfügbar.', 'Zu den Highlights'],
     ['an answer without coupon', { answer: { status: 200, json: {} } }, 'Dieser Gutschein ist nicht verfügbar.', 'Zu den Highlights'],
-    ['a fault of the service', { answer: { status: 500, json: { code: 500 } } }, 'Der Gutschein konnte gerade nicht geladen werden.', 'Erneut versuchen'],
-    ['no answer', { answer: { status: 0, body: '' } }, 'Der Gutschein konnte gerade nicht geladen werden.', 'Erneut versuchen'],
-  ])('%s: says so, with a way on, and the overlay goes', (_name, options, message, button) => {
+    ['a fault of the service', { answer: { status: 500, json: { code: 500 } } }, 'Bei zelmio ist gerade ein Fehler aufgetreten.', 'Erneut versuchen'],
+    ['no answer', { answer: { status: 0, body: '' } }, 'zelmio ist gerade nicht erreichbar.', 'Erneut versuchen'],
+  ])('%s: says so, with a way on, and neither overlay nor spinner stays', (_name, options, message, button) => {
     open(coupon(), options);
-    expect(overlayUp()).toBe(false);
-    expect(text('.load-failed')).toContain(message);
+    expect([overlayUp(), spinnerUp()]).toEqual([false, false]);
+    expect(text('.load-failure')).toContain(message);
     expect(app.find(button)).not.toBeNull();
-    expect(q('.details-coupon')?.hidden).toBe(true);
+    expect(q('.details-coupon:not([hidden])')).toBeNull();
     expect(app.title()).toBe('Gutschein');
   });
 
@@ -156,20 +158,28 @@ describe('a coupon that cannot be had', () => {
     app.sim.http.respond(/\/v3\/coupons\/42\?/, { status: 200, json: { coupon: coupon() } });
     tap('Erneut versuchen');
     expect(couponCalls()).toEqual(['/v3/coupons/42', '/v3/coupons/42']);
-    expect([app.title(), q('.load-failed')]).toEqual(['Neckar-Kurier', null]);
+    expect([app.screen(), app.title(), q('.load-failure')]).toEqual(['coupon-details', 'Neckar-Kurier', null]);
   });
 
-  it('a failed first position attempt says so; the second attempt still draws the coupon', () => {
+  it('while the second position attempt runs the spinner stays; its fix still draws the coupon', () => {
     app = startApp({ token: 'T', start: false, table: TABLE, store: { transferData: '{"coupon_id":"42"}' } });
     app.sim.position.queue({ code: 3, message: 'timeout' });
     app.sim.http.respond(/\/v3\/coupons\/42\?/, { status: 200, json: { coupon: coupon() } });
     app.app.host.open('coupon-details');
     app.sim.flush();
-    expect(overlayUp()).toBe(false);
-    expect(text('.load-failed')).toContain('Dein Standort konnte nicht ermittelt werden.');
+    expect([overlayUp(), spinnerUp()]).toEqual([false, true]);
     app.sim.position.resolve({ latitude: 48.77, longitude: 9.18 });
     app.sim.flush();
-    expect([app.title(), q('.load-failed')]).toEqual(['Neckar-Kurier', null]);
+    expect([app.title(), spinnerUp()]).toEqual(['Neckar-Kurier', false]);
+  });
+
+  it('without any position the failure state says so', () => {
+    app = startApp({ token: 'T', start: false, table: TABLE, store: { transferData: '{"coupon_id":"42"}' } });
+    app.sim.position.queue({ code: 1, message: 'denied' }, { code: 1, message: 'denied' });
+    app.app.host.open('coupon-details');
+    app.sim.flush();
+    expect([overlayUp(), spinnerUp(), couponCalls()]).toEqual([false, false, []]);
+    expect(text('.load-failure')).toContain('zelmio darf Deinen Standort nicht abfragen.');
   });
 });
 

@@ -8,32 +8,34 @@ import { couponImageUrl, resolveImageUrl } from '../../coupons/pictures';
 import { availabilityLine } from '../../coupons/redemption-times';
 import { checkType, getDisplayState, type CouponTypeName } from '../../coupons/rules';
 import { getErrorMessage } from '../../service/error-handling';
+import type { LoadFailure } from '../../service/load-failure';
 import type { Category, Coupon, CouponAnswer } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { PersistedKeys } from '../../core/persisted-keys';
 import { createCouponActions, type CouponActions } from './coupon-actions';
-import { renderLoadFailed, RETRY_LABEL } from './load-failed';
 import { createLocationList, type LocationList } from './locations';
 import { createRedemptionData, type RedemptionData } from './redemption-data';
 import { createTeaser, type Teaser } from './teaser';
 import './coupon-details.css';
 
 export const CATEGORY_HEADING = 'Interessengebiet';
+/** The header's title while the coupon is loading, and for a coupon without a title of its own. */
+export const SCREEN_TITLE = 'Gutschein';
 /** A coupon that is gone (404, an unknown or empty id): the service's own words for it. */
 export const COUPON_UNAVAILABLE_TEXT = getErrorMessage(404) ?? '';
 export const TO_HIGHLIGHTS_LABEL = 'Zu den Highlights';
-export const COUPON_LOAD_FAILED_TEXT = 'Der Gutschein konnte gerade nicht geladen werden. Bitte prüfe Deine Internetverbindung.';
-export const POSITION_FAILED_TEXT = 'Dein Standort konnte nicht ermittelt werden. Ohne ihn können wir Dir die Händler in Deiner Nähe nicht zeigen.';
 
 /**
  * The service refused the coupon (unknown, ended, a malformed id): trying
- * again will not help. Anything else (no answer, a fault of the service, a
- * body that does not read) may pass.
+ * again will not help. Anything else (no position, no answer, a fault of the
+ * service, a body that does not read) may pass, and gets the page's failure
+ * state with "Erneut versuchen".
  */
-function isRefusal(code: number | string): boolean {
-  const value = Number(code);
-  return value === 404 || value === 400 || value >= 1000;
+function isRefusal(failure: LoadFailure): boolean {
+  if (failure.kind !== 'request') return false;
+  const code = Number(failure.code);
+  return code === 404 || code === 400 || code >= 1000;
 }
 
 const typeClass = (name: CouponTypeName): string => `zm-type--${name === '' ? 'none' : name}`;
@@ -46,8 +48,8 @@ export class CouponDetailsView {
 
   /** The coupon's own content; hidden until its coupon has arrived. */
   private readonly article: HTMLElement;
-  /** Where a failed load says so, in place of the article. */
-  private readonly failure: HTMLElement;
+  /** Where a coupon that is gone says so, in place of the article. */
+  private readonly gone: HTMLElement;
   private readonly badge: HTMLElement;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -61,9 +63,8 @@ export class CouponDetailsView {
     this.article = document.createElement('article');
     this.article.className = 'details-coupon';
     this.article.hidden = true;
-    this.failure = document.createElement('div');
-    this.failure.className = 'details-failure';
-    container.append(this.article, this.failure);
+    this.gone = document.createElement('div');
+    container.append(this.article, this.gone);
     ctx.regions.content.append(container);
 
     render(
@@ -109,27 +110,30 @@ export class CouponDetailsView {
   pageShow(): void {
     const { ctx } = this;
     ctx.regions.setMyCouponsBadge();
+    // The heading names the screen until the coupon's title comes.
+    ctx.regions.setTitle(SCREEN_TITLE);
     ctx.ui.showOverlay();
     const { coupon_id } = ctx.transfer.getParams(['coupon_id']);
     if (coupon_id === '') {
-      this.showFailure('unavailable');
+      this.showGone();
       return;
     }
-    ctx.services.MainController.getCouponById((answer) => this.onCoupon(answer, coupon_id), coupon_id, (code) => {
-      // A 401 is sent again after a new sign-in, and its answer draws the screen.
-      if (code === 401) return;
-      if (code === undefined) this.showFailure('position');
-      else this.showFailure(isRefusal(code) ? 'unavailable' : 'load');
-    });
+    ctx.services.MainController.getCouponById(
+      (answer) => this.onCoupon(answer, coupon_id),
+      coupon_id,
+      // The first position attempt failed and took the overlay down; the second one is still under way.
+      () => ctx.ui.showSpinner(),
+      (failure) => (isRefusal(failure) ? this.showGone() : ctx.loads.failed(failure)),
+    );
   }
 
   private onCoupon(answer: CouponAnswer, couponId: string): void {
+    this.ctx.ui.hideSpinner();
     const coupon = answer.coupon;
     if (!coupon) {
-      this.showFailure('unavailable');
+      this.showGone();
       return;
     }
-    this.failure.replaceChildren();
     this.article.hidden = false;
     const handOverType = checkType(coupon, true).name;
     this.locations.KioskListLoader.init(handOverType);
@@ -139,30 +143,25 @@ export class CouponDetailsView {
     this.ctx.regions.refreshScrollView();
   }
 
-  /**
-   * A coupon that could not be had: gone for good (with the way to the
-   * highlights), or a fault of the connection or the position (try again).
-   */
-  private showFailure(kind: 'unavailable' | 'load' | 'position'): void {
+  /** A coupon that is gone for good (404, an empty id): the service's words for it and the way to the highlights. */
+  private showGone(): void {
     const { ctx } = this;
     ctx.ui.hideOverlay();
-    if (!this.article.hidden) return;
-    if (ctx.regions.header.querySelector('.screen-title')?.textContent === '') ctx.regions.setTitle('Gutschein');
-    const button =
-      kind === 'unavailable'
-        ? renderLoadFailed(this.failure, COUPON_UNAVAILABLE_TEXT, { label: TO_HIGHLIGHTS_LABEL, run: () => ctx.pages.goTo('allCoupons') })
-        : renderLoadFailed(this.failure, kind === 'load' ? COUPON_LOAD_FAILED_TEXT : POSITION_FAILED_TEXT, {
-            label: RETRY_LABEL,
-            run: () => this.pageShow(),
-          });
-    button.focus();
+    ctx.ui.hideSpinner();
+    render(
+      html`<div class="load-failure" role="alert">
+        <p class="load-failure-title">${COUPON_UNAVAILABLE_TEXT}</p>
+        <button type="button" class="load-failure-retry" @click=${() => ctx.pages.goTo('allCoupons')}>${TO_HIGHLIGHTS_LABEL}</button>
+      </div>`,
+      this.gone,
+    );
   }
 
   /** Draws the coupon: header, teaser, type, texts, redemption data and the action area. */
   CouponBlock(coupon: Coupon): void {
     const { ctx } = this;
     const title = coupon.title ?? '';
-    ctx.regions.setTitle(title);
+    ctx.regions.setTitle(title || SCREEN_TITLE);
     this.teaser.setPicture(resolveImageUrl(couponImageUrl(coupon, 'large', true), ctx.settings.basePath), title);
 
     const type = checkType(coupon, false, getDisplayState(coupon));

@@ -108,10 +108,9 @@ export function createLocationList(ctx: LocationContext): LocationList {
         },
         coupon_id,
         drawn / size + 1,
-        (code) => {
-          // A 401 is sent again after a new sign-in; its answer ends the wait.
-          if (code !== 401) setLoading(false);
-        },
+        // The list and the button stay as they were, for another tap. (A 401
+        // comes not here: that page is asked again after the new sign-in.)
+        () => setLoading(false),
       );
     };
 
