@@ -1,24 +1,44 @@
 // The few parts of autocannon's programmatic interface that the benchmark uses.
 declare module 'autocannon' {
-  interface Options {
+  import type { EventEmitter } from 'node:events';
+
+  /** One request of a connection's cycle; setupRequest may rewrite it before each send. */
+  export interface Request {
+    method?: 'GET' | 'PUT';
+    path?: string;
+    /** The context is the connection's own and starts afresh with each cycle through the list. */
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  }
+  export interface Options {
     url: string;
     connections?: number;
+    /** Seconds. */
     duration?: number;
+    /** Milliseconds between the samples; the end of the run is checked at each. */
+    sampleInt?: number;
+    /** Seconds without an answer before a connection is reset. */
+    timeout?: number;
     pipelining?: number;
+    requests?: Request[];
+    /** Answers the raw counts below instead of decoded histograms. */
+    skipAggregateResult?: boolean;
   }
-  interface Histogram {
-    average: number;
-    p50: number;
-    p99: number;
-    max: number;
-  }
-  interface Result {
-    requests: Histogram & { total: number };
-    latency: Histogram;
+  export interface Result {
+    /** Requests sent, and answered. */
+    totalRequests: number;
+    totalCompletedRequests: number;
     errors: number;
     timeouts: number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  export interface Instance extends EventEmitter, PromiseLike<Result> {
+    stop(): void;
+    on(event: 'start', listener: () => void): this;
+    /** responseTime in milliseconds. */
+    on(event: 'response', listener: (client: unknown, statusCode: number, bytes: number, responseTime: number) => void): this;
+    on(event: 'done', listener: (result: Result) => void): this;
+    on(event: 'error', listener: (error: Error) => void): this;
+  }
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

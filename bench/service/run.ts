@@ -1,126 +1,260 @@
-// Throughput and latency of the stand-in service's position calls on a large
-// catalogue, beside a Fastify hello-world route measured in the same run.
+// Throughput and latency of the stand-in service on a generated catalogue,
+// each target beside a hello-world route of the same process on the same
+// port, in alternating turns so that the machine's noise hits both alike.
 // Prints figures only; it never fails on a timing.
 //
-//   npm run bench:service [-- --duration 10 --radius 5]
-import { spawn, type ChildProcess } from 'node:child_process';
+//   npm run bench:service [-- --coupons 100000 --points 20000 --duration 8]
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
-import { openDatabase } from '../../server/db';
-import { DEMO_CENTRE, seedDemo } from '../../server/seed';
-import { createStore } from '../../server/store';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Request } from 'autocannon';
+import { createDataDir, type Dataset } from './dataset';
+import { runTurn, settle, Tally } from './measure';
+import { OptionError, parseOptions, USAGE, type BenchOptions } from './options';
+import { CallFailed, CLIENT, deviceId, signIn } from './protocol';
+import { megabytes, summaryLine, table, type TargetFigures } from './report';
+import { startService, type ServiceProcess } from './service';
+import { createTargets, type Target } from './targets';
+import type { WriterCounts, WriterReport, WriterStart } from './writer';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
-const duration = option('duration', 10);
-const radius = option('radius', 0);
-const connections = 50;
+/** Phones signed in before the run; the load's requests take their tokens in turn. */
+const PHONES = 200;
+/** How long a service may stay busy after a turn before it is restarted. */
+const SETTLE_LIMIT_MS = 30_000;
+/** A target stops taking turns when it has run this many times its measured time. */
+const TIME_LIMIT_FACTOR = 4;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+const HELLO: Request[] = [{ method: 'GET', path: '/bench/hello' }];
+
+class Writer {
+  private readonly child: ChildProcess = fork(join(import.meta.dirname, 'writer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+
+  start(command: Omit<WriterStart, 'type'>): void {
+    this.child.send({ type: 'start', ...command } satisfies WriterStart);
+  }
+
+  stop(): Promise<WriterCounts> {
+    return new Promise((done) => {
+      this.child.once('message', (report: WriterReport) => done(report.counts));
+      this.child.send({ type: 'stop' });
     });
-  });
+  }
+
+  end(): void {
+    this.child.kill();
+  }
 }
 
-async function start(script: string, env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: resolve(import.meta.dirname, '../..'),
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((done, fail) => {
-    child.once('exit', (code) => fail(new Error(`${script} ended with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (/läuft auf|ready/.test(chunk.toString())) done();
-    });
-  });
-  child.removeAllListeners('exit');
-  return child;
+interface Run {
+  options: BenchOptions;
+  dataset: Dataset;
+  settings: Record<string, string>;
+  writer: Writer;
+  service: ServiceProcess;
+  /** Highest peak resident memory of the service processes of this phase. */
+  peakRss: number;
 }
 
-interface Figures {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
+function sumCounts(into: WriterCounts, add: WriterCounts): void {
+  into.signIns += add.signIns;
+  into.reservations += add.reservations;
+  into.skipped += add.skipped;
+  for (const [status, count] of Object.entries(add.failed)) into.failed[status] = (into.failed[status] ?? 0) + count;
 }
 
-async function measure(name: string, url: string): Promise<Figures> {
-  await autocannon({ url, connections, duration: 2 }); // warm-up
-  const result = await autocannon({ url, connections, duration });
-  return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+function describeWrites(counts: WriterCounts, seconds: number): string {
+  const failed = Object.entries(counts.failed).map(([status, count]) => `${count}× ${status === '0' ? 'no answer' : status}`);
+  const rate = seconds > 0 ? (counts.signIns / seconds).toFixed(1) : '0';
+  return (
+    `writes: ${counts.signIns} sign-ins (${rate}/s), ${counts.reservations} reservations` +
+    (failed.length > 0 ? `, failed ${failed.join(', ')}` : '') +
+    (counts.skipped > 0 ? `, ${counts.skipped} left out (too many waiting)` : '')
+  );
+}
+
+async function notePeak(run: Run): Promise<number | undefined> {
+  const memory = await run.service.memory();
+  if (memory) run.peakRss = Math.max(run.peakRss, memory.peakRss);
+  return memory?.rss;
+}
+
+async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
+  const { options } = run;
+  const measured = new Tally();
+  const hello = new Tally();
+  const notes: string[] = [];
+  const writes: WriterCounts = { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+
+  const turn = async (which: 'target' | 'hello', into: Tally, counts: WriterCounts): Promise<number> => {
+    const withWrites = which === 'target' && target.writes && options.writesPerSecond > 0;
+    if (withWrites) {
+      run.writer.start({
+        base: run.service.base,
+        perSecond: options.writesPerSecond,
+        position: { lat: run.dataset.area.lat, lon: run.dataset.area.lon },
+        couponIds: run.dataset.redeemable.map((coupon) => coupon.id),
+        label: `writer ${options.seed}`,
+      });
+    }
+    const requests = which === 'target' ? target.requests : HELLO;
+    const ok = await runTurn({ url: run.service.base, connections: options.connections, seconds: options.sliceS, requests }, into);
+    if (withWrites) sumCounts(counts, await run.writer.stop());
+    if (!(await settle(run.service.helloUrl, SETTLE_LIMIT_MS))) {
+      notes.push(`service restarted, still busy ${SETTLE_LIMIT_MS / 1000} s after a turn`);
+      await notePeak(run);
+      await run.service.stop();
+      run.service = await startService(run.settings);
+    }
+    return ok;
   };
+
+  // One turn first, not counted: compiled code, warm caches, open connections.
+  const warmUp = new Tally();
+  const warmUpWrites: WriterCounts = { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+  const silentAtStart = (await turn('target', warmUp, warmUpWrites)) === 0;
+  const turns = silentAtStart ? 0 : Math.ceil(options.durationS / options.sliceS);
+  const timeLimit = performance.now() + TIME_LIMIT_FACTOR * 2 * options.durationS * 1000;
+
+  rounds: for (let round = 0; round < turns; round++) {
+    // Alternating which goes first, so neither always follows the other.
+    for (const which of round % 2 === 0 ? (['target', 'hello'] as const) : (['hello', 'target'] as const)) {
+      if (performance.now() > timeLimit) {
+        if (measured.turns < turns) notes.push(`${measured.turns} of ${turns} turns within the time limit`);
+        break rounds;
+      }
+      const ok = await turn(which, which === 'target' ? measured : hello, writes);
+      if (which === 'target' && ok === 0) {
+        notes.push(`no answer in turn ${measured.turns}, no further turns`);
+        break rounds;
+      }
+    }
+  }
+  // A target silent from the start has only its first turn to show.
+  const figures = measured.turns === 0 ? warmUp : measured;
+  if (measured.turns === 0) sumCounts(writes, warmUpWrites);
+  if (hello.turns === 0) await turn('hello', hello, writes);
+  if (target.writes && options.writesPerSecond > 0) notes.push(describeWrites(writes, figures.seconds));
+  const note = target.note();
+  if (note) notes.push(note);
+  const rss = await notePeak(run);
+  if (rss !== undefined) notes.push(`rss ${megabytes(rss)}`);
+  return { id: target.id, label: target.label, target: figures, hello, turnS: options.sliceS, notes };
+}
+
+async function signInPhones(base: string, seed: number): Promise<string[]> {
+  const tokens: string[] = new Array<string>(PHONES);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < PHONES) {
+      const n = next++;
+      tokens[n] = await signIn(base, deviceId(`phone ${seed}`, n));
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: 8 }, worker));
+  } catch (error) {
+    const hint =
+      error instanceof CallFailed && error.status === 429
+        ? ' (the service limits sign-ins: raise or switch off its limit with --service-env)'
+        : '';
+    throw new Error(`signing in the benchmark's phones failed: ${String(error)}${hint}`, { cause: error });
+  }
+  return tokens;
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelmio-bench-'));
-  const children: ChildProcess[] = [];
+  let options: BenchOptions;
   try {
-    const seededAt = Date.now();
-    const db = openDatabase(dataDir);
-    const summary = seedDemo(db, { now: Date.now(), timeZone: 'Europe/Berlin', coupons: 10_000, locations: 2_000, spreadKm: 15 });
-    const token = createStore(db).grant('bench-device', Date.now());
-    db.close();
-    console.log(`seeded ${summary.coupons} coupons and ${summary.locations} locations in ${Date.now() - seededAt} ms`);
+    options = parseOptions(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof OptionError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
 
-    const servicePort = await freePort();
-    const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client') };
-    if (radius > 0) env.DEMO_RADIUS_KM = String(radius);
-    children.push(await start('server/main.ts', env, servicePort));
-    const helloPort = await freePort();
-    children.push(await start('bench/service/hello.ts', {}, helloPort));
-
-    const base = `http://127.0.0.1:${servicePort}`;
-    const at = `lat=${DEMO_CENTRE.lat}&lon=${DEMO_CENTRE.lon}&`;
-    const results = [
-      await measure('hello world', `http://127.0.0.1:${helloPort}/`),
-      await measure(
-        'coupon list (end date, free, 16, position)',
-        `${base}/v3/coupons/?type=free&sort_by=end_date&per_page=16&order=asc&${at}access_token=${token}`,
-      ),
-      await measure('coupon list (unsorted, position)', `${base}/v3/coupons/?featured=0&${at}access_token=${token}`),
-      await measure('locations near a position', `${base}/v3/locations?${at}page=1&per_page=10&access_token=${token}`),
-    ];
-
-    const hello = results[0] as Figures;
-    console.log(`\n${connections} connections, ${duration} s per target${radius > 0 ? `, radius ${radius} km` : ''}\n`);
-    console.log('target'.padEnd(44) + 'req/s'.padStart(9) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'ratio'.padStart(8) + '  errors');
-    for (const r of results) {
-      console.log(
-        r.name.padEnd(44) +
-          r.rps.toFixed(0).padStart(9) +
-          String(r.p50).padStart(8) +
-          String(r.p99).padStart(8) +
-          (r.rps / hello.rps).toFixed(2).padStart(8) +
-          `  ${r.errors}`,
-      );
-    }
-    const goals = results.slice(1).every((r) => r.p99 < 20 && r.rps >= hello.rps / 3 && r.errors === 0);
-    console.log(`\ngoal (p99 < 20 ms, at least a third of hello world, no errors): ${goals ? 'met' : 'missed'}`);
-  } finally {
-    for (const child of children) child.kill('SIGTERM');
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelmio-bench-'));
+  const writer = new Writer();
+  let service: ServiceProcess | undefined;
+  const cleanUp = (): void => {
+    writer.end();
     rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void (service?.stop() ?? Promise.resolve()).finally(() => {
+        cleanUp();
+        process.exit(1);
+      });
+    });
+  }
+
+  try {
+    const generating = performance.now();
+    const dataset = createDataDir(dataDir, { coupons: options.coupons, points: options.points, now: Date.now(), seed: options.seed });
+    console.log(
+      `catalogue: ${dataset.counts.coupons} coupons, ${dataset.counts.points} points, ${dataset.counts.links} links, ` +
+        `written in ${((performance.now() - generating) / 1000).toFixed(1)} s`,
+    );
+
+    const { DEMO_RADIUS_KM: _radius, ...inherited } = process.env;
+    const baseSettings: Record<string, string> = {
+      ...(Object.fromEntries(Object.entries(inherited).filter(([, value]) => value !== undefined)) as Record<string, string>),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      LOG_LEVEL: 'silent',
+      API_KEY: CLIENT.id,
+      API_SECRET: CLIENT.secret,
+      ...options.serviceEnv,
+    };
+
+    const phases = [
+      { title: 'radius off', settings: baseSettings, radius: false },
+      { title: `radius ${options.radiusKm} km`, settings: { ...baseSettings, DEMO_RADIUS_KM: String(options.radiusKm) }, radius: true },
+    ];
+    const rows: TargetFigures[] = [];
+    const peaks: string[] = [];
+    let tokens: string[] | undefined;
+    let targets: Target[] | undefined;
+
+    for (const phase of phases) {
+      const ids = options.targets.filter((id) => id.startsWith('radius-') === phase.radius);
+      if (ids.length === 0) continue;
+      service = await startService(phase.settings);
+      tokens ??= await signInPhones(service.base, options.seed);
+      targets ??= createTargets({ dataset, tokens, seed: options.seed });
+      const run: Run = { options, dataset, settings: phase.settings, writer, service, peakRss: 0 };
+      for (const target of targets.filter((candidate) => ids.includes(candidate.id))) {
+        console.log(`measuring ${target.id} (${target.label}) …`);
+        rows.push(await measureTarget(run, target));
+        service = run.service;
+      }
+      await notePeak(run);
+      peaks.push(`${megabytes(run.peakRss)} (${phase.title})`);
+      await service.stop();
+      service = undefined;
+    }
+
+    const cpu = cpus()[0]?.model ?? 'unknown CPU';
+    console.log(
+      `\n${options.coupons} coupons, ${options.points} points, ${options.connections} connections, ` +
+        `${options.durationS} s a target in ${options.sliceS} s turns beside hello-world, ` +
+        `${options.writesPerSecond} sign-ins a second beside the writes targets; ${cpu}, Node ${process.version}\n`,
+    );
+    console.log(table(rows));
+    console.log(`\npeak RSS of the service process: ${peaks.join(', ')}\n`);
+    for (const row of rows) console.log(summaryLine(row));
+  } finally {
+    await service?.stop();
+    cleanUp();
   }
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 });

@@ -1,0 +1,99 @@
+// The writes beside a target, in a process of their own so that the load
+// generator's busy event loop cannot bend their pace: new phones signing in at
+// a steady rate, every fourth of them reserving a coupon right away.
+//
+// Driven by its parent over IPC: "start" begins a turn, "stop" ends it and is
+// answered with the turn's counts.
+import { CallFailed, deviceId, reservePath, signIn, type Position } from './protocol';
+
+export interface WriterStart {
+  type: 'start';
+  base: string;
+  perSecond: number;
+  position: Position;
+  /** Coupons the new phones reserve, taken in turn. */
+  couponIds: string[];
+  label: string;
+}
+
+export interface WriterCounts {
+  signIns: number;
+  reservations: number;
+  /** Writes the service refused or that failed; by status, 0 for no answer. */
+  failed: Record<string, number>;
+  /** Writes left out because too many were still waiting for an answer. */
+  skipped: number;
+}
+
+export type WriterCommand = WriterStart | { type: 'stop' };
+export type WriterReport = { type: 'stopped'; counts: WriterCounts };
+
+const RESERVE_EVERY = 4;
+/** Answers that take longer than this are counted as failed. */
+const WRITE_TIMEOUT_MS = 10_000;
+
+let devices = 0;
+let turn: { timer: NodeJS.Timeout; counts: WriterCounts } | undefined;
+
+function fail(counts: WriterCounts, status: number): void {
+  const key = String(status);
+  counts.failed[key] = (counts.failed[key] ?? 0) + 1;
+}
+
+async function write(start: WriterStart, n: number, counts: WriterCounts): Promise<void> {
+  let token: string;
+  try {
+    token = await signIn(start.base, deviceId(start.label, n), WRITE_TIMEOUT_MS);
+    counts.signIns++;
+  } catch (error) {
+    fail(counts, error instanceof CallFailed ? error.status : 0);
+    return;
+  }
+  if (n % RESERVE_EVERY !== 0 || start.couponIds.length === 0) return;
+  const couponId = start.couponIds[(n / RESERVE_EVERY) % start.couponIds.length] as string;
+  try {
+    const answer = await fetch(`${start.base}${reservePath(couponId, start.position, token)}`, {
+      method: 'PUT',
+      signal: AbortSignal.timeout(WRITE_TIMEOUT_MS),
+    });
+    await answer.arrayBuffer();
+    if (answer.ok) counts.reservations++;
+    else fail(counts, answer.status);
+  } catch {
+    fail(counts, 0);
+  }
+}
+
+function begin(start: WriterStart): void {
+  const counts: WriterCounts = { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+  const began = performance.now();
+  let due = 0;
+  let waiting = 0;
+  // Checked often and paid by elapsed time, so a late tick catches up instead of drifting.
+  const timer = setInterval(() => {
+    const owed = Math.floor(((performance.now() - began) / 1000) * start.perSecond) - due;
+    for (let i = 0; i < owed; i++) {
+      due++;
+      if (waiting >= Math.max(4, 2 * start.perSecond)) {
+        counts.skipped++;
+        continue;
+      }
+      waiting++;
+      void write(start, devices++, counts).finally(() => waiting--);
+    }
+  }, 5);
+  turn = { timer, counts };
+}
+
+process.on('message', (command: WriterCommand) => {
+  if (command.type === 'start') {
+    if (turn) clearInterval(turn.timer);
+    begin(command);
+  } else {
+    if (turn) clearInterval(turn.timer);
+    const counts = turn?.counts ?? { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+    turn = undefined;
+    process.send?.({ type: 'stopped', counts } satisfies WriterReport);
+  }
+});
+process.on('disconnect', () => process.exit(0));
