@@ -16,7 +16,7 @@ import { CallFailed, CLIENT, deviceId, signIn } from './protocol';
 import { megabytes, summaryLine, table, type TargetFigures } from './report';
 import { startService, type ServiceProcess } from './service';
 import { createTargets, type Target } from './targets';
-import type { WriterCounts, WriterReport, WriterStart } from './writer';
+import { noWrites, type WriterCounts, type WriterReport, type WriterStart } from './writes';
 
 /** Phones signed in before the run; the load's requests take their tokens in turn. */
 const PHONES = 200;
@@ -60,6 +60,7 @@ interface Run {
 }
 
 function sumCounts(into: WriterCounts, add: WriterCounts): void {
+  into.sent += add.sent;
   into.signIns += add.signIns;
   into.reservations += add.reservations;
   into.skipped += add.skipped;
@@ -68,9 +69,9 @@ function sumCounts(into: WriterCounts, add: WriterCounts): void {
 
 function describeWrites(counts: WriterCounts, seconds: number): string {
   const failed = Object.entries(counts.failed).map(([status, count]) => `${count}× ${status === '0' ? 'no answer' : status}`);
-  const rate = seconds > 0 ? (counts.signIns / seconds).toFixed(1) : '0';
+  const rate = seconds > 0 ? (counts.sent / seconds).toFixed(1) : '0';
   return (
-    `writes: ${counts.signIns} sign-ins (${rate}/s), ${counts.reservations} reservations` +
+    `writes: ${counts.sent} sign-ins sent (${rate}/s), ${counts.signIns} answered, ${counts.reservations} reservations` +
     (failed.length > 0 ? `, failed ${failed.join(', ')}` : '') +
     (counts.skipped > 0 ? `, ${counts.skipped} left out (too many waiting)` : '')
   );
@@ -87,7 +88,7 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
   const measured = new Tally();
   const hello = new Tally();
   const notes: string[] = [];
-  const writes: WriterCounts = { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+  const writes: WriterCounts = noWrites();
 
   const turn = async (which: 'target' | 'hello', into: Tally, counts: WriterCounts): Promise<number> => {
     const withWrites = which === 'target' && target.writes && options.writesPerSecond > 0;
@@ -114,7 +115,7 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
 
   // One turn first, not counted: compiled code, warm caches, open connections.
   const warmUp = new Tally();
-  const warmUpWrites: WriterCounts = { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+  const warmUpWrites: WriterCounts = noWrites();
   const silentAtStart = (await turn('target', warmUp, warmUpWrites)) === 0;
   const turns = silentAtStart ? 0 : Math.ceil(options.durationS / options.sliceS);
   const timeLimit = performance.now() + TIME_LIMIT_FACTOR * 2 * options.durationS * 1000;

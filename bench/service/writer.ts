@@ -4,29 +4,8 @@
 //
 // Driven by its parent over IPC: "start" begins a turn, "stop" ends it and is
 // answered with the turn's counts.
-import { CallFailed, deviceId, reservePath, signIn, type Position } from './protocol';
-
-export interface WriterStart {
-  type: 'start';
-  base: string;
-  perSecond: number;
-  position: Position;
-  /** Coupons the new phones reserve, taken in turn. */
-  couponIds: string[];
-  label: string;
-}
-
-export interface WriterCounts {
-  signIns: number;
-  reservations: number;
-  /** Writes the service refused or that failed; by status, 0 for no answer. */
-  failed: Record<string, number>;
-  /** Writes left out because too many were still waiting for an answer. */
-  skipped: number;
-}
-
-export type WriterCommand = WriterStart | { type: 'stop' };
-export type WriterReport = { type: 'stopped'; counts: WriterCounts };
+import { CallFailed, deviceId, reservePath, signIn } from './protocol';
+import { noWrites, type WriterCommand, type WriterCounts, type WriterReport, type WriterStart } from './writes';
 
 const RESERVE_EVERY = 4;
 /** Answers that take longer than this are counted as failed. */
@@ -65,7 +44,7 @@ async function write(start: WriterStart, n: number, counts: WriterCounts): Promi
 }
 
 function begin(start: WriterStart): void {
-  const counts: WriterCounts = { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+  const counts: WriterCounts = noWrites();
   const began = performance.now();
   let due = 0;
   let waiting = 0;
@@ -79,6 +58,7 @@ function begin(start: WriterStart): void {
         continue;
       }
       waiting++;
+      counts.sent++;
       void write(start, devices++, counts).finally(() => waiting--);
     }
   }, 5);
@@ -91,7 +71,7 @@ process.on('message', (command: WriterCommand) => {
     begin(command);
   } else {
     if (turn) clearInterval(turn.timer);
-    const counts = turn?.counts ?? { signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+    const counts = turn?.counts ?? noWrites();
     turn = undefined;
     process.send?.({ type: 'stopped', counts } satisfies WriterReport);
   }
