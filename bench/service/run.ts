@@ -160,7 +160,7 @@ async function signInPhones(base: string, seed: number): Promise<string[]> {
   } catch (error) {
     const hint =
       error instanceof CallFailed && error.status === 429
-        ? ' (the service limits sign-ins: raise or switch off its limit with --service-env)'
+        ? ' (the service limits sign-ins per address: raise its limit with --service-env, e.g. GRANT_RATE_LIMIT)'
         : '';
     throw new Error(`signing in the benchmark's phones failed: ${String(error)}${hint}`, { cause: error });
   }
@@ -210,6 +210,8 @@ async function main(): Promise<void> {
       LOG_LEVEL: 'silent',
       API_KEY: CLIENT.id,
       API_SECRET: CLIENT.secret,
+      // Every sign-in of the benchmark comes from one address.
+      GRANT_RATE_LIMIT: '1000000000',
       ...options.serviceEnv,
     };
 
