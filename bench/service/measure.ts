@@ -1,9 +1,9 @@
-// One turn of load, and the figures of many turns taken together. Every turn
-// has a hard end: autocannon stops at its duration, and a turn whose stop does
+// One slice of load, and the figures of many slices taken together. Every slice
+// has a hard end: autocannon stops at its duration, and a slice whose stop does
 // not come is abandoned a little later, whatever the service is doing.
 import autocannon, { type Request } from 'autocannon';
 
-/** Answers of one kind of turn (a target, or the hello-world beside it), summed over its turns. */
+/** Answers of one kind of slice (a target, or the hello-world beside it), summed over its slices. */
 export class Tally {
   private latencies = new Float64Array(1 << 14);
   answered = 0;
@@ -12,10 +12,10 @@ export class Tally {
   readonly refused = new Map<number, number>();
   /** Connection errors and time-outs. */
   failed = 0;
-  /** Requests still without an answer when their turn ended. */
+  /** Requests still without an answer when their slice ended. */
   unanswered = 0;
   seconds = 0;
-  turns = 0;
+  slices = 0;
 
   record(status: number, ms: number): void {
     if (this.answered === this.latencies.length) {
@@ -28,7 +28,7 @@ export class Tally {
     else this.refused.set(status, (this.refused.get(status) ?? 0) + 1);
   }
 
-  /** 2xx answers a second of turn time. */
+  /** 2xx answers a second of slice time. */
   get rate(): number {
     return this.seconds > 0 ? this.ok / this.seconds : 0;
   }
@@ -47,15 +47,15 @@ export class Tally {
   }
 }
 
-export interface TurnOptions {
+export interface SliceOptions {
   url: string;
   connections: number;
   seconds: number;
   requests: Request[];
 }
 
-/** Runs one turn into `tally`; answers the 2xx answers of this turn. */
-export async function runTurn(options: TurnOptions, tally: Tally): Promise<number> {
+/** Runs one slice into `tally`; answers the 2xx answers of this slice. */
+export async function runSlice(options: SliceOptions, tally: Tally): Promise<number> {
   const okBefore = tally.ok;
   const instance = autocannon({
     url: options.url,
@@ -63,7 +63,7 @@ export async function runTurn(options: TurnOptions, tally: Tally): Promise<numbe
     duration: options.seconds,
     // The end of the duration is only noticed at a sample.
     sampleInt: 50,
-    // Longer than the turn: a request the turn cannot wait for is left unanswered, not retried.
+    // Longer than the slice: a request the slice cannot wait for is left unanswered, not retried.
     timeout: Math.ceil(options.seconds) + 5,
     requests: options.requests,
     skipAggregateResult: true,
@@ -88,7 +88,7 @@ export async function runTurn(options: TurnOptions, tally: Tally): Promise<numbe
   clearTimeout(stopAt);
   clearTimeout(abandon);
   tally.seconds += (performance.now() - started) / 1000;
-  tally.turns++;
+  tally.slices++;
   if (result) {
     tally.failed += result.errors;
     tally.unanswered += Math.max(0, result.totalRequests - result.totalCompletedRequests - result.errors);
@@ -105,7 +105,7 @@ const PROMPT_MS = 25;
 const IDLE_WINDOW_MS = 300;
 
 /**
- * Waits until requests still queued from the last turn are done: until the
+ * Waits until requests still queued from the last slice are done: until the
  * hello-world route has answered at once, again and again, for a while. A
  * single prompt answer proves little, as it may slip in between two queued
  * requests. False when the service is still busy at the limit.

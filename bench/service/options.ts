@@ -51,7 +51,7 @@ export const USAGE = `npm run bench:service -- [options]
   --radius KM        reach of the radius targets, 0 leaves them out (${DEFAULT_OPTIONS.radiusKm})
   --writes-per-s N   sign-ins a second beside the targets with writes (${DEFAULT_OPTIONS.writesPerSecond})
   --duration S       seconds measured per target (${DEFAULT_OPTIONS.durationS})
-  --slice S          length of one turn of target or hello-world (${DEFAULT_OPTIONS.sliceS})
+  --slice S          length of one slice of target or hello-world (${DEFAULT_OPTIONS.sliceS})
   --connections N    connections of the load (${DEFAULT_OPTIONS.connections})
   --seed N           seed of the catalogue and the requests (${DEFAULT_OPTIONS.seed})
   --targets A,B      only these targets: ${TARGET_IDS.join(', ')}

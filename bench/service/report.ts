@@ -6,8 +6,8 @@ export interface TargetFigures {
   label: string;
   target: Tally;
   hello: Tally;
-  /** Length of one turn, seconds. */
-  turnS: number;
+  /** Length of one slice, seconds. */
+  sliceS: number;
   notes: string[];
 }
 
@@ -20,12 +20,12 @@ interface Shown {
 
 /**
  * Latencies are only known for answered requests. When more requests were
- * left hanging at the turns' ends than were answered, the typical request
- * takes longer than a turn, and all that can be said is that.
+ * left hanging at the slices' ends than were answered, the typical request
+ * takes longer than a slice, and all that can be said is that.
  */
 function shown(figures: TargetFigures): Shown {
-  const { target, hello, turnS } = figures;
-  const beyond = `>${Math.round(turnS * 1000)}`;
+  const { target, hello, sliceS } = figures;
+  const beyond = `>${Math.round(sliceS * 1000)}`;
   const starved = target.ok === 0 || target.unanswered > target.answered;
   const ms = (value: number | undefined): string =>
     value === undefined ? beyond : value < 100 ? value.toFixed(1) : value.toFixed(0);
@@ -63,7 +63,7 @@ export function table(rows: TargetFigures[]): string {
 /** One line per target, the same form in every run, for comparing runs. */
 export function summaryLine(row: TargetFigures): string {
   const s = shown(row);
-  const silent = row.target.ok === 0 ? ` (no answer within ${row.turnS} s)` : '';
+  const silent = row.target.ok === 0 ? ` (no answer within ${row.sliceS} s)` : '';
   return `${row.id}: req/s ${s.rate}, p99 ${s.p99} ms, share ${s.share} of hello-world${silent}`;
 }
 

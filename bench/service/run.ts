@@ -1,6 +1,6 @@
 // Throughput and latency of the stand-in service on a generated catalogue,
 // each target beside a hello-world route of the same process on the same
-// port, in alternating turns so that the machine's noise hits both alike.
+// port, in alternating slices so that the machine's noise hits both alike.
 // Prints figures only; it never fails on a timing.
 //
 //   npm run bench:service [-- --coupons 100000 --points 20000 --duration 8]
@@ -10,7 +10,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Request } from 'autocannon';
 import { createDataDir, type Dataset } from './dataset';
-import { runTurn, settle, Tally } from './measure';
+import { runSlice, settle, Tally } from './measure';
 import { OptionError, parseOptions, USAGE, type BenchOptions } from './options';
 import { CallFailed, CLIENT, deviceId, signIn } from './protocol';
 import { megabytes, summaryLine, table, type TargetFigures } from './report';
@@ -20,9 +20,9 @@ import { noWrites, type WriterCounts, type WriterReport, type WriterStart } from
 
 /** Phones signed in before the run; the load's requests take their tokens in turn. */
 const PHONES = 200;
-/** How long a service may stay busy after a turn before it is restarted. */
+/** How long a service may stay busy after a slice before it is restarted. */
 const SETTLE_LIMIT_MS = 30_000;
-/** A target stops taking turns when it has run this many times its measured time. */
+/** A target stops taking slices when it has run this many times its measured time. */
 const TIME_LIMIT_FACTOR = 4;
 
 const HELLO: Request[] = [{ method: 'GET', path: '/bench/hello' }];
@@ -90,7 +90,7 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
   const notes: string[] = [];
   const writes: WriterCounts = noWrites();
 
-  const turn = async (which: 'target' | 'hello', into: Tally, counts: WriterCounts): Promise<number> => {
+  const slice = async (which: 'target' | 'hello', into: Tally, counts: WriterCounts): Promise<number> => {
     const withWrites = which === 'target' && target.writes && options.writesPerSecond > 0;
     if (withWrites) {
       run.writer.start({
@@ -102,10 +102,10 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
       });
     }
     const requests = which === 'target' ? target.requests : HELLO;
-    const ok = await runTurn({ url: run.service.base, connections: options.connections, seconds: options.sliceS, requests }, into);
+    const ok = await runSlice({ url: run.service.base, connections: options.connections, seconds: options.sliceS, requests }, into);
     if (withWrites) sumCounts(counts, await run.writer.stop());
     if (!(await settle(run.service.helloUrl, SETTLE_LIMIT_MS))) {
-      notes.push(`service restarted, still busy ${SETTLE_LIMIT_MS / 1000} s after a turn`);
+      notes.push(`service restarted, still busy ${SETTLE_LIMIT_MS / 1000} s after a slice`);
       await notePeak(run);
       await run.service.stop();
       run.service = await startService(run.settings);
@@ -113,37 +113,37 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
     return ok;
   };
 
-  // One turn first, not counted: compiled code, warm caches, open connections.
+  // One slice first, not counted: compiled code, warm caches, open connections.
   const warmUp = new Tally();
   const warmUpWrites: WriterCounts = noWrites();
-  const silentAtStart = (await turn('target', warmUp, warmUpWrites)) === 0;
-  const turns = silentAtStart ? 0 : Math.ceil(options.durationS / options.sliceS);
+  const silentAtStart = (await slice('target', warmUp, warmUpWrites)) === 0;
+  const slices = silentAtStart ? 0 : Math.ceil(options.durationS / options.sliceS);
   const timeLimit = performance.now() + TIME_LIMIT_FACTOR * 2 * options.durationS * 1000;
 
-  rounds: for (let round = 0; round < turns; round++) {
+  rounds: for (let round = 0; round < slices; round++) {
     // Alternating which goes first, so neither always follows the other.
     for (const which of round % 2 === 0 ? (['target', 'hello'] as const) : (['hello', 'target'] as const)) {
       if (performance.now() > timeLimit) {
-        if (measured.turns < turns) notes.push(`${measured.turns} of ${turns} turns within the time limit`);
+        if (measured.slices < slices) notes.push(`${measured.slices} of ${slices} slices within the time limit`);
         break rounds;
       }
-      const ok = await turn(which, which === 'target' ? measured : hello, writes);
+      const ok = await slice(which, which === 'target' ? measured : hello, writes);
       if (which === 'target' && ok === 0) {
-        notes.push(`no answer in turn ${measured.turns}, no further turns`);
+        notes.push(`no answer in slice ${measured.slices}, no further slices`);
         break rounds;
       }
     }
   }
-  // A target silent from the start has only its first turn to show.
-  const figures = measured.turns === 0 ? warmUp : measured;
-  if (measured.turns === 0) sumCounts(writes, warmUpWrites);
-  if (hello.turns === 0) await turn('hello', hello, writes);
+  // A target silent from the start has only its first slice to show.
+  const figures = measured.slices === 0 ? warmUp : measured;
+  if (measured.slices === 0) sumCounts(writes, warmUpWrites);
+  if (hello.slices === 0) await slice('hello', hello, writes);
   if (target.writes && options.writesPerSecond > 0) notes.push(describeWrites(writes, figures.seconds));
   const note = target.note();
   if (note) notes.push(note);
   const rss = await notePeak(run);
   if (rss !== undefined) notes.push(`rss ${megabytes(rss)}`);
-  return { id: target.id, label: target.label, target: figures, hello, turnS: options.sliceS, notes };
+  return { id: target.id, label: target.label, target: figures, hello, sliceS: options.sliceS, notes };
 }
 
 async function signInPhones(base: string, seed: number): Promise<string[]> {
@@ -245,7 +245,7 @@ async function main(): Promise<void> {
     const cpu = cpus()[0]?.model ?? 'unknown CPU';
     console.log(
       `\n${options.coupons} coupons, ${options.points} points, ${options.connections} connections, ` +
-        `${options.durationS} s a target in ${options.sliceS} s turns beside hello-world, ` +
+        `${options.durationS} s a target in ${options.sliceS} s slices beside hello-world, ` +
         `${options.writesPerSecond} sign-ins a second beside the writes targets; ${cpu}, Node ${process.version}\n`,
     );
     console.log(table(rows));

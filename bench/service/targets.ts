@@ -1,5 +1,5 @@
 // What each target asks, as autocannon request cycles. Each target's sequence
-// is seeded and carries on from one turn to the next, so a run asks the same
+// is seeded and carries on from one slice to the next, so a run asks the same
 // requests in the same order every time.
 import type { Request } from 'autocannon';
 import type { Dataset } from './dataset';

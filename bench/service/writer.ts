@@ -2,8 +2,8 @@
 // generator's busy event loop cannot bend their pace: new phones signing in at
 // a steady rate, every fourth of them reserving a coupon right away.
 //
-// Driven by its parent over IPC: "start" begins a turn, "stop" ends it and is
-// answered with the turn's counts.
+// Driven by its parent over IPC: "start" begins a slice, "stop" ends it and is
+// answered with the slice's counts.
 import { CallFailed, deviceId, reservePath, signIn } from './protocol';
 import { noWrites, type WriterCommand, type WriterCounts, type WriterReport, type WriterStart } from './writes';
 
@@ -12,7 +12,7 @@ const RESERVE_EVERY = 4;
 const WRITE_TIMEOUT_MS = 10_000;
 
 let devices = 0;
-let turn: { timer: NodeJS.Timeout; counts: WriterCounts } | undefined;
+let slice: { timer: NodeJS.Timeout; counts: WriterCounts } | undefined;
 
 function fail(counts: WriterCounts, status: number): void {
   const key = String(status);
@@ -62,17 +62,17 @@ function begin(start: WriterStart): void {
       void write(start, devices++, counts).finally(() => waiting--);
     }
   }, 5);
-  turn = { timer, counts };
+  slice = { timer, counts };
 }
 
 process.on('message', (command: WriterCommand) => {
   if (command.type === 'start') {
-    if (turn) clearInterval(turn.timer);
+    if (slice) clearInterval(slice.timer);
     begin(command);
   } else {
-    if (turn) clearInterval(turn.timer);
-    const counts = turn?.counts ?? noWrites();
-    turn = undefined;
+    if (slice) clearInterval(slice.timer);
+    const counts = slice?.counts ?? noWrites();
+    slice = undefined;
     process.send?.({ type: 'stopped', counts } satisfies WriterReport);
   }
 });

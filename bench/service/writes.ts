@@ -12,7 +12,7 @@ export interface WriterStart {
 }
 
 export interface WriterCounts {
-  /** Sign-ins sent; those still unanswered when the turn ended count only here. */
+  /** Sign-ins sent; those still unanswered when the slice ended count only here. */
   sent: number;
   signIns: number;
   reservations: number;
