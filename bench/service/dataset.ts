@@ -113,7 +113,7 @@ function uniqueCodes(rand: Random, length: number): () => string {
   };
 }
 
-// The order and search keys of the few distinct titles, folded once.
+// Order and search keys, folded once for each of the texts, which repeat often.
 const folded = new Map<string, { sort: string; search: string }>();
 function keys(text: string): { sort: string; search: string } {
   let known = folded.get(text);
@@ -156,76 +156,79 @@ export function writeDataset(db: Db, options: DatasetOptions): Dataset {
   // million links against its parents would double the time of the fill.
   const foreignKeys = Number(db.pragma('foreign_keys', { simple: true }));
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
-    CATEGORIES.forEach((title, index) => insertCategory.run(index + 1, title, index + 1));
+  try {
+    db.transaction(() => {
+      CATEGORIES.forEach((title, index) => insertCategory.run(index + 1, title, index + 1));
 
-    for (let id = 1; id <= options.points; id++) {
-      const [type, label] = pick(rand, SHOP_KINDS);
-      const [city, zip] = pick(rand, CITIES);
-      const { lat, lon } = positionIn(rand, AREA);
-      const code = nextShopCode();
-      shopCodes.push(code);
-      insertLocation.run(id, `${label} ${pick(rand, OWNERS)}`, `${pick(rand, STREETS)} ${between(rand, 1, 120)}`, zip, city, lat, lon, type, code);
-    }
-
-    const coupons: { id: string; values: unknown[]; points: number[] }[] = [];
-    for (let i = 0; i < options.coupons; i++) {
-      const id = nextCouponId();
-      const title = `${pick(rand, TITLE_FIRST)} ${pick(rand, TITLE_SECOND)}`;
-      const categoryId = between(rand, 1, CATEGORIES.length);
-      let kind: 'free' | 'discount' | 'bundled';
-      let offer: string;
-      let price = 0;
-      let bundle: string | null = null;
-      switch (i % 3) {
-        case 0:
-          kind = 'free';
-          offer = pick(rand, FREE_OFFERS);
-          break;
-        case 1: {
-          kind = 'discount';
-          [offer, price] = pick(rand, DISCOUNT_OFFERS);
-          break;
-        }
-        default:
-          kind = 'bundled';
-          bundle = pick(rand, BOOKLETS);
-          offer = `Aus dem Gutscheinheft ${bundle}`;
-          price = rand() < 0.5 ? 0 : 1;
+      for (let id = 1; id <= options.points; id++) {
+        const [type, label] = pick(rand, SHOP_KINDS);
+        const [city, zip] = pick(rand, CITIES);
+        const { lat, lon } = positionIn(rand, AREA);
+        const code = nextShopCode();
+        shopCodes.push(code);
+        insertLocation.run(id, `${label} ${pick(rand, OWNERS)}`, `${pick(rand, STREETS)} ${between(rand, 1, 120)}`, zip, city, lat, lon, type, code);
       }
-      const subtitle = `${escapeMarkup(offer)}<br><em>${escapeMarkup(CATEGORIES[categoryId - 1] ?? '')}</em>`;
-      const description = `<p>Mit diesem Gutschein erhältst Du <strong>${escapeMarkup(title)}</strong> an jeder teilnehmenden Verkaufsstelle.</p>`;
 
-      // A few have ended (lists hide them), a few end within days, most run for months.
-      const fate = rand();
-      const endsAt = fate < 0.03 ? now - between(rand, 1, 5) * DAY : fate < 0.08 ? now + between(rand, 1, 3) * DAY : now + between(rand, 20, 360) * DAY;
-      const restricted = rand() < 0.25;
-      const window = restricted ? pick(rand, RESTRICTED_WINDOWS) : ALWAYS;
-      const total = between(rand, 100, 1000);
-      const usedUp = rand() < 0.05;
-      const used = usedUp ? total : Math.floor(rand() * total * 0.5);
-      const values = [
-        id, title, keys(title).sort, subtitle, description, keys(`${title} ${plainText(subtitle)}`).search,
-        rand() < 0.15 ? 1 : 0, price, bundle, kind, categoryId,
-        now - Math.floor(rand() * 90 * DAY), endsAt,
-        window.starts, window.ends, window.weekdays,
-        total, used, between(rand, 1, 3), 1, between(rand, 0, 359),
-      ];
-      const points = [between(rand, 1, options.points)];
-      for (let k = between(rand, 4, 11); k > 0; k--) points.push(between(rand, 1, options.points));
-      coupons.push({ id, values, points });
-      if (!restricted && !usedUp && endsAt > now + DAY) redeemable.push({ id, shopCode: shopCodes[(points[0] as number) - 1] as string });
-    }
+      const coupons: { id: string; values: unknown[]; points: number[] }[] = [];
+      for (let i = 0; i < options.coupons; i++) {
+        const id = nextCouponId();
+        const title = `${pick(rand, TITLE_FIRST)} ${pick(rand, TITLE_SECOND)}`;
+        const categoryId = between(rand, 1, CATEGORIES.length);
+        let kind: 'free' | 'discount' | 'bundled';
+        let offer: string;
+        let price = 0;
+        let bundle: string | null = null;
+        switch (i % 3) {
+          case 0:
+            kind = 'free';
+            offer = pick(rand, FREE_OFFERS);
+            break;
+          case 1: {
+            kind = 'discount';
+            [offer, price] = pick(rand, DISCOUNT_OFFERS);
+            break;
+          }
+          default:
+            kind = 'bundled';
+            bundle = pick(rand, BOOKLETS);
+            offer = `Aus dem Gutscheinheft ${bundle}`;
+            price = rand() < 0.5 ? 0 : 1;
+        }
+        const subtitle = `${escapeMarkup(offer)}<br><em>${escapeMarkup(CATEGORIES[categoryId - 1] ?? '')}</em>`;
+        const description = `<p>Mit diesem Gutschein erhältst Du <strong>${escapeMarkup(title)}</strong> an jeder teilnehmenden Verkaufsstelle.</p>`;
 
-    // In key order, so both the coupons and their links append to their
-    // tables instead of landing on random pages.
-    coupons.sort((a, b) => (a.id < b.id ? -1 : 1));
-    for (const coupon of coupons) {
-      insertCoupon.run(coupon.values);
-      links += link.run(coupon.id, JSON.stringify(coupon.points)).changes;
-    }
-  })();
-  db.pragma(`foreign_keys = ${foreignKeys}`);
+        // A few have ended (lists hide them), a few end within days, most run for months.
+        const fate = rand();
+        const endsAt = fate < 0.03 ? now - between(rand, 1, 5) * DAY : fate < 0.08 ? now + between(rand, 1, 3) * DAY : now + between(rand, 20, 360) * DAY;
+        const restricted = rand() < 0.25;
+        const window = restricted ? pick(rand, RESTRICTED_WINDOWS) : ALWAYS;
+        const total = between(rand, 100, 1000);
+        const usedUp = rand() < 0.05;
+        const used = usedUp ? total : Math.floor(rand() * total * 0.5);
+        const values = [
+          id, title, keys(title).sort, subtitle, description, keys(`${title} ${plainText(subtitle)}`).search,
+          rand() < 0.15 ? 1 : 0, price, bundle, kind, categoryId,
+          now - Math.floor(rand() * 90 * DAY), endsAt,
+          window.starts, window.ends, window.weekdays,
+          total, used, between(rand, 1, 3), 1, between(rand, 0, 359),
+        ];
+        const points = [between(rand, 1, options.points)];
+        for (let k = between(rand, 4, 11); k > 0; k--) points.push(between(rand, 1, options.points));
+        coupons.push({ id, values, points });
+        if (!restricted && !usedUp && endsAt > now + DAY) redeemable.push({ id, shopCode: shopCodes[(points[0] as number) - 1] as string });
+      }
+
+      // In key order, so both the coupons and their links append to their
+      // tables instead of landing on random pages.
+      coupons.sort((a, b) => (a.id < b.id ? -1 : 1));
+      for (const coupon of coupons) {
+        insertCoupon.run(coupon.values);
+        links += link.run(coupon.id, JSON.stringify(coupon.points)).changes;
+      }
+    })();
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys}`);
+  }
 
   return {
     area: AREA,

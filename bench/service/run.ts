@@ -89,6 +89,7 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
   const hello = new Tally();
   const notes: string[] = [];
   const writes: WriterCounts = noWrites();
+  let restarts = 0;
 
   const slice = async (which: 'target' | 'hello', into: Tally, counts: WriterCounts): Promise<number> => {
     const withWrites = which === 'target' && target.writes && options.writesPerSecond > 0;
@@ -105,7 +106,7 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
     const ok = await runSlice({ url: run.service.base, connections: options.connections, seconds: options.sliceS, requests }, into);
     if (withWrites) sumCounts(counts, await run.writer.stop());
     if (!(await settle(run.service.helloUrl, SETTLE_LIMIT_MS))) {
-      notes.push(`service restarted, still busy ${SETTLE_LIMIT_MS / 1000} s after a slice`);
+      restarts++;
       await notePeak(run);
       await run.service.stop();
       run.service = await startService(run.settings);
@@ -139,6 +140,7 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
   if (measured.slices === 0) sumCounts(writes, warmUpWrites);
   if (hello.slices === 0) await slice('hello', hello, writes);
   if (target.writes && options.writesPerSecond > 0) notes.push(describeWrites(writes, figures.seconds));
+  if (restarts > 0) notes.push(`service restarted ${restarts}×, still busy ${SETTLE_LIMIT_MS / 1000} s after a slice`);
   const note = target.note();
   if (note) notes.push(note);
   const rss = await notePeak(run);
