@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from './testing';
 
 let app: TestApp;
-afterEach(() => app.dispose());
+// A tap's age is read off the page clock; held still, a tap happens exactly at
+// the virtual time it is made, however busy the machine running the test is.
+beforeEach(() => void vi.spyOn(performance, 'now').mockReturnValue(10_000));
+afterEach(() => {
+  app.dispose();
+  vi.restoreAllMocks();
+});
 
 function open(isAndroid: boolean): TestApp {
   app = startApp({ token: 'T', isAndroid });
