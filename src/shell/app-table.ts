@@ -12,6 +12,13 @@ export interface PageInstance {
    * reloads); false lets navigation go on (on the catalogue: the exit confirm).
    */
   back?(): boolean;
+  /**
+   * A tap on `entry` is about to open another screen. What the page keeps
+   * here (in the store: this instance ends with the screen) lets it come back
+   * to the same place when back brings the user here again
+   * (`ScreenContext.returning`).
+   */
+  leaving?(entry: HTMLElement): void;
 }
 
 /**

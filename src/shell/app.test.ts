@@ -62,6 +62,55 @@ describe('screen instances', () => {
   });
 });
 
+describe('coming back', () => {
+  /** A page with one entry that opens coupon 7 (or, with `flag` "false", does not open); notes every opening and leave. */
+  function recordingPage(flag = 'true') {
+    const openings: boolean[] = [];
+    const leaves: string[] = [];
+    const page: PageModule = {
+      create: (ctx) => ({
+        open() {
+          openings.push(ctx.returning);
+          const entry = document.createElement('div');
+          entry.textContent = 'Kaffee';
+          Object.assign(entry.dataset, { redirectHref: 'coupon-details', redirect: flag, redirectParams: '{"coupon_id":"7"}' });
+          ctx.regions.content.append(entry);
+          ctx.pages.changeActivePage();
+        },
+        leaving: (entry) => leaves.push(entry.textContent ?? ''),
+      }),
+    };
+    return { page, openings, leaves };
+  }
+  const footerCatalogue = (): Element => app.root.querySelector('.footer-entry[aria-label="Gutscheine"]')!;
+
+  it('a page hears of the tap that leaves it, and only the first opening after back counts as coming back', () => {
+    const { page, openings, leaves } = recordingPage();
+    open({ table: { pages: { allCoupons: page } } });
+    app.tap('Kaffee');
+    expect(leaves).toEqual(['Kaffee']);
+    expect(app.screen()).toBe('coupon-details');
+    app.tap('Zurück');
+    expect(app.screen()).toBe('index');
+    app.tap(footerCatalogue());
+    // the start, back from the details, a footer tap on that same instance
+    expect(openings).toEqual([false, true, false]);
+
+    app.tap('Kaffee');
+    app.tap(footerCatalogue());
+    expect(openings.at(-1)).toBe(false);
+    expect(app.app.host.history).toEqual(['index', 'coupon-details', 'index']);
+  });
+
+  it('an entry that does not open leaves the page without word', () => {
+    const { page, leaves } = recordingPage('false');
+    open({ table: { pages: { allCoupons: page } } });
+    app.tap('Kaffee');
+    expect(app.screen()).toBe('index');
+    expect(leaves).toEqual([]);
+  });
+});
+
 describe('main screen chrome', () => {
   it('has the menu button, the four footer entries in order and the badge from the statistics', () => {
     open();

@@ -11,7 +11,7 @@ import { createHistoryMark } from './history-mark';
 import { clearContent, createNavigation, getContentHeight, type Navigation } from './navigation';
 import { renderOpeningFailed } from './opening-failed';
 import { SCREEN_DUTIES } from './screen-duties';
-import { ScreenHost } from './screen-host';
+import { ScreenHost, type Arrival } from './screen-host';
 import { DEFAULT_PAGE, PAGES, SCREEN_LAYOUTS, type PageMethod } from './screens-table';
 import { createInternetWarning, installResumeCheck, loadApp } from './start';
 import { installTapGuard } from './tap-guard';
@@ -57,13 +57,14 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
   const loader = new ModuleLoader();
   const host: ScreenHost = new ScreenHost(
     platform.clock,
-    (name, scope) => {
-      current = buildScreen(name, scope);
+    (name, scope, arrival) => {
+      current = buildScreen(name, scope, arrival);
     },
     (name) => name === 'redeem-response-intro',
   );
 
-  const buildScreen = (name: ScreenName, scope: Scope): ScreenContext => {
+  const buildScreen = (name: ScreenName, scope: Scope, arrival: Arrival): ScreenContext => {
+    const returning = arrival === 'back';
     const layout = SCREEN_LAYOUTS[name];
     const element = document.createElement('div');
     platform.root.replaceChildren(element);
@@ -126,12 +127,13 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       back: () => host.backBy(1),
       pageModules: table.pages ?? {},
       loader,
-      pageContext: (pageScope, method) =>
+      pageContext: (pageScope, method, first) =>
         contextOf(
           pageScope,
           scopedServices(services, pageScope),
           createUi(platform.dialogs, pageScope, indicators, plainDialogs),
           nav.loads(pageScope, () => nav.openPage(method, false)),
+          returning && first,
         ),
       opening,
       loadFailed: failed,
@@ -156,11 +158,12 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       setMyCouponsBadge: () => nav.setMyCouponsBadge(),
     };
 
-    function contextOf(own: Scope, ownServices: Services, ownUi: Ui, loads: PageLoads): ScreenContext {
+    function contextOf(own: Scope, ownServices: Services, ownUi: Ui, loads: PageLoads, cameBack: boolean): ScreenContext {
       return {
         screen: name,
         scope: own,
         loads,
+        returning: cameBack,
         settings,
         services: ownServices,
         ui: ownUi,
@@ -177,7 +180,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         },
       };
     }
-    const ctx = contextOf(scope, services, ui, nav.loads(scope, () => host.reopen()));
+    const ctx = contextOf(scope, services, ui, nav.loads(scope, () => host.reopen()), returning);
     const versionControl = createVersionControl({
       store,
       now: ctx.now,

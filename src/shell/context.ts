@@ -191,6 +191,14 @@ export interface ScreenContext {
   readonly regions: Regions;
   readonly loads: PageLoads;
   /**
+   * The user came back: this screen instance was brought up by a back press
+   * (or a back control). In a page's context it is true only for the first
+   * page opening of such an instance, so a page that kept its place when the
+   * user left (`PageInstance.leaving`) puts it back once, and every later
+   * opening (a footer tap, a retry) starts afresh.
+   */
+  readonly returning: boolean;
+  /**
    * The value `make` gives, made once per screen instance (keyed by `make`):
    * state a page keeps from one of its openings to the next on the same
    * screen instance, such as the catalogue's settings.

@@ -38,8 +38,11 @@ export interface NavigationDeps {
   /** The pages of the app's table. */
   readonly pageModules: Partial<Record<PageMethod, TableEntry<PageModule>>>;
   readonly loader: ModuleLoader;
-  /** The context of one opening of page `method`, made with that opening's scope. */
-  pageContext(scope: Scope, method: PageMethod): ScreenContext;
+  /**
+   * The context of one opening of page `method`, made with that opening's
+   * scope; `first` marks the first page opening of the screen instance.
+   */
+  pageContext(scope: Scope, method: PageMethod, first: boolean): ScreenContext;
   /** Runs one step of an opening; a step that throws ends in the error notice instead of a half-built page. */
   opening(step: () => void): void;
   /** A page module that could not be loaded. */
@@ -126,6 +129,8 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   let waiting: { scope: Scope; retry: () => void } | null = null;
   /** Counts `checkPage` calls: a page whose sign-in answers late does not open over a later choice. */
   let checks = 0;
+  /** Fresh page openings of this screen instance so far. */
+  let openings = 0;
 
   const setMyCouponsBadge = (): void => {
     const count = deps.services.MainController.myCouponsCount();
@@ -245,6 +250,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       return;
     }
     closePage();
+    const first = openings++ === 0;
     const page = PAGES[method];
     const opened: OpenPage = { method, scope: scope.child(), instance: null };
     shown = opened;
@@ -265,7 +271,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       opened.scope,
       (module) =>
         deps.opening(() => {
-          const instance = module.create(deps.pageContext(opened.scope, method));
+          const instance = module.create(deps.pageContext(opened.scope, method, first));
           opened.instance = instance;
           instance.open(false);
         }),
@@ -404,7 +410,15 @@ export function createNavigation(deps: NavigationDeps): Navigation {
         const target = entry.dataset['redirectHref'];
         if (entry.dataset['redirect'] !== 'true' || !isScreenName(target)) return;
         const params = readRedirectParams(entry.dataset['redirectParams']);
-        if (params) transfer.redirectTo(target, params);
+        if (!params) return;
+        // The page notes where the user was before its screen instance ends;
+        // a fault there costs the way back, never the way forward.
+        try {
+          if (shown && !shown.scope.disposed) shown.instance?.leaving?.(entry);
+        } catch (error) {
+          platform.logger.error('A page could not keep its place', error);
+        }
+        transfer.redirectTo(target, params);
       };
       scope.listen(chrome.content, 'click', onClick);
     },

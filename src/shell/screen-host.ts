@@ -2,8 +2,14 @@ import type { Clock } from '../platform/types';
 import type { ScreenName } from './context';
 import { Scope } from '../core/scope';
 
+/**
+ * How a screen instance came about: opened as a new history entry, brought
+ * up again by a back press, or built afresh in place (a retry of its load).
+ */
+export type Arrival = 'open' | 'back' | 'reopen';
+
 /** Builds one screen instance; everything it holds is created through `scope`. */
-export type ScreenBuilder = (name: ScreenName, scope: Scope) => void;
+export type ScreenBuilder = (name: ScreenName, scope: Scope, arrival: Arrival) => void;
 
 /**
  * Keeps the screen history and the one live instance. Every opening, forward
@@ -38,14 +44,14 @@ export class ScreenHost {
   open(name: ScreenName): void {
     this.run(() => {
       this.entries.push(name);
-      this.show(name);
+      this.show(name, 'open');
     });
   }
 
   /** Builds the current screen afresh, without a new history entry (a retry of its load). */
   reopen(): void {
     const name = this.current;
-    if (name !== undefined) this.run(() => this.show(name));
+    if (name !== undefined) this.run(() => this.show(name, 'reopen'));
   }
 
   /** Back by `steps` entries (at least one entry stays); false when there is nothing to go back to. */
@@ -55,7 +61,7 @@ export class ScreenHost {
     if (this.entries.length <= 1 || steps < 1 || keep < 1) return false;
     this.run(() => {
       this.entries.splice(keep);
-      this.show(this.entries[this.entries.length - 1]!);
+      this.show(this.entries[this.entries.length - 1]!, 'back');
     });
     return true;
   }
@@ -82,13 +88,13 @@ export class ScreenHost {
     }
   }
 
-  private show(name: ScreenName): void {
+  private show(name: ScreenName, arrival: Arrival): void {
     this.scope?.dispose();
     const scope = new Scope(this.clock);
     this.scope = scope;
     this.building = true;
     try {
-      this.build(name, scope);
+      this.build(name, scope, arrival);
     } finally {
       this.building = false;
     }
