@@ -117,6 +117,57 @@ test('a tap on an entry opens the coupon details screen', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Zurück' })).toBeVisible();
 });
 
+test('back from a coupon opened after a pull-up shows the same entry at the same place, without a flash of the top', async ({ page }) => {
+  await openCatalogue(page);
+  const content = page.locator('.screen-content');
+  const firstPage = await mainEntries(page).count();
+  await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const box = await content.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 120);
+  await expect.poll(() => mainEntries(page).count(), { timeout: 10_000 }).toBeGreaterThan(firstPage);
+
+  // an entry of the second page, a little below the top of the view
+  const entry = mainEntries(page).nth(firstPage + 3);
+  await entry.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  await content.evaluate((element) => element.scrollBy({ top: -90 }));
+  const title = await entry.locator('.zm-entry-title').textContent();
+  const before = await entry.boundingBox();
+  await tap(entry);
+  await expect(page.locator('[data-screen="coupon-details"]')).toBeVisible();
+
+  // every frame drawn from here on: is the listing on view, and where is it scrolled to
+  await page.evaluate(() => {
+    const seen: [boolean, number][] = [];
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const look = (): void => {
+      const listing = document.querySelector('[data-catalogue]');
+      const scroller = document.querySelector('.screen-content');
+      if (listing && scroller) seen.push([getComputedStyle(listing).visibility === 'visible', scroller.scrollTop]);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goBack();
+  const again = mainEntries(page).nth(firstPage + 3);
+  await expect(again).toBeInViewport();
+  await expect(again.locator('.zm-entry-title')).toHaveText(title ?? '');
+  const after = await again.boundingBox();
+  expect(Math.abs(after!.y - before!.y)).toBeLessThan(2);
+  expect(after!.x).toBe(before!.x);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Gutscheine');
+
+  const seen = await page.evaluate(() => (window as unknown as { seen: [boolean, number][] }).seen);
+  const shown = seen.filter(([visible]) => visible).map(([, top]) => top);
+  expect(shown.length).toBeGreaterThan(0);
+  expect(new Set(shown)).toEqual(new Set([shown.at(-1)]));
+
+  // a tap on the footer's "Gutscheine" opens it at its top again
+  await tap(page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name: 'Gutscheine', exact: true }));
+  await expect(mainEntries(page)).toHaveCount(firstPage);
+  await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBe(0);
+});
+
 test.describe('at tablet width', () => {
   test.use({ viewport: { width: 768, height: 1024 } });
 

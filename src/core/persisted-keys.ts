@@ -21,6 +21,11 @@ export const PersistedKeys = {
 export const CURRENT_PAGE_KEY = 'current_page';
 /** The hand-over record between screens; kept apart from `PersistedKeys` and used by its text. */
 export const TRANSFER_DATA_KEY = 'transferData';
+/**
+ * Where the user was in the catalogue when an entry opened another screen:
+ * read once by the catalogue's next opening, used only when back led there.
+ */
+export const CATALOGUE_PLACE_KEY = 'catalogue_place';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -39,6 +44,7 @@ export interface PersistedValues {
   history_index: number;
   current_page: string;
   transferData: JsonRecord;
+  catalogue_place: JsonRecord;
 }
 
 export type StoredKey = keyof PersistedValues;
@@ -104,6 +110,7 @@ const CODECS: { readonly [K in StoredKey]: Codec<PersistedValues[K]> } = {
   history_index: integer,
   current_page: text,
   transferData: record,
+  catalogue_place: record,
 };
 
 /** The key-value store, typed by key. */

@@ -4,7 +4,7 @@ import { PAGE_SIZES } from '../../service/page-sizes';
 import { readCouponListAnswer, type CouponListAnswer } from '../../service/records';
 import { PersistedKeys, type PersistedStore } from '../../core/persisted-keys';
 
-const COUPON_TYPES = ['all', 'free', 'discount', 'bundled'] as const;
+export const COUPON_TYPES = ['all', 'free', 'discount', 'bundled'] as const;
 export const FILTER_CRITERIA = ['no-criteria', 'title', 'activated_at', 'end_date', 'category'] as const;
 
 export type CouponTypeValue = (typeof COUPON_TYPES)[number];
@@ -59,7 +59,7 @@ export interface CatalogueConfigs {
 
 const DEFAULTS = { pageView: 'gridView', couponType: 'all', filterCriteria: 'no-criteria', category_id: '' } as const;
 
-function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {
+export function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
 }
 

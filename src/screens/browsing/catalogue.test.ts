@@ -93,8 +93,8 @@ function sortBy(value: string): void {
   app.sim.flush();
 }
 
-function tap(name: string): void {
-  app.tap(name);
+function tap(target: string | Element): void {
+  app.tap(target);
   app.sim.flush();
 }
 
@@ -486,5 +486,116 @@ describe('catalogue controls', () => {
     expect([...app.root.querySelectorAll('[role="tab"]')].map((tab) => tab.getAttribute('tabindex'))).toEqual(
       ['ALLE', 'GRATIS', 'RABATT'].map((name) => (name === to ? '0' : '-1')),
     );
+  });
+});
+
+describe('back to where the user was', () => {
+  /** Page `n` of the listing: `count` coupons with ids of their own, titled "S<n>-<i>". */
+  const pageOf = (n: number, count = 16): Item[] => Array.from({ length: count }, (_value, i) => coupon(n * 100 + i, `S${n}-${i}`));
+  const pages: Record<string, Item[]> = { '1': pageOf(1), '2': pageOf(2), '3': pageOf(3, 3) };
+  const restoring = (): boolean => app.content().querySelector('[data-catalogue]')?.classList.contains('is-restoring') === true;
+  const spinnerShown = (): boolean => app.root.querySelector<HTMLElement>('.page-loading-white')?.hidden === false;
+  const footer = (name: string): Element => app.root.querySelector(`.footer-entry[aria-label="${name}"]`)!;
+  const back = (): void => {
+    app.sim.lifecycle.back();
+    app.sim.flush();
+  };
+
+  /** Three pages loaded, scrolled down, an entry of page 2 opened. */
+  function leaveFromPageTwo(): string[] {
+    open(byPage(pages));
+    pullUp();
+    pullUp();
+    app.content().scrollTop = 1234;
+    const shown = main();
+    tap('S2-5');
+    expect(app.screen()).toBe('coupon-details');
+    return shown;
+  }
+
+  it('back from an entry\'s screen asks the same pages at once and shows them, in order, at the kept offset once all are in', () => {
+    const shown = leaveFromPageTwo();
+    const before = calls().length;
+    app.sim.http.respond(/\/v3\/coupons/, 'no-answer');
+    back();
+    expect(app.screen()).toBe('index');
+    expect(calls().slice(before)).toEqual(['coupons?featured=1&type=all', 'coupons?featured=0', 'coupons?page=2&featured=0', 'coupons?page=3&featured=0']);
+
+    // answers in any order: nothing shows until the last one is in
+    app.sim.http.resolve(/page=3/, { status: 200, json: { coupons: pages['3'] } });
+    app.sim.http.resolve(/featured=1/, { status: 200, json: { coupons: list('Stern') } });
+    app.sim.http.resolve(/page=2/, { status: 200, json: { coupons: pages['2'] } });
+    expect([restoring(), spinnerShown(), app.content().scrollTop]).toEqual([true, true, 0]);
+    app.sim.http.resolve(/featured=0&lat/, { status: 200, json: { coupons: pages['1'] } });
+    app.sim.flush();
+    expect([restoring(), spinnerShown(), app.content().scrollTop]).toEqual([false, false, 1234]);
+    expect(main()).toEqual(shown);
+    expect(featured()).toEqual(['#Highlights', 'Stern:a']);
+    expect(app.content().querySelector('[data-list-end]')?.textContent?.trim()).toBe('Alle Gutscheine geladen');
+    expect(app.sim.store.getItem('catalogue_place')).toBeNull();
+
+    app.sim.http.respond(/\/v3\/coupons/, { status: 200, json: { coupons: [] } });
+    pullUp();
+    expect(calls().at(-1)).toBe('coupons?page=4&featured=0');
+  });
+
+  it.each([
+    ['a fresh start', () => {
+      const store = Object.fromEntries(app.sim.store.entries);
+      app.dispose();
+      open(byPage(pages), store);
+    }, ['coupons?featured=1&type=all', 'coupons?featured=0']],
+    ['the footer\'s "Gutscheine" on the details screen', () => tap(footer('Gutscheine')), ['coupons?featured=1&type=all', 'coupons?featured=0']],
+    ['back after the view was changed elsewhere', () => {
+      app.sim.store.setItem('all-coupons-configs', '{"pageView":"listView","couponType":"all","filterCriteria":"no-criteria"}');
+      back();
+    }, ['coupons?featured=1&type=all', 'coupons?featured=0']],
+    ['a footer tap after the restore', () => {
+      back();
+      app.content().scrollTop = 0;
+      tap(footer('Suche'));
+      tap(footer('Gutscheine'));
+    }, ['coupons?featured=1&type=all', 'coupons?featured=0']],
+    ['a tab tap after the restore', () => {
+      back();
+      app.content().scrollTop = 0;
+      tap('GRATIS');
+    }, ['coupons?featured=1&type=free', 'coupons?type=free&featured=0']],
+  ])('%s opens the catalogue at its top with its first page', (_way, go, expected) => {
+    leaveFromPageTwo();
+    go();
+    expect(calls().slice(-2)).toEqual(expected);
+    // the heading and page 1 alone
+    expect(main()).toHaveLength(17);
+    expect(main()[1]).toMatch(/^S1-0\b/);
+    expect(app.content().scrollTop).toBe(0);
+    expect(app.sim.store.getItem('catalogue_place')).toBeNull();
+  });
+
+  it('the category listing comes back with the same category open, asked alone, at the kept offset', () => {
+    open((query, path) => (path.includes('categories') ? categories([5, 'Essen'], [8, 'Kino']) : { coupons: list(`c${query.get('category_id') ?? ''}`) }));
+    sortBy('category');
+    tap('Kino');
+    app.content().scrollTop = 300;
+    tap('c8');
+    const before = calls().length;
+    back();
+    app.sim.advance(1000);
+    expect(calls().slice(before)).toEqual(['categories?', 'coupons?type=all&category_id=8']);
+    expect(main()).toEqual(['#Essen', '#Kino (offen)', 'c8:a']);
+    expect([restoring(), spinnerShown(), app.content().scrollTop]).toEqual([false, false, 300]);
+  });
+
+  it('a restore whose load fails shows the failure state; its retry opens the catalogue at its top', () => {
+    leaveFromPageTwo();
+    app.sim.http.respond(/page=2/, { status: 500, json: { code: 500 } });
+    back();
+    expect(spinnerShown()).toBe(false);
+    expect(app.content().querySelector('[role="alert"]')?.textContent).toContain('Bei zelmio ist gerade ein Fehler aufgetreten.');
+    const before = calls().length;
+    tap('Erneut versuchen');
+    expect(calls().slice(before)).toEqual(['coupons?featured=1&type=all', 'coupons?featured=0']);
+    expect(main()).toHaveLength(17);
+    expect(restoring()).toBe(false);
   });
 });

@@ -20,7 +20,7 @@ import {
 } from '../../coupons/entries';
 import { listEndOf, renderListEnd, endAfterPage, type ListEndState } from '../../coupons/list-end';
 import { fixImageSize } from '../../coupons/pictures';
-import type { LoadFailure } from '../../service/load-failure';
+import type { FailureCallback, LoadFailure } from '../../service/load-failure';
 import { PAGE_SIZES } from '../../service/page-sizes';
 import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
 import { idText } from '../../service/records';
@@ -41,6 +41,7 @@ import {
   type FilterCriteria,
 } from './catalogue-configs';
 import { categoryCouponsQuery, planLoad, planPage, type ListingItem } from './catalogue-listing';
+import { anchorOf, isPlaceOf, keepPlace, scrollToPlace, takePlace, type CataloguePlace } from './catalogue-place';
 import './catalogue.css';
 
 const CATALOGUE = PAGES.allCoupons;
@@ -52,6 +53,8 @@ const CATEGORY_SCROLL_DELAY_MS = 200;
  */
 export const SORT_SETTLE_MS = 600;
 const TAB_KEYS = ['ArrowLeft', 'ArrowRight', 'Home', 'End'];
+/** A restored listing is laid out in full this long after it is shown: time for the browser to draw it once. */
+const RESTORE_SETTLE_MS = 1000;
 
 /**
  * One load of the listing: `next` records at send time whether it is a
@@ -147,6 +150,11 @@ export class Catalogue {
   private sortTimer: unknown;
   /** What the end of the main list offers now. */
   private endState: ListEndState = { kind: 'none' };
+  /**
+   * The place being put back: the listing is drawn out of sight under the
+   * spinner and shown once it stands where the user left it.
+   */
+  private restoring: CataloguePlace | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -184,7 +192,10 @@ export class Catalogue {
     this.drawHeaders();
     this.eventHandler();
     setPullIndicator(ctx.regions.content, 'down', false);
-    this.updatePage();
+    // A kept place is read once: by the opening that back led to, and then
+    // only on the settings it was kept on; any other opening drops it.
+    const place = takePlace(ctx.store);
+    this.updatePage(place && ctx.returning && isPlaceOf(place, this.configs) ? place : undefined);
     this.finishOpening();
   }
 
@@ -213,6 +224,24 @@ export class Catalogue {
   private restore(): void {
     const chosen = restoreConfigs(this.configs, this.ctx.store);
     if (chosen !== undefined) this.memory.prev_category_id = chosen;
+  }
+
+  /** An entry opens another screen: keep where the user is, for the way back. */
+  leaving(entry: HTMLElement): void {
+    const catalogue = this.configs.container;
+    if (!catalogue?.contains(entry) || this.restoring) return;
+    const content = this.ctx.regions.content;
+    const criteria = this.configs.getFilterCriteria();
+    const anchor = anchorOf(content, catalogue, entry);
+    keepPlace(this.ctx.store, {
+      pageView: this.configs.getPageView(),
+      couponType: this.configs.getCouponType(),
+      filterCriteria: criteria,
+      pages: criteria === 'category' ? 1 : this.page,
+      category: criteria === 'category' ? this.openCategory() : '',
+      scrollTop: content.scrollTop,
+      ...(anchor ? { anchor } : {}),
+    });
   }
 
   /** The back press: non-default settings go back to the defaults and the listing reloads. */
@@ -289,7 +318,8 @@ export class Catalogue {
 
   // ---- loading ------------------------------------------------------------
 
-  updatePage(): void {
+  /** Loads by the settings: a reload, a further page, or (with `place`) a reload back to a kept place. */
+  updatePage(place?: CataloguePlace): void {
     const { ctx, configs } = this;
     const { services, ui } = ctx;
     if (!this.next) {
@@ -298,6 +328,8 @@ export class Catalogue {
       this.awaitingFirstPage = true;
       this.categoriesLoading.clear();
       configs.data = { highlights: emptyAnswer(), all: emptyAnswer() };
+      // a reload under way ends a restore under way
+      this.setRestoring(place ?? null);
     }
     this.categoriesLoaded = [];
     ui.hideOverlay();
@@ -316,7 +348,7 @@ export class Catalogue {
     // A reload that fails leaves the failure state; its retry opens the
     // catalogue afresh on the same settings. A further page that fails says
     // so at the list's end and keeps what is on screen.
-    const failed = load.next ? (failure: LoadFailure) => this.onFurtherPageFailed(failure) : ctx.loads.onFailure();
+    const failed = load.next ? (failure: LoadFailure) => this.onFurtherPageFailed(failure) : this.reloadFailed();
     if (plan.categories) {
       setPullIndicator(ctx.regions.content, 'up', false);
       this.endState = { kind: 'none' };
@@ -328,12 +360,92 @@ export class Catalogue {
       );
       return;
     }
+    if (place) {
+      this.loadPlace(place, failed);
+      return;
+    }
     if (plan.featured) {
       controller.getCouponsBy((answer) => this.onFeatured(answer), plan.featured.keys, plan.featured.values, failed);
     }
     if (plan.main) {
       controller.getCouponsBy((answer) => this.onMain(load, answer), plan.main.keys, plan.main.values, failed);
     }
+  }
+
+  /**
+   * The kept place's pages, asked for at once (each as the pull-ups asked for
+   * it, so every page is laid out as it was), drawn in order in one go once
+   * every answer is in, with the featured block when the listing has one.
+   */
+  private loadPlace(place: CataloguePlace, failed: FailureCallback): void {
+    const controller = this.ctx.services.MainController;
+    const type = this.configs.getCouponType();
+    const criteria = this.configs.getFilterCriteria();
+    const first = planLoad(type, criteria, false, 1);
+    const pages: (CouponListAnswer | undefined)[] = Array.from({ length: place.pages }, () => undefined);
+    let featured: CouponListAnswer | undefined;
+    const drawWhenAllIn = (): void => {
+      if ((first.featured && !featured) || pages.includes(undefined)) return;
+      if (featured) this.onFeatured(featured);
+      pages.forEach((answer, index) => {
+        this.page = index + 1;
+        if (answer) this.onMain({ next: index > 0 }, answer);
+      });
+      this.finishRestore();
+    };
+    if (first.featured) {
+      const { keys, values } = first.featured;
+      const onFeatured = (answer: CouponListAnswer): void => {
+        featured = answer;
+        drawWhenAllIn();
+      };
+      controller.getCouponsBy(onFeatured, keys, values, failed);
+    }
+    pages.forEach((_answer, index) => {
+      const query = index === 0 ? first.main : planLoad(type, criteria, true, index + 1).main;
+      const onPage = (answer: CouponListAnswer): void => {
+        pages[index] = answer;
+        drawWhenAllIn();
+      };
+      if (query) controller.getCouponsBy(onPage, query.keys, query.values, failed);
+    });
+  }
+
+  /**
+   * A reload that fails leaves the failure state; its retry opens the
+   * catalogue afresh on the same settings, and at the top when it was a
+   * restore (the place was read once).
+   */
+  private reloadFailed(): FailureCallback {
+    const failed = this.ctx.loads.onFailure();
+    return (failure) => {
+      if (this.restoring) {
+        // the place's other pages are not drawn any more
+        this.ctx.services.Request.Pendings.nullifyReqs();
+        this.setRestoring(null);
+      }
+      failed(failure);
+    };
+  }
+
+  private setRestoring(place: CataloguePlace | null): void {
+    this.restoring = place;
+    this.configs.container?.classList.toggle('is-restoring', place !== null);
+  }
+
+  /** The restored listing is drawn: bring it to the kept place and show it. */
+  private finishRestore(): void {
+    const place = this.restoring;
+    if (!place) return;
+    const catalogue = this.configs.container;
+    if (catalogue) {
+      scrollToPlace(this.ctx.regions.content, catalogue, place);
+      catalogue.classList.add('is-settling');
+      this.ctx.scope.setTimeout(() => catalogue.classList.remove('is-settling'), RESTORE_SETTLE_MS);
+    }
+    this.setRestoring(null);
+    this.ctx.ui.hideSpinner();
+    this.ctx.regions.refreshScrollView();
   }
 
   private onFurtherPageFailed(failure: LoadFailure): void {
@@ -464,7 +576,7 @@ export class Catalogue {
 
     this.ctx.ui.hideSpinner();
     fixImageSize(catalogue);
-    if (!next && categoryId === undefined) {
+    if (!next && categoryId === undefined && !this.restoring) {
       this.ctx.scope.setTimeout(() => this.ctx.regions.content.scrollTo?.({ top: 0 }), 0);
     }
     this.ctx.regions.refreshScrollView();
@@ -497,8 +609,19 @@ export class Catalogue {
     this.awaitingFirstPage = false;
     const remembered = this.prev_category_id;
     const first = answer.categories[0];
-    const id = remembered !== false && remembered !== undefined && remembered !== null ? String(remembered) : idText(first?.id);
+    const kept = this.restoring?.category;
+    const id =
+      kept && answer.categories.some((category) => idText(category.id) === kept)
+        ? kept
+        : remembered !== false && remembered !== undefined && remembered !== null
+          ? String(remembered)
+          : idText(first?.id);
     this.changeCategory(id);
+  }
+
+  /** The id of the open category, or empty. */
+  private openCategory(): string {
+    return this.mainContainer()?.querySelector<HTMLElement>('.zm-heading--category.is-open')?.dataset['categoryId'] ?? '';
   }
 
   changeCategory(id: string): void {
@@ -520,10 +643,11 @@ export class Catalogue {
         this.fillData(this.drawContent(answer, false, id), false, id, false);
         this.ctx.ui.hideSpinner();
         this.switchAccordionFields(id);
+        this.finishRestore();
       },
       query.keys,
       query.values,
-      this.ctx.loads.onFailure(),
+      this.reloadFailed(),
     );
   }
 
@@ -542,7 +666,8 @@ export class Catalogue {
     }
     fixImageSize(accordion);
     this.ctx.regions.refreshScrollView();
-    if (open) {
+    // a restore brings the listing to the kept offset instead
+    if (open && !this.restoring) {
       const heading = open;
       this.ctx.scope.setTimeout(() => heading.scrollIntoView?.({ block: 'start' }), CATEGORY_SCROLL_DELAY_MS);
     }
@@ -588,6 +713,11 @@ export class Catalogue {
   private onViewSwitch(view: PageView): void {
     this.next = false;
     this.configs.changePageView(view);
+    if (this.restoring && this.configs.getFilterCriteria() !== 'category') {
+      // the restore draws its pages in the view chosen by then
+      this.refreshMenu();
+      return;
+    }
     if (this.configs.getFilterCriteria() === 'category') {
       this.updatePage();
       return;
@@ -607,6 +737,7 @@ export const allCoupons: PageModule = {
     return {
       open: (next) => catalogue.open(next),
       back: () => catalogue.back(),
+      leaving: (entry) => catalogue.leaving(entry),
     };
   },
 };
