@@ -15,7 +15,7 @@ async function openCatalogue(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
 }
 
-test('axe finds no serious violation on the catalogue, in both views, with the menu and a dialog open', async ({ page, context }) => {
+test('axe finds no serious violation on the catalogue, in both views, with the menu, the exit question and an alert open', async ({ page, context }) => {
   await openCatalogue(page);
   await expectNoSeriousViolations(page, 'Gutscheine, Raster');
   await page.getByRole('button', { name: 'Liste' }).click();
@@ -30,6 +30,19 @@ test('axe finds no serious violation on the catalogue, in both views, with the m
   await expectNoSeriousViolations(page, 'Seitenmenü offen');
   await page.keyboard.press('Escape');
   await expect(menu(page)).toBeHidden();
+
+  // Back on the catalogue asks to quit only on the default settings: the
+  // first press puts GRATIS and the list back to ALLE and the grid.
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'ALLE' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Raster' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.goBack();
+  const exit = page.getByRole('alertdialog', { name: 'Bitte bestätige' });
+  await expect(exit).toContainText('Wollen Sie die App wirklich beenden?');
+  await expectNoSeriousViolations(page, 'Beenden-Frage offen');
+  await exit.getByRole('button', { name: 'NEIN' }).click();
+  await expect(exit).toHaveCount(0);
 
   await context.setOffline(true);
   await expect(page.getByRole('alertdialog')).toBeVisible();
