@@ -47,3 +47,24 @@ test('the coupon-code scan screen opens from the side menu and back returns to t
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(title(page)).toHaveText('Gutscheine');
 });
+
+test('a pull-down promises no refresh on any page, since none reloads on it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+  const footer = page.getByRole('navigation', { name: 'Hauptnavigation' });
+  const content = page.locator('.screen-content');
+  for (const name of ['Gutscheine', 'Suche', 'In der Nähe', 'Meine Gutscheine']) {
+    if (name !== 'Gutscheine') await footer.getByRole('button', { name, exact: true }).click();
+    await expect(title(page)).toHaveText(name);
+    await content.evaluate((element) => element.scrollTo({ top: 0 }));
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 320, { steps: 12 });
+    // held past the pull's threshold, where an indicator would say what letting go does
+    await expect(page.getByText(/Aktualisieren/).filter({ visible: true })).toHaveCount(0);
+    await page.mouse.up();
+    await expect(page.getByText(/Aktualisieren|Wird aktualisiert/).filter({ visible: true })).toHaveCount(0);
+  }
+});

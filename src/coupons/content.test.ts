@@ -16,7 +16,7 @@ function screen(page: string) {
 }
 
 describe('cleanContent', () => {
-  it('empties the content, removes the page bars, hides the search box, restores the indicators and the badge', () => {
+  it('empties the content, removes the page bars, hides the search box, restores the pull-up indicator and the badge', () => {
     const { root, ctx } = screen('my-coupons');
     const searchResults = root.querySelector<HTMLElement>('[data-search-results]')!;
     root.querySelector('header')!.append(searchResults);
@@ -29,7 +29,8 @@ describe('cleanContent', () => {
     expect(ctx.regions.content.children).toHaveLength(0);
     expect(Array.from(ctx.regions.headerBars.children, (el) => el.outerHTML)).toEqual(['<div data-search-box="" hidden=""></div>']);
     expect(searchResults.hidden).toBe(true);
-    expect(ctx.regions.content.hasAttribute('data-pull-down')).toBe(false);
+    // a pull-down reloads nothing, so nothing may promise it does
+    expect(ctx.regions.content.getAttribute('data-pull-down')).toBe('hidden');
     expect(ctx.regions.content.hasAttribute('data-pull-up')).toBe(false);
     expect(ctx.regions.content.hasAttribute('data-scrollbar')).toBe(false);
     expect(ctx.regions.setMyCouponsBadge).toHaveBeenCalledOnce();

@@ -18,6 +18,11 @@ export interface ContentAreaContext {
  * Pull indicators and the scroll bar are switched by attributes on the
  * scrolling content: `data-pull-down="hidden"`, `data-pull-up="hidden"` and
  * `data-scrollbar="hidden"`; absent means shown.
+ *
+ * The pull-down indicator says "Zum Aktualisieren ziehen", and no page of
+ * the app reloads on a pull-down (it only lays the view out again), so it
+ * stays hidden: the shell hides it when it installs the pulls, and the reset
+ * below leaves it so. A page that does reload on the pull may show it.
  */
 export type PullIndicator = 'down' | 'up';
 
@@ -45,7 +50,7 @@ export function cleanContent(ctx: ContentAreaContext): void {
   const screen = header.parentElement ?? header;
   for (const results of screen.querySelectorAll<HTMLElement>('[data-search-results]')) results.hidden = true;
 
-  setPullIndicator(content, 'down', true);
+  setPullIndicator(content, 'down', false);
   setPullIndicator(content, 'up', true);
   if (ctx.pages.page === 'help') content.setAttribute('data-scrollbar', 'hidden');
   else content.removeAttribute('data-scrollbar');

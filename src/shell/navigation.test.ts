@@ -301,8 +301,9 @@ describe('back', () => {
 });
 
 describe('pull handlers', () => {
-  it('a pull-down only refreshes the scroll view, after a zero-delay timer', () => {
+  it('a pull-down only refreshes the scroll view, after a zero-delay timer, and shows no indicator', () => {
     open();
+    expect(app.content().getAttribute('data-pull-down')).toBe('hidden');
     const before = app.sim.scrollViews.refreshCount;
     app.sim.scrollViews.pullDown();
     expect(app.sim.scrollViews.refreshCount).toBe(before);

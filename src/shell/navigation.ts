@@ -389,6 +389,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     },
     focusHeading,
     installPulls() {
+      // A pull-down only lays the view out again: no indicator promises a
+      // refresh (see setPullIndicator of coupons/content.ts).
+      chrome.content.setAttribute('data-pull-down', 'hidden');
       const view = platform.scrollViews.attach(chrome.content, {
         onPullDown: scope.guard(() => {
           scope.setTimeout(refreshScrollView, 0);
