@@ -33,9 +33,9 @@ test('the three tabs choose the coupon type', async ({ page }) => {
     await tap(page.getByRole('tab', { name: tab }));
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
     await expect(mainEntries(page).first()).toBeVisible();
-    const badges = await page.locator('[data-catalogue] .zm-entry .zm-badge').allTextContents();
-    expect(badges.length).toBeGreaterThan(0);
-    expect(new Set(badges)).toEqual(new Set([label]));
+    const labels = await page.locator('[data-catalogue] .zm-entry .zm-type-label').allTextContents();
+    expect(labels.length).toBeGreaterThan(0);
+    expect(new Set(labels)).toEqual(new Set([label]));
   }
   await tap(page.getByRole('tab', { name: 'ALLE' }));
   await expect(page.getByRole('tab', { name: 'ALLE' })).toHaveAttribute('aria-selected', 'true');

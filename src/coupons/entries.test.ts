@@ -55,10 +55,8 @@ describe('catalogue entries', () => {
     expect(el.getAttribute('role')).toBe('link');
     // named by its visible words, the offer among them, in their order
     expect(el.hasAttribute('aria-label')).toBe(false);
-    const parts = [...el.querySelectorAll('.zm-badge, .zm-entry-title, .zm-entry-subtitle, .zm-entry-date, .zm-type-label')];
-    expect(parts.map((part) => part.textContent)).toEqual(
-      view === 'gridView' ? ['Gratis', 'Kaffee to go', 'Ein Becher gratis', 'noch 3 Tage'] : ['Kaffee to go', 'Ein Becher gratis', 'noch 3 Tage', 'Gratis'],
-    );
+    const parts = [...el.querySelectorAll('.zm-entry-title, .zm-entry-subtitle, .zm-entry-date, .zm-type-label')];
+    expect(parts.map((part) => part.textContent)).toEqual(['Kaffee to go', 'Ein Becher gratis', 'noch 3 Tage', 'Gratis']);
   });
 
   it.each([
@@ -87,15 +85,17 @@ describe('catalogue entries', () => {
     ]);
   });
 
-  it('grid entry: type badge on the picture, title, subtitle and date in the caption', () => {
-    const el = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ price: 2, subtitle: 'Zum <b>halben</b> Preis' }), { now: NOW, basePath: BASE, criteria: '' })));
-    expect(el.querySelector('.zm-frame .zm-badge')?.textContent).toBe('Rabatt');
+  it('grid entry: one type marker, the label closing the caption of title, subtitle and date; nothing over the picture but the star', () => {
+    const el = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ price: 2, featured: true, subtitle: 'Zum <b>halben</b> Preis' }), { now: NOW, basePath: BASE, criteria: '' })));
     expect(el.classList.contains('zm-type--discount')).toBe(true);
     expect(Array.from(el.querySelectorAll('.zm-entry-caption > *'), (line) => line.textContent)).toEqual([
       'Kaffee to go',
       'Zum halben Preis',
       'noch 3 Tage',
+      'Rabatt',
     ]);
+    expect(Array.from(el.querySelectorAll('.zm-frame > :not([hidden])'), (part) => part.className)).toEqual(['zm-star']);
+    expect(el.querySelectorAll('.zm-type-label')).toHaveLength(1);
   });
 
   it('grid entry without subtitle or picture keeps an empty caption line and an empty frame', () => {

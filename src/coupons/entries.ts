@@ -106,9 +106,14 @@ export interface ListEntryValues {
 
 // ---- drawing ------------------------------------------------------------
 //
-// One flat template per form: star, badge and picture are always in it and
-// only hidden when not wanted, so a redraw of many entries clones one
-// template per entry instead of several nested ones.
+// One flat template per form: star and picture are always in it and only
+// hidden when not wanted, so a redraw of many entries clones one template
+// per entry instead of several nested ones.
+//
+// A card marks its type once, as the type's label in the type's colour,
+// in both views. The star of a featured coupon is no type: it stays in
+// neutral colours, and the featured coupons have their own place under
+// "Highlights".
 
 interface EntryView {
   id: string;
@@ -200,7 +205,11 @@ export function catalogueListEntry(values: CatalogueEntry, ui?: EntryUi): Templa
   return listForm('list', { ...catalogueView(values), column: '' }, ui);
 }
 
-/** The grid form: picture cell with star and type badge, caption of title, subtitle and date. */
+/**
+ * The grid form: picture cell with the featured star, then the same lines as
+ * the list form (title, subtitle, date, type label), so a card says its type
+ * one way in both views.
+ */
 export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi): TemplateResult {
   const view = catalogueView(values);
   return html`<div class=${entryClass('grid', view.typeName)} role="link" tabindex="0"
@@ -212,12 +221,12 @@ export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi): Templa
         decoding="async" ?hidden=${view.url === ''}
       ><span class="zm-star" role="img" aria-label="Highlight" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
         aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
-      ><span class="zm-badge" ?hidden=${view.label === ''}>${view.label}</span
     ></span
     ><div class="zm-entry-caption"
       ><div class="zm-entry-title">${view.title}</div
       ><div class="zm-entry-subtitle">${markup(values.value_subtitle)}</div
       ><div class="zm-entry-date">${view.date}</div
+      ><div class="zm-type-label">${view.label}</div
     ></div
   ></div>`;
 }
