@@ -127,10 +127,11 @@ test('back from a coupon opened after a pull-up shows the same entry at the same
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 120);
   await expect.poll(() => mainEntries(page).count(), { timeout: 10_000 }).toBeGreaterThan(firstPage);
 
-  // an entry of the second page, a little below the top of the view
+  // an entry of the second page, whole on view (so the tap scrolls nothing), off the middle
   const entry = mainEntries(page).nth(firstPage + 3);
-  await entry.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-  await content.evaluate((element) => element.scrollBy({ top: -90 }));
+  await entry.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await content.evaluate((element) => element.scrollBy({ top: 17 }));
+  await expect(entry).toBeInViewport({ ratio: 1 });
   const title = await entry.locator('.zm-entry-title').textContent();
   const before = await entry.boundingBox();
   await tap(entry);
