@@ -22,6 +22,7 @@ describe('settings', () => {
       httpTimeoutMs: -5,
       mapTileUrl: 'javascript:alert(1)',
       routeServerUrl: 'https://route.test/foot',
+      mapAttribution: ' © Kacheln Süd ',
       unknown: 'x',
     });
     expect(merged).toEqual({
@@ -30,6 +31,7 @@ describe('settings', () => {
       API_KEY: 'K'.repeat(40),
       API_SECRET: DEFAULT_API_SECRET,
       routeServerUrl: 'https://route.test/foot',
+      mapAttribution: '© Kacheln Süd',
     });
     expect(mergeSettings(defaultSettings('https://a.test'), { basePath: 'ftp://x' }).basePath).toBe('https://a.test');
   });

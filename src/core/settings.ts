@@ -18,6 +18,8 @@ export interface Settings {
   storeId: string;
   /** Map tile address template with {z}, {x}, {y} (and optionally {s}). */
   mapTileUrl: string;
+  /** The credit the tile server requires, shown on the map as plain text. */
+  mapAttribution: string;
   /** Walking-route server, the address up to the profile (coordinates are appended). */
   routeServerUrl: string;
   /** Milliseconds after which a service request counts as unanswered. */
@@ -41,6 +43,7 @@ export function defaultSettings(origin: string = pageOrigin()): Settings {
     fallbackPassword: 'zelmio-web',
     storeId: 'de.zelmio.app',
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapAttribution: '© OpenStreetMap-Mitwirkende',
     routeServerUrl: 'https://routing.openstreetmap.de/routed-foot/route/v1/foot',
     httpTimeoutMs: 30000,
   };
@@ -69,7 +72,7 @@ export function mergeSettings(base: Settings, overrides: unknown): Settings {
   const merged: Settings = { ...base };
   const basePath = nonEmptyText(ownField(overrides, 'basePath'));
   if (basePath !== undefined && isHttpAddress(basePath)) merged.basePath = stripTrailingSlashes(basePath);
-  for (const key of ['API_KEY', 'API_SECRET', 'fallbackPassword', 'storeId'] as const) {
+  for (const key of ['API_KEY', 'API_SECRET', 'fallbackPassword', 'storeId', 'mapAttribution'] as const) {
     const value = nonEmptyText(ownField(overrides, key));
     if (value !== undefined) merged[key] = value;
   }
