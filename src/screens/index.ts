@@ -7,6 +7,7 @@ import { allCoupons } from './browsing/catalogue';
 export const APP_TABLE: AppTable = {
   pages: {
     allCoupons,
+    search: { load: () => import('./browsing/search') },
     openMyCoupons: { load: () => import('./details/my-coupons') },
     // the tour's carousel and the legal texts stay out of the first screen's download
     openHelp: { load: () => import('./service/help') },
