@@ -29,9 +29,10 @@ export function listEndOf(list: HTMLElement): HTMLElement {
 /**
  * Draws `state` into the list end `host`; `more` runs on "Mehr laden". The
  * button that had focus hands it to what replaces it, so a keyboard user
- * stays at the end of the list.
+ * stays at the end of the list. A list of something else than coupons names
+ * it in its own `doneText`.
  */
-export function renderListEnd(host: HTMLElement, state: ListEndState, more: () => void): void {
+export function renderListEnd(host: HTMLElement, state: ListEndState, more: () => void, doneText: string = ALL_LOADED_TEXT): void {
   const hadFocus = host.contains(document.activeElement);
   host.dataset['state'] = state.kind;
   render(
@@ -39,7 +40,7 @@ export function renderListEnd(host: HTMLElement, state: ListEndState, more: () =
       ? html`<button type="button" class="list-end-button" @click=${more}>${MORE_LABEL}</button>`
       : nothing}${state.kind === 'loading' ? html`<p class="list-end-text" role="status" tabindex="-1">${LOADING_TEXT}</p>` : nothing}${state.kind ===
     'done'
-      ? html`<p class="list-end-text" role="status" tabindex="-1">${ALL_LOADED_TEXT}</p>`
+      ? html`<p class="list-end-text" role="status" tabindex="-1">${doneText}</p>`
       : nothing}${state.kind === 'failed'
       ? html`<div class="list-end-failure" role="alert">
           <p class="list-end-text">${state.title} ${state.detail}</p>

@@ -8,6 +8,7 @@ export const APP_TABLE: AppTable = {
   pages: {
     allCoupons,
     search: { load: () => import('./browsing/search') },
+    getKiosks: { load: () => import('./browsing/nearby') },
     openMyCoupons: { load: () => import('./details/my-coupons') },
     // the tour's carousel and the legal texts stay out of the first screen's download
     openHelp: { load: () => import('./service/help') },

@@ -1,0 +1,148 @@
+// "In der Nähe" (`getKiosks`): the redemption points near the user, in the
+// service's order, ten to a page. Each entry opens the point's details screen
+// without a coupon.
+import { html, render } from 'lit-html';
+import { cleanContent } from '../../coupons/content';
+import { getPageNumber, renderFragment, setPageNumber } from '../../coupons/entries';
+import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
+import type { LoadFailure } from '../../service/load-failure';
+import { getFormattedDistance } from '../../service/position';
+import { idText, type Location, type LocationListAnswer } from '../../service/records';
+import type { PageModule } from '../../shell/app-table';
+import type { ScreenContext } from '../../shell/context';
+import { markerIcon } from '../../shell/icons';
+import { PAGES } from '../../shell/screens-table';
+import './nearby.css';
+
+const NEARBY = PAGES.getKiosks;
+
+/** The marker button's name. */
+export const ROUTE_LABEL = 'Route';
+export const NO_LOCATIONS_TEXT = 'In Deiner Nähe gibt es gerade keine Händler.';
+export const ALL_LOCATIONS_LOADED_TEXT = 'Alle Händler geladen';
+
+/** An answer with an `error` member or without its list reads as a body that said nothing usable. */
+const UNREADABLE: LoadFailure = { kind: 'request', code: 200 };
+
+/** Postcode and town joined by one blank; a missing part leaves no stray blank. */
+export function townLine(location: Pick<Location, 'zip' | 'city'>): string {
+  return [location.zip === undefined ? '' : String(location.zip), location.city ?? '']
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+let lists = 0;
+
+/**
+ * One entry. The whole entry and its marker button open the point's details
+ * (the shell's tap-to-open finds the entry's target from either); the hand-over
+ * empties any coupon an earlier screen left, so no coupon shows as selected.
+ */
+function entry(location: Location, key: string) {
+  const id = idText(location.id);
+  const params = JSON.stringify({ kiosk_id: id, coupon_id: '', coupon_type: '' });
+  const nameId = `${key}-${id}`;
+  return html`<li class="nearby-item" data-list-entry data-redirect-href="kiosk-details" data-redirect=${id === '' ? 'false' : 'true'}
+    data-redirect-params=${params}>
+    <button type="button" class="nearby-entry">
+      <span class="nearby-text">
+        <span class="nearby-name" id=${nameId}>${location.name ?? ''}</span>
+        <span class="nearby-line">${location.street ?? ''}</span>
+        <span class="nearby-line">${townLine(location)}</span>
+      </span>
+      <span class="nearby-distance">${getFormattedDistance(location.distance)}</span>
+    </button>
+    <button type="button" class="nearby-route" aria-label=${ROUTE_LABEL} aria-describedby=${nameId}>${markerIcon()}</button>
+  </li>`;
+}
+
+/** One opening of the page; further pages are appended to its list. */
+class NearbyLocations {
+  private readonly container = document.createElement('div');
+  private readonly empty = document.createElement('div');
+  private readonly list = document.createElement('ul');
+  private readonly key = `nearby-${++lists}`;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.container.className = 'nearby';
+    this.empty.className = 'nearby-empty';
+    this.empty.hidden = true;
+    this.list.className = 'nearby-list';
+    this.list.setAttribute('aria-label', NEARBY.title);
+  }
+
+  open(next: boolean): void {
+    const { ctx, list } = this;
+    ctx.pages.setPage(NEARBY.pageName);
+    if (!next) {
+      ctx.services.Request.Pendings.nullifyReqs();
+      cleanContent(ctx);
+      ctx.regions.setTitle(NEARBY.title);
+      setPageNumber(list, 1);
+      this.container.append(this.empty, list);
+      ctx.regions.content.append(this.container);
+      // the first page waits for the position, which may take a while
+      ctx.ui.showSpinner();
+    } else {
+      setPageNumber(list, getPageNumber(list) + 1);
+    }
+    this.load(next);
+    if (!next) ctx.pages.changeActivePage();
+  }
+
+  private load(next: boolean): void {
+    const { ctx, list } = this;
+    const page = getPageNumber(list);
+    const failed = (failure: LoadFailure): void => (next ? this.furtherPageFailed(failure, page) : ctx.loads.failed(failure));
+    ctx.services.MainController.getKiosks(
+      (answer) => {
+        ctx.ui.hideSpinner();
+        if (answer.hasError || !answer.hasList) failed(UNREADABLE);
+        else this.LocationlistView(answer, next);
+      },
+      page,
+      failed,
+    );
+  }
+
+  /** `LocationlistView` of `View`: records the total and appends one entry per point. */
+  LocationlistView(answer: LocationListAnswer, next: boolean): void {
+    const { ctx, list } = this;
+    const total = answer.pagination?.total_entries;
+    if (total !== undefined) list.dataset['totalEntries'] = String(total);
+    list.append(renderFragment(answer.locations.map((location) => entry(location, this.key))));
+    const none = !next && answer.locations.length === 0;
+    if (none) render(html`<p class="nearby-empty-text" role="status">${NO_LOCATIONS_TEXT}</p>`, this.empty);
+    this.empty.hidden = !none;
+    const end = listEndOf(list);
+    if (none) renderListEnd(end, { kind: 'none' }, () => undefined);
+    else renderListEnd(end, endAfterPage(list, answer.locations.length), () => this.more(), ALL_LOCATIONS_LOADED_TEXT);
+    ctx.regions.refreshScrollView();
+  }
+
+  /** "Mehr laden": what a pull-up does. */
+  private more(): void {
+    renderListEnd(listEndOf(this.list), { kind: 'loading' }, () => undefined);
+    this.ctx.pages.loadNextPage();
+  }
+
+  /** The page that failed is asked again by the next pull-up, "Mehr laden" or "Erneut versuchen". */
+  private furtherPageFailed(failure: LoadFailure, page: number): void {
+    const { ctx, list } = this;
+    setPageNumber(list, page - 1);
+    const text = ctx.loads.describe(failure);
+    const retry = (): void => this.more();
+    renderListEnd(listEndOf(list), { kind: 'failed', title: text.title, detail: text.detail, retry }, retry);
+    ctx.loads.retryWhenOnline(retry);
+    ctx.regions.refreshScrollView();
+  }
+}
+
+export const getKiosks: PageModule = {
+  create(ctx) {
+    const page = new NearbyLocations(ctx);
+    return { open: (next) => page.open(next) };
+  },
+};
+
+export default getKiosks;
