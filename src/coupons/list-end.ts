@@ -52,10 +52,14 @@ export function renderListEnd(host: HTMLElement, state: ListEndState, more: () =
   if (hadFocus && !host.contains(document.activeElement)) host.querySelector<HTMLElement>('button, [tabindex]')?.focus();
 }
 
-/** The state after a page was drawn: done when the list holds its total, or when a page came back empty. */
-export function endAfterPage(list: HTMLElement, drawn: number, pageSize?: number): ListEndState {
+/**
+ * The state after a page was drawn: done when the list holds its total, or
+ * when a page came back empty. `shownElsewhere` counts the list's entries
+ * drawn outside it (the selected coupon above a location's list).
+ */
+export function endAfterPage(list: HTMLElement, drawn: number, pageSize?: number, shownElsewhere = 0): ListEndState {
   const total = Number(list.dataset['totalEntries']);
-  const shown = list.querySelectorAll('[data-list-entry]').length;
+  const shown = list.querySelectorAll('[data-list-entry]').length + shownElsewhere;
   if (drawn === 0 || (Number.isInteger(total) && list.dataset['totalEntries'] !== undefined && shown >= total)) return { kind: 'done' };
   if (pageSize !== undefined && drawn < pageSize) return { kind: 'done' };
   return { kind: 'more' };

@@ -15,6 +15,8 @@ export const APP_TABLE: AppTable = {
     openPrivacy: { load: () => import('./service/privacy') },
     openTermOfUse: { load: () => import('./service/terms') },
     openImpression: { load: () => import('./service/imprint') },
+    // the content of the kiosk-details screen; the map loads its library when it is made
+    kioskDetails: { load: () => import('./browsing/kiosk-details') },
   },
   screens: {
     'coupon-details': { load: () => import('./details/coupon-details') },

@@ -1,0 +1,358 @@
+// "Wo einlösen?" (`kioskDetails`, the `kiosk-details` screen): one redemption
+// point. The map stands fixed under the title; below it scroll the coupon the
+// screen was opened for (with its reserve or redeem controls and redemption
+// data) and the coupons redeemable there, 16 to a page.
+//
+// The three calls of the opening are answered in any order, each on its own:
+// the map comes with the point, the selected coupon's block with the coupon,
+// and every page of the list arrives without the selected coupon.
+import { html, nothing, render } from 'lit-html';
+import { setPullIndicator } from '../../coupons/content';
+import { createList, getPageNumber, listEntry, renderFragment, setPageNumber } from '../../coupons/entries';
+import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
+import { listView } from '../../coupons/list-view';
+import { couponImageUrl, fixImageSize, resolveImageUrl } from '../../coupons/pictures';
+import { checkType, getCouponValidUntilDate, getDate, getDisplayState, isStillValid } from '../../coupons/rules';
+import type { LoadFailure } from '../../service/load-failure';
+import { idText, readCouponListAnswer, type CouponAnswer, type Location, type LocationAnswer } from '../../service/records';
+import type { PageModule } from '../../shell/app-table';
+import type { ScreenContext } from '../../shell/context';
+import { PAGES } from '../../shell/screens-table';
+import { createCouponActions, type CouponActions } from '../details/coupon-actions';
+import { createRedemptionData, type RedemptionData } from '../details/redemption-data';
+import { initKioskMap, mapHeight } from './kiosk-map';
+import { townLine } from './nearby';
+import './kiosk-details.css';
+
+const KIOSK_DETAILS = PAGES.kioskDetails;
+
+export const SELECTED_HEADING = 'Ausgewählter Gutschein';
+export const COUPONS_HEADING = 'Einlösbare Gutscheine';
+export const MAP_LABEL = 'Karte';
+export const MAP_UNAVAILABLE_TEXT = 'Die Karte konnte nicht geladen werden.';
+export const NO_COUPONS_TEXT = 'Bei diesem Händler sind gerade keine Gutscheine einlösbar.';
+export const NO_OTHER_COUPONS_TEXT = 'Bei diesem Händler sind gerade keine weiteren Gutscheine einlösbar.';
+
+/** Beyond this many entries the list is long enough to be pulled up for more. */
+const PULL_UP_AFTER = 6;
+/** An answer with an `error` member or without its list reads as a body that said nothing usable. */
+const UNREADABLE: LoadFailure = { kind: 'request', code: 200 };
+
+let screens = 0;
+
+class KioskDetailsView {
+  private readonly params: { kiosk_id: string; coupon_id: string; coupon_type: string };
+  private readonly key = `kiosk-${++screens}`;
+  private readonly mapArea = document.createElement('section');
+  private readonly container = document.createElement('div');
+  private readonly selected = document.createElement('section');
+  private readonly selectedEntry = createList();
+  private readonly list = createList();
+  private readonly note = document.createElement('p');
+  private readonly redemptionData: RedemptionData;
+  private readonly actions: CouponActions;
+  /** The content height under the title, before the map takes its share. */
+  private contentHeight = 0;
+  /** A page of coupons is on its way: a pull-up waits for it. */
+  private loading = false;
+  /** The first page of coupons has come: a pull-up asks for the next one, else for the first again. */
+  private firstPageIn = false;
+  /** What did not come, for the retry of the list: the point, the selected coupon. */
+  private missing = { location: false, coupon: false };
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.params = ctx.transfer.getParams(['kiosk_id', 'coupon_id', 'coupon_type']);
+    this.redemptionData = createRedemptionData();
+    this.actions = createCouponActions(ctx, this.redemptionData);
+  }
+
+  /** `kioskDetails` of `Pages`: the opening, or (`next`) the next page of coupons. */
+  open(next: boolean): void {
+    const { ctx } = this;
+    ctx.pages.setPage(KIOSK_DETAILS.pageName);
+    if (next) {
+      this.furtherPage();
+      return;
+    }
+    this.draw();
+    this.actions.init();
+    ctx.ui.showSpinner();
+    const { kiosk_id } = this.params;
+    if (kiosk_id === '') {
+      this.removeMap();
+      this.loadCoupons(1);
+      return;
+    }
+    this.loadCoupons(1);
+    this.loadLocation();
+    this.loadCoupon();
+  }
+
+  private draw(): void {
+    const { ctx, key } = this;
+    this.mapArea.className = 'kiosk-map-area';
+    this.mapArea.setAttribute('aria-label', MAP_LABEL);
+    render(html`<div class="kiosk-map"></div>`, this.mapArea);
+    ctx.regions.headerBars.append(this.mapArea);
+    this.size();
+    ctx.devices.onDisplayChange(() => this.size());
+
+    this.selected.className = 'kiosk-selected';
+    this.selected.hidden = true;
+    this.selected.setAttribute('aria-labelledby', `${key}-selected`);
+    // The selected coupon's entry counts for the pull-up's end check even
+    // while its block is hidden: it is the entry taken out of the list.
+    render(html`<div data-list-entry hidden></div>`, this.selectedEntry);
+    this.selectedEntry.classList.add('kiosk-selected-entry');
+    this.selected.append(
+      renderFragment(html`<h2 class="kiosk-bar" id=${`${key}-selected`}>${SELECTED_HEADING}</h2>`),
+      this.selectedEntry,
+      this.actions.element,
+      this.redemptionData.element,
+    );
+
+    const coupons = document.createElement('section');
+    coupons.className = 'kiosk-coupons';
+    coupons.setAttribute('aria-labelledby', `${key}-coupons`);
+    this.note.className = 'kiosk-note';
+    this.note.hidden = true;
+    coupons.append(renderFragment(html`<h2 class="kiosk-bar" id=${`${key}-coupons`}>${COUPONS_HEADING}</h2>`), this.list, this.note);
+    setPageNumber(this.list, 1);
+    listEndOf(this.list);
+
+    this.container.className = 'kiosk-details';
+    this.container.append(this.selected, coupons);
+    ctx.regions.content.append(this.container);
+    setPullIndicator(ctx.regions.content, 'up', false);
+  }
+
+  /** The map takes a third of the content height under the title; the content below fills the rest at least. */
+  private size(): void {
+    const { ctx, mapArea } = this;
+    const withMap = mapArea.isConnected;
+    this.contentHeight = ctx.regions.getContentHeight() + (withMap ? ctx.regions.measureHeight(mapArea) : 0);
+    const height = withMap ? mapHeight(this.contentHeight) : 0;
+    if (withMap) mapArea.style.height = `${height}px`;
+    this.container.style.minHeight = `${Math.max(0, this.contentHeight - height)}px`;
+  }
+
+  private removeMap(): void {
+    this.mapArea.remove();
+    this.size();
+  }
+
+  // ---- the point and its map ----------------------------------------------
+
+  private loadLocation(): void {
+    this.missing.location = false;
+    this.ctx.services.MainController.getLocationById(
+      (answer) => this.onLocation(answer),
+      this.params.kiosk_id,
+      () => {
+        // A point that does not come leaves the screen without map; the list stays.
+        this.missing.location = true;
+        this.removeMap();
+      },
+    );
+  }
+
+  private onLocation(answer: LocationAnswer): void {
+    const location = answer.location;
+    const at = location && position(location);
+    if (!location || !at) {
+      this.removeMap();
+      return;
+    }
+    const fields = { name: location.name ?? '', street: location.street ?? '', town: townLine(location) };
+    if (!this.mapArea.isConnected) {
+      // the point came on a retry, after the map had gone
+      this.ctx.regions.headerBars.append(this.mapArea);
+      this.size();
+    }
+    const map = this.mapArea.querySelector<HTMLElement>('.kiosk-map')!;
+    initKioskMap(this.ctx, map, {
+      at,
+      fields,
+      couponType: this.params.coupon_type,
+      failed: () => this.mapFailed(fields),
+    });
+    this.size();
+  }
+
+  /** Without a map the area still tells where the point is. */
+  private mapFailed(fields: { name: string; street: string; town: string }): void {
+    render(
+      html`<div class="kiosk-map-fallback">
+        <p class="kiosk-map-fallback-name">${fields.name}</p>
+        ${fields.street ? html`<p>${fields.street}</p>` : nothing}
+        ${fields.town ? html`<p>${fields.town}</p>` : nothing}
+        <p class="kiosk-map-fallback-note">${MAP_UNAVAILABLE_TEXT}</p>
+      </div>`,
+      this.mapArea,
+    );
+  }
+
+  // ---- the selected coupon ------------------------------------------------
+
+  private loadCoupon(): void {
+    const { coupon_id } = this.params;
+    if (coupon_id === '') return;
+    this.missing.coupon = false;
+    this.ctx.services.MainController.getCouponById(
+      (answer) => this.onCoupon(answer),
+      coupon_id,
+      undefined,
+      // The block stays hidden; the list's retry asks again.
+      () => {
+        this.missing.coupon = true;
+      },
+    );
+  }
+
+  private onCoupon(answer: CouponAnswer): void {
+    const coupon = answer.coupon;
+    if (!coupon) return;
+    const { ctx } = this;
+    const state = getDisplayState(coupon);
+    const type = checkType(coupon, false, state);
+    render(
+      listEntry(
+        {
+          id: idText(coupon.id),
+          title: coupon.title ?? '',
+          // an ended coupon shows no date
+          date: isStillValid(coupon.ends_at, ctx.now()) ? getDate(coupon, state, getCouponValidUntilDate(coupon)) : '',
+          type_name: type.name,
+          type_label: type.label,
+          featured: coupon.featured === true,
+          // the selected coupon always opens its details
+          openable: true,
+          url: resolveImageUrl(couponImageUrl(coupon, 'preview'), ctx.settings.basePath),
+        },
+        { alert: (text) => ctx.ui.alert(text) },
+      ),
+      this.selectedEntry,
+    );
+    fixImageSize(this.selectedEntry);
+    this.redemptionData.fill(coupon);
+    this.actions.toggleInquireButton(coupon, { kiosk_id: this.params.kiosk_id });
+    this.selected.hidden = false;
+    ctx.regions.refreshScrollView();
+  }
+
+  // ---- the list of coupons ------------------------------------------------
+
+  private furtherPage(): void {
+    if (this.loading) {
+      this.ctx.regions.refreshScrollView();
+      return;
+    }
+    if (!this.firstPageIn) {
+      this.firstPageAgain();
+      return;
+    }
+    setPageNumber(this.list, getPageNumber(this.list) + 1);
+    this.loadCoupons(getPageNumber(this.list));
+  }
+
+  private loadCoupons(page: number): void {
+    const { ctx } = this;
+    this.loading = true;
+    const failed = (failure: LoadFailure): void => {
+      this.loading = false;
+      ctx.ui.hideSpinner();
+      this.pageFailed(failure, page);
+    };
+    if (this.params.kiosk_id === '') {
+      this.onCoupons({ coupons: [], _pagination: { total_entries: 0 } }, page);
+      return;
+    }
+    ctx.services.MainController.getCouponsByKioskId(
+      (_answer, raw) => {
+        const answer = readCouponListAnswer(raw);
+        if (answer.hasError || !answer.hasList) failed(UNREADABLE);
+        else this.onCoupons(raw, page);
+      },
+      this.params.kiosk_id,
+      page,
+      failed,
+    );
+  }
+
+  private onCoupons(raw: unknown, page: number): void {
+    const { ctx, list } = this;
+    this.loading = false;
+    this.firstPageIn = true;
+    ctx.ui.hideSpinner();
+    const drawn = readCouponListAnswer(raw).coupons.length;
+    listView(raw, list, {
+      now: ctx.now(),
+      basePath: ctx.settings.basePath,
+      alert: (text) => ctx.ui.alert(text),
+      refreshScrollView: () => ctx.regions.refreshScrollView(),
+    });
+    this.removeSelected();
+    const entries = list.querySelectorAll('[data-list-entry]').length;
+    if (entries > PULL_UP_AFTER) setPullIndicator(ctx.regions.content, 'up', true);
+    const empty = page === 1 && entries === 0;
+    this.note.hidden = !empty;
+    this.note.textContent = empty ? (this.params.coupon_id === '' ? NO_COUPONS_TEXT : NO_OTHER_COUPONS_TEXT) : '';
+    const end = listEndOf(list);
+    if (empty) renderListEnd(end, { kind: 'none' }, () => undefined);
+    else renderListEnd(end, endAfterPage(list, drawn, undefined, 1), () => this.more());
+    ctx.regions.refreshScrollView();
+  }
+
+  private firstPageAgain(): void {
+    renderListEnd(listEndOf(this.list), { kind: 'loading' }, () => undefined);
+    this.loadCoupons(1);
+    if (this.missing.location) this.loadLocation();
+    if (this.missing.coupon) this.loadCoupon();
+  }
+
+  /** Takes the selected coupon out of the list, from whichever page it came. */
+  private removeSelected(): void {
+    const { coupon_id } = this.params;
+    if (coupon_id === '') return;
+    for (const entry of this.list.querySelectorAll<HTMLElement>('[data-coupon-id]')) {
+      if (entry.dataset['couponId'] === coupon_id) entry.remove();
+    }
+  }
+
+  /** "Mehr laden": what a pull-up does. */
+  private more(): void {
+    renderListEnd(listEndOf(this.list), { kind: 'loading' }, () => undefined);
+    this.ctx.pages.loadNextPage();
+  }
+
+  /**
+   * A page that fails says so at the list's end, the first one as well: map
+   * and selected coupon stay. Its retry asks that page again, and the point
+   * and the selected coupon when they did not come either.
+   */
+  private pageFailed(failure: LoadFailure, page: number): void {
+    const { ctx, list } = this;
+    if (page > 1) setPageNumber(list, page - 1);
+    const text = ctx.loads.describe(failure);
+    const retry = (): void => (page > 1 ? this.more() : this.firstPageAgain());
+    renderListEnd(listEndOf(list), { kind: 'failed', title: text.title, detail: text.detail, retry }, retry);
+    ctx.loads.retryWhenOnline(retry);
+    ctx.regions.refreshScrollView();
+  }
+}
+
+/** The point's position, when its record gives a usable one. */
+function position(location: Location): { latitude: number; longitude: number } | undefined {
+  const { lat, lng } = location;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+  return { latitude: lat, longitude: lng };
+}
+
+export const kioskDetails: PageModule = {
+  create(ctx) {
+    const view = new KioskDetailsView(ctx);
+    return { open: (next) => view.open(next) };
+  },
+};
+
+export default kioskDetails;
