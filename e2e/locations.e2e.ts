@@ -1,0 +1,151 @@
+// "In der Nähe" and a shop's screen "Wo einlösen?" against a service of their
+// own, whose config.json (and with it the content security policy) points the
+// map at local tile and route responders.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type ServiceProcess } from '../server/testing/service-process';
+import { expectNoSeriousViolations } from './support/axe';
+import { startMapServers, type MapServers } from './support/map-servers';
+import { tap } from './support/tap';
+
+let servers: MapServers;
+let service: ServiceProcess;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  servers = await startMapServers();
+  dataDir = mkdtempSync(join(tmpdir(), 'zelmio-locations-'));
+  service = await startService({
+    DATA_DIR: dataDir,
+    DEMO: '1',
+    GRANT_RATE_LIMIT: '100000',
+    CLIENT_CONFIG: JSON.stringify({ mapTileUrl: servers.tileUrl, routeServerUrl: servers.routeServerUrl }),
+  });
+});
+
+test.afterAll(async () => {
+  await Promise.all([service?.stop(), servers?.close()]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test.beforeEach(async ({ page }) => {
+  servers.requests.length = 0;
+  servers.routeAnswer = 'route';
+  servers.tileAnswer = 'tile';
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+const title = (page: Page): Locator => page.getByRole('heading', { level: 1 });
+const footer = (page: Page): Locator => page.getByRole('navigation', { name: 'Hauptnavigation' });
+const nearbyItems = (page: Page): Locator => page.getByRole('list', { name: 'In der Nähe' }).getByRole('listitem');
+const userPin = (page: Page): Locator => page.getByRole('img', { name: 'Dein Standort' });
+const closeControl = (page: Page): Locator => page.getByRole('button', { name: 'Schliessen' });
+const routeLine = (page: Page): Locator => page.locator('.leaflet-overlay-pane path');
+const listed = (page: Page): Locator => page.locator('.kiosk-coupons [data-list-entry]');
+
+async function openNearby(page: Page): Promise<void> {
+  await page.goto(`${service.base}/`);
+  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+  await tap(footer(page).getByRole('button', { name: 'In der Nähe', exact: true }));
+  await expect(title(page)).toHaveText('In der Nähe');
+  await expect(nearbyItems(page).first()).toBeVisible();
+}
+
+/** The shop's name as its nearby entry shows it. */
+async function shopName(item: Locator): Promise<string> {
+  return ((await item.locator('.nearby-name').textContent()) ?? '').trim();
+}
+
+test('the nearby list shows each shop with its distance; a shop opens with pins, info box, route in #20c0c0 and its coupons', async ({ page }) => {
+  const addresses: string[] = [];
+  page.on('request', (request) => addresses.push(request.url()));
+  await openNearby(page);
+  await expect(nearbyItems(page)).toHaveCount(10);
+  const distances = await page.locator('.nearby-distance').allTextContents();
+  expect(distances.every((text) => /^\d+ M$|^\d+\.\d KM$/.test(text))).toBe(true);
+  const km = distances.map((text) => (text.endsWith(' KM') ? Number.parseFloat(text) : Number.parseFloat(text) / 1000));
+  expect(km).toEqual([...km].sort((a, b) => a - b));
+  const route = nearbyItems(page).first().getByRole('button', { name: 'Route' });
+  const target = await route.boundingBox();
+  expect([target?.width, target?.height]).toEqual([44, 44]);
+  await expectNoSeriousViolations(page, 'In der Nähe');
+
+  const name = await shopName(nearbyItems(page).first());
+  await tap(route);
+  await expect(title(page)).toHaveText('Wo einlösen?');
+  const shopPin = page.getByRole('button', { name, exact: true });
+  await expect(shopPin).toBeVisible();
+  await expect(userPin(page)).toBeVisible();
+  await expect(page.locator('.zm-map-info')).toContainText(name);
+  await expect(routeLine(page)).toHaveAttribute('stroke', '#20c0c0');
+  await expect(routeLine(page)).toHaveAttribute('stroke-opacity', '0.8');
+  await expect(routeLine(page)).toHaveAttribute('stroke-width', '5');
+  await expect(page.getByRole('heading', { name: 'Ausgewählter Gutschein' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Einlösbare Gutscheine' })).toBeVisible();
+  await expect(listed(page).first()).toBeVisible();
+
+  // a third of the 588 px under the title; the list scrolls below the map
+  const map = await page.getByRole('region', { name: 'Karte' }).boundingBox();
+  expect([map?.y, map?.height]).toEqual([52, 196]);
+  const content = await page.locator('.screen-content').boundingBox();
+  expect([content?.y, content?.height]).toEqual([248, 392]);
+  await expectNoSeriousViolations(page, 'Wo einlösen?, Infobox offen');
+
+  await tap(closeControl(page));
+  await expect(page.locator('.zm-map-info')).toHaveCount(0);
+  await tap(shopPin);
+  await expect(closeControl(page)).toBeVisible();
+
+  const couponTitle = ((await listed(page).first().locator('.zm-entry-title').textContent()) ?? '').trim();
+  await tap(listed(page).first());
+  await expect(title(page)).toHaveText(couponTitle);
+
+  expect(servers.requests.some((path) => path.startsWith('/route/v1/foot/9.1829,48.7758;'))).toBe(true);
+  const outside = addresses.filter((address) => !address.startsWith('data:') && new URL(address).hostname !== '127.0.0.1');
+  expect(outside).toEqual([]);
+});
+
+test('from a free coupon\'s details: the route in #5ca3ea, the coupon selected with its action area, and not again in the list', async ({ page }) => {
+  await page.goto(`${service.base}/`);
+  await tap(page.getByRole('tab', { name: 'GRATIS' }));
+  const entry = page.locator('[data-catalogue-main] .zm-entry:visible').first();
+  await expect(entry).toBeVisible();
+  const couponTitle = ((await entry.locator('.zm-entry-title').textContent()) ?? '').trim();
+  await tap(entry);
+  await expect(title(page)).toHaveText(couponTitle);
+  await tap(page.locator('.location-entry').first());
+
+  await expect(title(page)).toHaveText('Wo einlösen?');
+  await expect(routeLine(page)).toHaveAttribute('stroke', '#5ca3ea');
+  const selected = page.getByRole('region', { name: 'Ausgewählter Gutschein' });
+  await expect(selected.locator('.zm-entry-title')).toHaveText(couponTitle);
+  await expect(selected.locator('.zm-type-label')).toHaveText('Gratis');
+  await expect(selected.getByRole('button', { name: 'Jetzt reservieren' })).toBeVisible();
+  await expect(listed(page).first()).toBeVisible();
+  await expect(listed(page).filter({ hasText: couponTitle })).toHaveCount(0);
+
+  await tap(selected.getByRole('button', { name: 'Einlösedaten' }));
+  await expect(selected.getByText('Uhrzeit:')).toBeVisible();
+  await expectNoSeriousViolations(page, 'Wo einlösen?, mit ausgewähltem Gutschein');
+});
+
+test('without tiles and without a route the shop\'s screen still shows its pins, the info box and the list, and says nothing', async ({ page }) => {
+  servers.tileAnswer = 'error';
+  servers.routeAnswer = 'malformed';
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => dialogs.push(dialog.message()));
+  await openNearby(page);
+  const name = await shopName(nearbyItems(page).first());
+  await tap(nearbyItems(page).first().locator('.nearby-entry'));
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(userPin(page)).toBeVisible();
+  await expect(closeControl(page)).toBeVisible();
+  await expect(listed(page).first()).toBeVisible();
+  await expect.poll(() => servers.requests.some((path) => path.startsWith('/route/'))).toBe(true);
+  await expect(routeLine(page)).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.locator('.load-failure, .list-end-failure')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
