@@ -52,7 +52,7 @@ function entry(location: Location, key: string) {
       </span>
       <span class="nearby-distance">${getFormattedDistance(location.distance)}</span>
     </button>
-    <button type="button" class="nearby-route" aria-label=${ROUTE_LABEL} aria-describedby=${nameId}>${markerIcon()}</button>
+    <button type="button" class="header-button nearby-route" aria-label=${ROUTE_LABEL} aria-describedby=${nameId}>${markerIcon()}</button>
   </li>`;
 }
 

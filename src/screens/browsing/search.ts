@@ -71,7 +71,7 @@ class SearchSimulator {
           <span class="search-field-icon">${searchIcon()}</span>
           <input id="search-box" class="search-input" type="search" enterkeyhint="search" autocomplete="off"
             autocapitalize="off" spellcheck="false" placeholder=${SEARCH_PLACEHOLDER} />
-          <button type="button" class="search-clear" aria-label=${CLEAR_LABEL} hidden>${closeIcon()}</button>
+          <button type="button" class="header-button search-clear" aria-label=${CLEAR_LABEL} hidden>${closeIcon()}</button>
         </span>`,
       bar,
     );
