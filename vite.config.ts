@@ -17,6 +17,8 @@ export default defineConfig({
     emptyOutDir: true,
     // written for debugging, but not named in the files: the service serves them only when told to
     sourcemap: 'hidden',
+    // which chunks each entry loads, for the build check and the benchmarks
+    manifest: true,
     target: 'es2022',
   },
   server: {
