@@ -93,10 +93,17 @@ export interface LoadSettingsOptions {
   fetch?: (url: string) => Promise<{ ok: boolean; text(): Promise<string> }>;
 }
 
-/** Fetches the deployment's `config.json` once and merges it over the defaults. Never rejects. */
+/**
+ * Fetches the deployment's `config.json` once and merges it over the
+ * defaults. Never rejects. The page preloads the same address (`<link
+ * rel="preload" as="fetch" crossorigin>` in index.html), so the request is
+ * under way while the code loads and this fetch takes over its answer; it
+ * therefore asks in the preload's form, a same-origin fetch with the default
+ * cache mode, and leaves freshness to the file's cache headers.
+ */
 export async function loadSettings(options: LoadSettingsOptions = {}): Promise<Settings> {
   const defaults = defaultSettings(options.origin);
-  const doFetch = options.fetch ?? (typeof fetch === 'function' ? (url: string) => fetch(url, { cache: 'no-cache' }) : undefined);
+  const doFetch = options.fetch ?? (typeof fetch === 'function' ? (url: string) => fetch(url) : undefined);
   if (!doFetch) return defaults;
   const url = options.url ?? (typeof document === 'undefined' ? 'config.json' : new URL('config.json', document.baseURI).href);
   try {

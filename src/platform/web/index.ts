@@ -5,7 +5,7 @@
  */
 import type { Clock, Platform } from '../types';
 import { WebCarousels } from './carousel';
-import { loadCredentialStore, SealedIndexedDbBackend } from './credentials';
+import { loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from './credentials';
 import { WebDialogs } from './dialogs';
 import { FetchHttp } from './http';
 import { WebLifecycle } from './lifecycle';
@@ -32,6 +32,8 @@ export interface WebPlatformSettings {
   appVersion?: string | null;
   /** Element the screens draw into; default `#app`, else a new element in `<body>`. */
   root?: HTMLElement;
+  /** The credential store, when its loading was started earlier (`openCredentialStore`). */
+  credentials?: Promise<MemoryCredentialStore>;
 }
 
 const realClock: Clock = {
@@ -42,12 +44,20 @@ const realClock: Clock = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
+/**
+ * Starts loading the sealed credential store (IndexedDB and WebCrypto), so
+ * that it can run while something else is awaited at start. Never rejects.
+ */
+export async function openCredentialStore(win: Window = window): Promise<MemoryCredentialStore> {
+  const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
+  // localhost counts as a secure context, so only a real plain-http address is insecure here.
+  return loadCredentialStore(await SealedIndexedDbBackend.open(safely(() => win.indexedDB), crypto), win.isSecureContext === false);
+}
+
 export async function createWebPlatform(settings: WebPlatformSettings = {}, win: Window = window): Promise<Platform> {
   const doc = win.document;
   const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
-  const indexedDb = safely(() => win.indexedDB);
-  // localhost counts as a secure context, so only a real plain-http address is insecure here.
-  const credentials = await loadCredentialStore(await SealedIndexedDbBackend.open(indexedDb, crypto), win.isSecureContext === false);
+  const credentials = await (settings.credentials ?? openCredentialStore(win));
   const credentialsAsStore = {
     getItem: (key: string) => credentials.get(key),
     setItem: (key: string, value: string) => credentials.set(key, value),
