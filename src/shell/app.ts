@@ -12,6 +12,7 @@ import { clearContent, createNavigation, getContentHeight, type Navigation } fro
 import { renderOpeningFailed } from './opening-failed';
 import { SCREEN_DUTIES } from './screen-duties';
 import { ScreenHost, type Arrival } from './screen-host';
+import { findSkeleton, release, takeOver } from './skeleton';
 import { DEFAULT_PAGE, PAGES, SCREEN_LAYOUTS, type PageMethod } from './screens-table';
 import { createInternetWarning, installResumeCheck, loadApp } from './start';
 import { installTapGuard } from './tap-guard';
@@ -66,6 +67,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
   const buildScreen = (name: ScreenName, scope: Scope, arrival: Arrival): ScreenContext => {
     const returning = arrival === 'back';
     const layout = SCREEN_LAYOUTS[name];
+    const skeleton = name === 'index' ? findSkeleton(platform.root) : null;
     const element = document.createElement('div');
     platform.root.replaceChildren(element);
     scope.own(() => element.remove());
@@ -82,6 +84,8 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         else ctx.pages.checkPage(target);
       },
     });
+
+    if (skeleton) takeOver(skeleton, chrome);
 
     const indicators: Indicators = { overlay: chrome.overlay, spinner: chrome.spinner };
     const plainDialogs = name === 'coupon-scan';
@@ -206,7 +210,9 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     /** The open action: the screen's duties around its own module, then the page it shows, if any. */
     const openScreen = (): void => {
       if (name === 'index') {
-        loadApp(ctx, createInternetWarning(ctx));
+        loadApp(ctx, createInternetWarning(ctx), () => {
+          if (skeleton) release(skeleton);
+        });
         tellOnceIfMemoryOnly(ctx);
         return;
       }

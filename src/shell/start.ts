@@ -22,8 +22,11 @@ export function createInternetWarning(ctx: Pick<ScreenContext, 'scope' | 'ui'>):
   };
 }
 
-/** The open action of the main screen. */
-export function loadApp(ctx: ScreenContext, showInternetWarning: () => void): void {
+/**
+ * The open action of the main screen. `stopped` runs when the start cannot
+ * sign in and shows why instead of a page.
+ */
+export function loadApp(ctx: ScreenContext, showInternetWarning: () => void, stopped: () => void = () => undefined): void {
   const { devices, scope, services, pages } = ctx;
   devices.onOffline(showInternetWarning);
   devices.onBackButton(() => pages.handleSinglePageBackButton());
@@ -31,6 +34,7 @@ export function loadApp(ctx: ScreenContext, showInternetWarning: () => void): vo
   // A start that cannot sign in shows why in the content area, under the
   // stored page's title, and starts again by itself when the connection is back.
   const notStarted = (code: number | string): void => {
+    stopped();
     const method = findMainPage(ctx.store.get(CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE;
     ctx.regions.setTitle(PAGES[method].title);
     ctx.loads.failed({ kind: 'request', code }, signInAndOpen);
