@@ -1,10 +1,12 @@
-import DOMPurify from 'dompurify';
 import { nothing } from 'lit-html';
+import { ALLOWED_TAGS } from './markup-rules';
 
-// Inline formatting and line breaks only. No attributes survive at all, so
-// there is nowhere for a handler, a style or a URL to hide; links keep their
-// text but lose the element.
-const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'small', 'sup', 'sub', 'ul', 'ol', 'li'];
+// Two passes: DOMPurify first, once its chunk is in (`loadPurifier`), then
+// the allow-list below, which alone already leaves nothing but the allowed
+// tags without any attribute and escaped text. DOMPurify is kept out of the
+// first screen's code; what is drawn before it has come, the allow-list
+// pass alone cleans, as it does on a DOM that DOMPurify cannot be trusted
+// with.
 const ALLOWED = new Set(ALLOWED_TAGS.map((tag) => tag.toUpperCase()));
 
 // Elements whose content is not text to show either: dropped whole.
@@ -69,34 +71,25 @@ function textOnly(html: string): string {
   return escapeText(html.replace(/<[^>]*>?/g, ''));
 }
 
-let purifierSound: boolean | undefined;
+let purifier: ((html: string) => string) | null = null;
+let purifierLoad: Promise<void> | null = null;
 
 /**
- * DOMPurify needs a standards-conforming DOM; a DOM on which it cannot
- * remove a script or an attribute, or drops plain text, is not trusted with
- * it and only the allow-list pass runs. The probe's attribute is not an event
- * handler: parsing one makes the browser report the page's content security
- * policy as violated, although nothing runs.
+ * Loads DOMPurify in its own chunk, once; later calls get the same promise.
+ * Never rejects: a chunk that does not load is asked for again next time.
  */
-function purifierWorks(): boolean {
-  if (purifierSound === undefined) {
-    try {
-      purifierSound = purify('a<b>b</b><script>c</script><i title="x">d</i>e') === 'a<b>b</b><i>d</i>e';
-    } catch {
-      purifierSound = false;
-    }
-  }
-  return purifierSound;
-}
-
-function purify(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR: [],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    RETURN_TRUSTED_TYPE: false,
-  });
+export function loadPurifier(): Promise<void> {
+  purifierLoad ??= import('./purify').then(
+    (module) => {
+      purifier = module.soundPurifier();
+      // results of the allow-list alone are made anew with both passes
+      cache.clear();
+    },
+    () => {
+      purifierLoad = null;
+    },
+  );
+  return purifierLoad;
 }
 
 // A view switch redraws the same subtitles; sanitising is pure, so its
@@ -113,7 +106,7 @@ export function sanitizeMarkup(html: unknown): string {
   if (known !== undefined) return known;
   let clean: string;
   try {
-    clean = enforceAllowList(purifierWorks() ? purify(html) : html);
+    clean = enforceAllowList(purifier ? purifier(html) : html);
   } catch {
     clean = textOnly(html);
   }
