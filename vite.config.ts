@@ -20,6 +20,9 @@ export default defineConfig({
     // which chunks each entry loads, for the build check and the benchmarks
     manifest: true,
     target: 'es2022',
+    // every browser the build targets but Safari 16 preloads modules itself;
+    // there a missed preload only means the chunk is fetched when imported
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev` talks to a service started with `npm run service`

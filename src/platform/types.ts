@@ -151,6 +151,8 @@ export interface Lifecycle {
   onBackButton(handler: () => void): Unsubscribe;
   /** An address that opened the app (a link into it); the handler gets the address as it came. */
   onOpenUrl(handler: (url: string) => void): Unsubscribe;
+  /** Runs `handler` once, when the phone next has nothing else to do: for work that may wait. */
+  whenIdle(handler: () => void): Unsubscribe;
   exitApp(): void;
 }
 

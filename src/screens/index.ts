@@ -1,6 +1,10 @@
 // The app's screens and pages, by name: the table handed to `createApp`.
-// An entry is the module itself, or `{ load: () => import('./…') }` for one
-// that is loaded when first opened.
+// The catalogue, which the first start shows, is the only module given as it
+// is; every other screen and page is a lazy entry, its own chunk:
+//   search: { load: () => import('./browsing/search') },   // default export: the module
+// fetched when it first opens, or before, when the app preloads every lazy
+// entry once the catalogue has drawn its first entries and the phone is idle.
+import { loadPurifier } from '../coupons/markup';
 import type { AppTable } from '../shell/app-table';
 import { allCoupons } from './browsing/catalogue';
 
@@ -21,4 +25,6 @@ export const APP_TABLE: AppTable = {
   screens: {
     'coupon-details': { load: () => import('./details/coupon-details') },
   },
+  // the first pass of the markup sanitiser (DOMPurify)
+  preload: [loadPurifier],
 };

@@ -58,11 +58,20 @@ export interface AppTable {
    * hand-over record and opens the screen, as a tap on an entry would.
    */
   readonly openUrl?: (url: string) => LinkTarget | null;
+  /**
+   * Further code loaded on first use that the app fetches with the lazy
+   * entries, once idle after the first page has shown its content.
+   */
+  readonly preload?: readonly (() => Promise<unknown>)[];
 }
+
+type LazyEntry<M> = { readonly load: () => Promise<{ readonly default: M }> };
 
 /** Loads table entries once per app; a loaded module is at hand at once on later openings. */
 export class ModuleLoader {
   private readonly loaded = new Map<object, unknown>();
+  /** Loads under way, so that an opening during a preload waits for the same one. */
+  private readonly loading = new Map<object, Promise<unknown>>();
 
   /**
    * Hands the module to `use`, at once when it is at hand, else once it has
@@ -79,16 +88,39 @@ export class ModuleLoader {
       use(known);
       return;
     }
-    entry.load().then(
-      (module) => {
+    this.load(entry).then((module) => {
+      if (!scope.disposed) use(module);
+    }, scope.guard(failed));
+  }
+
+  /**
+   * Loads every lazy entry of `table` and its further code, so that their
+   * first openings need not wait. A load that fails here is tried again when
+   * its entry opens.
+   */
+  preload(table: AppTable): void {
+    const entries: TableEntry<object>[] = [...Object.values(table.pages ?? {}), ...Object.values(table.screens ?? {})];
+    for (const entry of entries) {
+      if (isLazy(entry) && !this.loaded.has(entry)) this.load(entry).catch(() => undefined);
+    }
+    for (const load of table.preload ?? []) load().catch(() => undefined);
+  }
+
+  private load<M extends object>(entry: LazyEntry<M>): Promise<M> {
+    let loading = this.loading.get(entry) as Promise<M> | undefined;
+    if (!loading) {
+      loading = entry.load().then((module) => {
         this.loaded.set(entry, module.default);
-        if (!scope.disposed) use(module.default);
-      },
-      scope.guard(failed),
-    );
+        return module.default;
+      });
+      const settled = (): void => void this.loading.delete(entry);
+      loading.then(settled, settled);
+      this.loading.set(entry, loading);
+    }
+    return loading;
   }
 }
 
-function isLazy<M extends object>(entry: TableEntry<M>): entry is { readonly load: () => Promise<{ readonly default: M }> } {
+function isLazy<M extends object>(entry: TableEntry<M>): entry is LazyEntry<M> {
   return typeof (entry as { load?: unknown }).load === 'function';
 }

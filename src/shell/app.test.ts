@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Scope } from '../core/scope';
 import type { PageModule } from './app-table';
 import { SCREEN_NAMES, type ScreenContext } from './context';
+import { PRELOAD_FALLBACK_MS } from './app';
 import { OPENING_FAILED_TEXT } from './opening-failed';
 import { CLOSE_QUESTION, INSTRUCTIONS_TEXT } from './screen-duties';
 import { startApp, type TestApp } from './testing';
@@ -272,6 +273,58 @@ describe('the table of screens and pages', () => {
     app.tap('Gutscheine');
     app.sim.flush();
     expect([app.screen(), app.title(), app.find(OPENING_FAILED_TEXT)]).toEqual(['index', 'Gutscheine', null]);
+  });
+
+  describe('preloading the lazy entries', () => {
+    const lazyTable = () => {
+      const search = vi.fn(() => Promise.resolve({ default: page((ctx) => ctx.regions.content.replaceChildren('Suche geladen')) }));
+      const details = vi.fn(() => Promise.resolve({ default: { open: () => undefined } }));
+      const further = vi.fn(() => Promise.resolve());
+      return { search, details, further, table: { pages: { search: { load: search } }, screens: { 'coupon-details': { load: details } }, preload: [further] } };
+    };
+    const loads = (t: ReturnType<typeof lazyTable>): number[] => [t.search, t.details, t.further].map((load) => load.mock.calls.length);
+
+    it('waits for the first content and an idle phone, then loads every lazy entry and the further code once', async () => {
+      const t = lazyTable();
+      open({ table: t.table });
+      app.sim.lifecycle.idle();
+      expect(loads(t)).toEqual([0, 0, 0]);
+      app.ctx().pages.contentShown();
+      expect(loads(t)).toEqual([0, 0, 0]);
+      app.sim.lifecycle.idle();
+      expect(loads(t)).toEqual([1, 1, 1]);
+      app.ctx().pages.contentShown();
+      app.sim.lifecycle.idle();
+      await Promise.resolve();
+      // the preloaded page opens at once, without a second load
+      app.tap('Suche');
+      expect(app.content().textContent).toBe('Suche geladen');
+      expect(loads(t)).toEqual([1, 1, 1]);
+    });
+
+    it('starts anyway when no page has said its content is shown within the fallback time', () => {
+      const t = lazyTable();
+      open({ table: t.table });
+      app.sim.advance(PRELOAD_FALLBACK_MS - 1);
+      app.sim.lifecycle.idle();
+      expect(loads(t)).toEqual([0, 0, 0]);
+      app.sim.advance(1);
+      app.sim.lifecycle.idle();
+      expect(loads(t)).toEqual([1, 1, 1]);
+    });
+
+    it('leaves a failed preload to the opening, which loads it again', async () => {
+      const search = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: page((ctx) => ctx.regions.content.replaceChildren('Zweiter Versuch')) });
+      open({ table: { pages: { search: { load: search } } } });
+      app.ctx().pages.contentShown();
+      app.sim.lifecycle.idle();
+      await vi.waitFor(() => expect(search).toHaveBeenCalledOnce());
+      await Promise.resolve();
+      app.tap('Suche');
+      await vi.waitFor(() => expect(app.content().textContent).toBe('Zweiter Versuch'));
+      expect(search).toHaveBeenCalledTimes(2);
+      expect(app.sim.logger.entries).toEqual([]);
+    });
   });
 
   it('a page that fails to load shows the notice', async () => {

@@ -47,6 +47,9 @@ const PAGE_OF_SCREEN = new Map<ScreenName, PageMethod>(
   ),
 );
 
+/** When no page has said that its content is shown by then, the code of the others is fetched anyway. */
+export const PRELOAD_FALLBACK_MS = 10_000;
+
 export function createApp(platform: Platform, settings: Settings, table: AppTable = {}): App {
   let current: ScreenContext | null = null;
   let toldMemoryOnly = false;
@@ -56,6 +59,18 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     ctx.ui.alert(HTTPS_NEEDED_MESSAGE);
   };
   const loader = new ModuleLoader();
+
+  // The code of the other screens and pages comes once the first content is
+  // on screen and the phone is idle, so that it never competes with the
+  // first start for the network.
+  let preloadAsked = false;
+  let stopPreload: () => void = () => undefined;
+  const preloadWhenIdle = (): void => {
+    if (preloadAsked) return;
+    preloadAsked = true;
+    stopPreload = platform.lifecycle.whenIdle(() => loader.preload(table));
+  };
+  let preloadFallback: unknown;
   const host: ScreenHost = new ScreenHost(
     platform.clock,
     (name, scope, arrival) => {
@@ -143,6 +158,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       loadFailed: failed,
       // statistics only answer after the open action, when the screen's context exists
       checkVersion: (newest, message) => versionControl.checkVersion(newest, message),
+      contentShown: preloadWhenIdle,
     });
 
     const regions: Regions = {
@@ -254,9 +270,13 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     start: () => {
       stopLinks();
       stopLinks = platform.lifecycle.onOpenUrl(followLink);
+      platform.clock.clearTimeout(preloadFallback);
+      preloadFallback = platform.clock.setTimeout(preloadWhenIdle, PRELOAD_FALLBACK_MS);
       host.open('index');
     },
     dispose: () => {
+      platform.clock.clearTimeout(preloadFallback);
+      stopPreload();
       stopLinks();
       host.dispose();
       current = null;

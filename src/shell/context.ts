@@ -85,6 +85,13 @@ export interface Pages {
    * page on view appends its next page (or, at the list's end, lays out again).
    */
   loadNextPage(): void;
+  /**
+   * A page or screen calls this once its first content (a list's first
+   * entries) is on screen: the app then fetches the code of the other
+   * screens and pages while the phone is idle, so that they open without
+   * waiting for it. Calls after the first do nothing.
+   */
+  contentShown(): void;
 }
 
 /**

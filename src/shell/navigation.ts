@@ -49,6 +49,8 @@ export interface NavigationDeps {
   loadFailed(error: unknown): void;
   /** The update check each statistics answer feeds. */
   readonly checkVersion: CheckVersion;
+  /** The first content of a page or screen is on screen (`Pages.contentShown`). */
+  contentShown(): void;
 }
 
 export interface Navigation {
@@ -353,6 +355,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     },
     loadNextPage() {
       pullUp();
+    },
+    contentShown() {
+      deps.contentShown();
     },
   };
 

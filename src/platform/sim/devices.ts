@@ -390,6 +390,7 @@ export class SimLifecycle implements Lifecycle {
   private readonly pauseHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
   private readonly openUrlHandlers = new Set<(url: string) => void>();
+  private readonly idleHandlers = new Set<() => void>();
 
   constructor(
     autoReady: boolean,
@@ -426,8 +427,19 @@ export class SimLifecycle implements Lifecycle {
     return subscribe(this.openUrlHandlers, handler);
   }
 
+  whenIdle(handler: () => void): Unsubscribe {
+    return subscribe(this.idleHandlers, handler);
+  }
+
   exitApp(): void {
     this.exited = true;
+  }
+
+  /** The phone has nothing else to do: the handlers waiting for that run, once each. */
+  idle(): void {
+    const waiting = [...this.idleHandlers];
+    this.idleHandlers.clear();
+    for (const handler of waiting) handler();
   }
 
   /** The app is opened through a link to `url`. */

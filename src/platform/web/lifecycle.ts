@@ -11,6 +11,11 @@ export interface WebLifecycleOptions {
   interceptBack?: () => boolean;
 }
 
+/** Longest wait for an idle moment. */
+const IDLE_TIMEOUT_MS = 2000;
+/** Where the browser cannot say when it is idle: soon after the current work. */
+const IDLE_FALLBACK_DELAY_MS = 200;
+
 /**
  * Ready, pause and resume, back and exit for a page in a browser.
  *
@@ -105,6 +110,17 @@ export class WebLifecycle implements Lifecycle {
    */
   onOpenUrl(_handler: (url: string) => void): Unsubscribe {
     return () => {};
+  }
+
+  /** requestIdleCallback where there is one (not in Safari), with a bound so that busy pages get there too. */
+  whenIdle(handler: () => void): Unsubscribe {
+    const win = this.win as Window & Partial<Pick<typeof globalThis, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+    if (win.requestIdleCallback && win.cancelIdleCallback) {
+      const handle = win.requestIdleCallback(() => handler(), { timeout: IDLE_TIMEOUT_MS });
+      return () => win.cancelIdleCallback?.(handle);
+    }
+    const handle = win.setTimeout(handler, IDLE_FALLBACK_DELAY_MS);
+    return () => win.clearTimeout(handle);
   }
 
   exitApp(): void {

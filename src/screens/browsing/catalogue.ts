@@ -576,6 +576,7 @@ export class Catalogue {
 
     this.ctx.ui.hideSpinner();
     fixImageSize(catalogue);
+    this.ctx.pages.contentShown();
     if (!next && categoryId === undefined && !this.restoring) {
       this.ctx.scope.setTimeout(() => this.ctx.regions.content.scrollTo?.({ top: 0 }), 0);
     }
