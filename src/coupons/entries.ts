@@ -92,6 +92,13 @@ export function toSearchEntry(coupon: Coupon, options: { basePath: string }): Se
   };
 }
 
+/**
+ * How an entry's picture loads: 'lazy' when it comes near the view (most),
+ * 'eager' at once (the first row on screen), 'first' at once and ahead of
+ * the others (the first picture, likely the largest thing on screen).
+ */
+export type PictureLoading = 'lazy' | 'eager' | 'first';
+
 /** The values a plain list entry shows (my coupons, location details). */
 export interface ListEntryValues {
   id: string;
@@ -129,6 +136,7 @@ interface EntryView {
   counted?: boolean;
   /** The offer as the service's markup, drawn as the second line. */
   subtitleMarkup?: string;
+  picture?: PictureLoading;
 }
 
 function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): string {
@@ -169,7 +177,8 @@ function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefi
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     ?data-list-entry=${view.counted === true} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--list" data-picture-frame="list"
-      ><img class="zm-picture" src=${view.url || nothing} alt="" width="72" height="96" loading="lazy"
+      ><img class="zm-picture" loading=${view.picture === undefined || view.picture === 'lazy' ? 'lazy' : 'eager'}
+        fetchpriority=${view.picture === 'first' ? 'high' : nothing} src=${view.url || nothing} alt="" width="72" height="96"
         decoding="async" ?hidden=${view.url === ''}
       ><span class="zm-star" role="img" aria-label="Highlight" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
         aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
@@ -201,8 +210,8 @@ function catalogueView(values: CatalogueEntry): EntryView {
 }
 
 /** The list form of a catalogue entry. Catalogue entries are not counted for paging. */
-export function catalogueListEntry(values: CatalogueEntry, ui?: EntryUi): TemplateResult {
-  return listForm('list', { ...catalogueView(values), column: '' }, ui);
+export function catalogueListEntry(values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult {
+  return listForm('list', { ...catalogueView(values), column: '', picture }, ui);
 }
 
 /**
@@ -210,14 +219,15 @@ export function catalogueListEntry(values: CatalogueEntry, ui?: EntryUi): Templa
  * the list form (title, subtitle, date, type label), so a card says its type
  * one way in both views.
  */
-export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi): TemplateResult {
-  const view = catalogueView(values);
+export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult {
+  const view = { ...catalogueView(values), picture };
   return html`<div class=${entryClass('grid', view.typeName)} role="link" tabindex="0"
     data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     data-column=${view.column || nothing} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--grid" data-picture-frame="grid"
-      ><img class="zm-picture" src=${view.url || nothing} alt="" width="240" height="320" loading="lazy"
+      ><img class="zm-picture" loading=${view.picture === undefined || view.picture === 'lazy' ? 'lazy' : 'eager'}
+        fetchpriority=${view.picture === 'first' ? 'high' : nothing} src=${view.url || nothing} alt="" width="240" height="320"
         decoding="async" ?hidden=${view.url === ''}
       ><span class="zm-star" role="img" aria-label="Highlight" ?hidden=${!view.featured}><svg viewBox="0 0 24 24" width="14" height="14"
         aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg></span
@@ -232,8 +242,8 @@ export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi): Templa
 }
 
 /** The catalogue entry in the form of the current view. */
-export function catalogueEntry(view: PageView, values: CatalogueEntry, ui?: EntryUi): TemplateResult {
-  return view === 'gridView' ? catalogueGridEntry(values, ui) : catalogueListEntry(values, ui);
+export function catalogueEntry(view: PageView, values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult {
+  return view === 'gridView' ? catalogueGridEntry(values, ui, picture) : catalogueListEntry(values, ui, picture);
 }
 
 /** A search result: always opens the coupon's details. */

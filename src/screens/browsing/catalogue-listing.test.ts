@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Coupon } from '../../service/records';
-import { planLoad, planPage, type ListingItem, type PageContext } from './catalogue-listing';
+import { pictureLoading, planLoad, planPage, type ListingItem, type PageContext } from './catalogue-listing';
 
 describe('planLoad', () => {
   it.each([
@@ -51,5 +51,19 @@ describe('planPage', () => {
     ['no coupons: no heading either', [], context({}), []],
   ])('%s', (_name, titles, ctx, expected) => {
     expect(shape(planPage(titles.map(coupon), ctx))).toEqual(expected);
+  });
+});
+
+describe('pictureLoading', () => {
+  const entry = (column: 'a' | 'b'): ListingItem => ({ kind: 'entry', coupon: coupon('x'), key: '', column });
+  const heading: ListingItem = { kind: 'heading', key: 'k', text: 'K' };
+
+  it.each([
+    ['grid: the first row', 'gridView', true, [heading, entry('a'), entry('b'), entry('a')], ['lazy', 'first', 'eager', 'lazy']],
+    ['grid: a group of one ends the row', 'gridView', true, [heading, entry('a'), heading, entry('a')], ['lazy', 'first', 'lazy', 'lazy']],
+    ['list: one entry', 'listView', true, [entry('a'), entry('a')], ['first', 'lazy']],
+    ['not on top', 'gridView', false, [entry('a'), entry('b')], ['lazy', 'lazy']],
+  ] as const)('%s', (_name, view, atTop, items, expected) => {
+    expect(pictureLoading(items, view, atTop)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 // What the catalogue asks for and how one answer becomes headings and entries,
 // as plain functions of the settings and the answer, free of the DOM.
 
-import { columnOf, type Column } from '../../coupons/entries';
+import { columnOf, type Column, type PageView, type PictureLoading } from '../../coupons/entries';
 import { PAGE_SIZES } from '../../service/page-sizes';
 import type { QueryValue } from '../../service/url';
 import type { Coupon } from '../../service/records';
@@ -127,4 +127,30 @@ export function planPage(coupons: readonly Coupon[], context: PageContext): List
     previous = key;
   });
   return items;
+}
+
+/**
+ * How each item's picture loads. The first row of a block drawn at the top
+ * of the listing loads at once, its first picture ahead of all others; the
+ * rest waits until it comes near the view. In the grid a row is an entry
+ * opening it on the left and the one beside it; in the list, one entry.
+ */
+export function pictureLoading(items: readonly ListingItem[], view: PageView, atTop: boolean): PictureLoading[] {
+  let seen = 0;
+  let done = !atTop;
+  return items.map((item) => {
+    if (done) return 'lazy';
+    if (item.kind !== 'entry') {
+      // a heading after the first entry starts the next row
+      done = seen > 0;
+      return 'lazy';
+    }
+    seen += 1;
+    if (seen === 1) {
+      done = view === 'listView';
+      return 'first';
+    }
+    done = true;
+    return item.column === 'b' ? 'eager' : 'lazy';
+  });
 }

@@ -130,6 +130,38 @@ describe('catalogue', () => {
     expect(blocks.map(kind)).toEqual(['featured', 'main', 'end']);
   });
 
+  describe('pictures: the first row on top loads at once, its first picture ahead of all', () => {
+    /** Each entry's picture as "title:loading" with "!" for a high fetch priority. */
+    const pictures = (): string[] =>
+      [...app.content().querySelectorAll<HTMLElement>('.zm-entry')].map((entry) => {
+        const img = entry.querySelector('img')!;
+        return `${entry.querySelector('.zm-entry-title')?.textContent ?? ''}:${img.getAttribute('loading') ?? ''}${img.getAttribute('fetchpriority') === 'high' ? '!' : ''}`;
+      });
+
+    it.each([
+      ['featured first', ['featured=1', 'featured=0'], list('A', 'B', 'C'), ['A:eager!', 'B:eager', 'C:lazy', 'D:lazy', 'E:lazy']],
+      ['main first, then featured', ['featured=0', 'featured=1'], list('A', 'B', 'C'), ['A:eager!', 'B:eager', 'C:lazy', 'D:eager!', 'E:eager']],
+      ['no highlights', ['featured=1', 'featured=0'], [], ['D:eager!', 'E:eager']],
+    ])('%s', (_name, order, highlights, expected) => {
+      open(() => undefined);
+      const answers: Record<string, Item[]> = { 'featured=1': highlights, 'featured=0': list('D', 'E') };
+      for (const call of order) app.sim.http.resolve(new RegExp(call), { status: 200, json: { coupons: answers[call]! } });
+      expect(pictures()).toEqual(expected);
+    });
+
+    it('in the list view the first entry alone', () => {
+      open((query) => ({ coupons: query.get('featured') === '1' ? [] : list('D', 'E') }));
+      tap('Liste');
+      expect(pictures()).toEqual(['D:eager!', 'E:lazy']);
+    });
+
+    it('a further page loads lazily', () => {
+      open(byPage({ 1: list('A', 'B'), 2: list('C', 'D') }));
+      pullUp();
+      expect(pictures().slice(-2)).toEqual(['C:lazy', 'D:lazy']);
+    });
+  });
+
   it('A-Z: one heading per first letter, a letter continued on the next page gets none, columns restart per group', () => {
     open(byPage({ '1': list('apfel', 'Ananas', 'birne'), '2': list('Bus', 'Cola') }));
     sortBy('title');

@@ -17,6 +17,7 @@ import {
   type CatalogueEntry,
   type EntryUi,
   type PageView,
+  type PictureLoading,
 } from '../../coupons/entries';
 import { listEndOf, renderListEnd, endAfterPage, type ListEndState } from '../../coupons/list-end';
 import { fixImageSize } from '../../coupons/pictures';
@@ -40,7 +41,7 @@ import {
   type CouponTypeValue,
   type FilterCriteria,
 } from './catalogue-configs';
-import { categoryCouponsQuery, planLoad, planPage, type ListingItem } from './catalogue-listing';
+import { categoryCouponsQuery, pictureLoading, planLoad, planPage, type ListingItem } from './catalogue-listing';
 import { anchorOf, isPlaceOf, keepPlace, scrollToPlace, takePlace, type CataloguePlace } from './catalogue-place';
 import './catalogue.css';
 
@@ -93,8 +94,8 @@ export interface CatalogueTemplates {
   context_tmp: {
     collapsibles(key: string, text: string): TemplateResult;
     category(id: string, title: string, open: boolean, onTap: (id: string) => void): TemplateResult;
-    listView(values: CatalogueEntry, ui?: EntryUi): TemplateResult;
-    gridView(values: CatalogueEntry, ui?: EntryUi): TemplateResult;
+    listView(values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult;
+    gridView(values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult;
   };
 }
 
@@ -505,14 +506,27 @@ export class Catalogue {
       next,
       headingOnScreen: (key) => this.headingOnScreen(key),
     });
-    return items.map((item) =>
+    const pictures = pictureLoading(items, view, this.drawnAtTop(isHighlights, categoryId, next));
+    return items.map((item, index) =>
       item.kind === 'heading'
         ? this.templates.context_tmp.collapsibles(item.key, item.text)
         : this.templates.context_tmp[view](
             toCatalogueEntry(item.coupon, { now, basePath, criteria: item.key, orientation: item.column }),
             entryUi,
+            pictures[index],
           ),
     );
+  }
+
+  /**
+   * Whether a drawing goes to the top of the listing: the featured block
+   * always does; the main listing's first page when no featured entry is on
+   * screen (also while the featured answer is still to come).
+   */
+  private drawnAtTop(isHighlights: boolean, categoryId: string | undefined, next: boolean): boolean {
+    if (isHighlights) return true;
+    if (next || categoryId !== undefined) return false;
+    return !this.featuredBlock()?.querySelector('.zm-entry');
   }
 
   private headingOnScreen(key: string): boolean {
