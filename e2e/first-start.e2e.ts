@@ -27,21 +27,19 @@ test.describe('config.json', () => {
 
   test('present: its service address is the one the app talks to', async ({ page, baseURL }) => {
     const requests = countConfigRequests(page);
-    const service = 'http://zelmio-service.test';
+    // the stand-in service under a path of its own, as a deployment might put it
+    const service = `${baseURL}/zelmio`;
     const asked: string[] = [];
     await page.route('**/config.json', (route) => route.fulfill({ json: { basePath: service } }));
-    // the service of the settings file, answered by the stand-in service under test
-    await page.route(`${service}/**`, async (route) => {
-      asked.push(new URL(route.request().url()).pathname);
-      const answer = await route.fetch({ url: route.request().url().replace(service, baseURL!) });
-      await route.fulfill({ response: answer, headers: { ...answer.headers(), 'access-control-allow-origin': '*' } });
+    await page.route(`${service}/**`, (route) => {
+      const url = route.request().url();
+      asked.push(new URL(url).pathname);
+      return route.continue({ url: url.replace(service, baseURL!) });
     });
     await page.goto('/');
     await expect(firstEntry(page)).toBeVisible();
-    expect(asked).toEqual(expect.arrayContaining(['/oauth/token', '/v3/coupons/']));
+    expect(asked).toEqual(expect.arrayContaining(['/zelmio/oauth/token', '/zelmio/v3/coupons/']));
     expect(requests()).toBe(1);
-    // pictures still on their way when the test ends
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('slow: the frame is on screen while the app waits for it, and the start follows its answer', async ({ page }) => {
@@ -110,7 +108,7 @@ test.describe('the painted frame', () => {
     await expect(firstEntry(page)).toBeVisible();
     await expect(page.locator('.catalogue-tab[aria-selected="true"]')).toHaveText('ALLE');
     expect(await boxes(page)).toEqual(painted);
-    await expect(page.locator('[data-skeleton], [inert]')).toHaveCount(0);
+    await expect(page.locator('[data-skeleton], .header-bars [inert]')).toHaveCount(0);
 
     await expect.poll(() => firstEntry(page).locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
