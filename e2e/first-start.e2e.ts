@@ -54,10 +54,11 @@ test.describe('config.json', () => {
     });
     await page.goto('/');
     const route = await held;
-    // the app has started and waits: the frame shows title, tabs and footer, and nothing was asked yet
-    await expect(page.getByRole('heading', { level: 1, name: 'Gutscheine' })).toBeVisible();
-    await expect(page.locator('.catalogue-tab', { hasText: 'GRATIS' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Meine Gutscheine' })).toBeVisible();
+    // while the app waits, the page shows the frame (to the eye: assistive technology
+    // meets the app's own controls), and nothing was asked yet
+    await expect(page.locator('h1', { hasText: 'Gutscheine' })).toBeVisible();
+    await expect(page.getByText('GRATIS', { exact: true })).toBeVisible();
+    await expect(page.getByText('Meine Gutscheine', { exact: true })).toBeVisible();
     expect(apiCalls).toEqual([]);
     await route.fulfill({ json: { httpTimeoutMs: 20000 } });
     await expect(firstEntry(page)).toBeVisible();
@@ -79,7 +80,7 @@ test.describe('the painted frame', () => {
     const bare = await context.newPage();
     await bare.route('**/assets/*.js', (route) => route.abort());
     await bare.goto('/');
-    await expect(bare.getByRole('heading', { level: 1, name: 'Gutscheine', includeHidden: true })).toHaveCount(1);
+    await expect(bare.locator('h1', { hasText: 'Gutscheine' })).toBeVisible();
     const painted = await boxes(bare);
     await bare.close();
 

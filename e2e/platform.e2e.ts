@@ -5,6 +5,12 @@ test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Ap
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
+/** The catalogue is open: its title shows from the first paint, its tabs once the page itself is drawn. */
+async function catalogueOpen(page: Page): Promise<void> {
+  await expect(title(page)).toHaveText('Gutscheine');
+  await expect(page.getByRole('tab', { name: 'ALLE' })).toBeVisible();
+}
+
 function isGrant(request: Request): boolean {
   return new URL(request.url()).pathname === '/oauth/token';
 }
@@ -35,11 +41,11 @@ test('the token survives a reload in the sealed store, never in localStorage', a
 
 test('the first back press after start, also after a reload, asks before leaving', async ({ page }) => {
   await page.goto('/');
-  await expect(title(page)).toHaveText('Gutscheine');
+  await catalogueOpen(page);
   for (const round of ['start', 'reload']) {
     if (round === 'reload') {
       await page.reload();
-      await expect(title(page)).toHaveText('Gutscheine');
+      await catalogueOpen(page);
     }
     await page.goBack();
     const confirm = page.getByRole('alertdialog', { name: 'Bitte bestätige' });
@@ -62,7 +68,7 @@ test('the first back press after start, also after a reload, asks before leaving
 
 test('"JA" on the exit confirm leaves the app', async ({ page, baseURL }) => {
   await page.goto('/');
-  await expect(title(page)).toHaveText('Gutscheine');
+  await catalogueOpen(page);
   await page.goBack();
   await page.getByRole('alertdialog', { name: 'Bitte bestätige' }).getByRole('button', { name: 'JA' }).click();
   await expect.poll(() => page.isClosed() || !page.url().startsWith(baseURL ?? 'http')).toBe(true);

@@ -9,7 +9,7 @@ import type { ChromeElements } from './chrome';
 
 export interface Skeleton {
   readonly title: string;
-  /** The frame's header bars; each is inert, so nothing on it can be used. */
+  /** The frame's header bars; each is inert and hidden from assistive technology, as nothing on it works yet. */
   readonly bars: readonly Element[];
 }
 
@@ -18,7 +18,10 @@ export function findSkeleton(root: HTMLElement): Skeleton | null {
   const frame = root.querySelector(':scope > [data-skeleton]');
   if (!frame) return null;
   const bars = [...(frame.querySelector('.header-bars')?.children ?? [])];
-  for (const bar of bars) bar.setAttribute('inert', '');
+  for (const bar of bars) {
+    bar.setAttribute('inert', '');
+    bar.setAttribute('aria-hidden', 'true');
+  }
   return { title: frame.querySelector('.screen-title')?.textContent?.trim() ?? '', bars };
 }
 
