@@ -43,7 +43,8 @@ export async function startService(root: string, port: number): Promise<RunningS
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmio-bench-catalogue-'));
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    // every start is a new phone signing in from the one address
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', GRANT_RATE_LIMIT: '100000' },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
