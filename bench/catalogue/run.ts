@@ -18,6 +18,7 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 import { BASELINE_PATH, baselinePage } from './baseline';
 import { prepare, type Phone, type StartFigures } from './first-start';
 import { applyProfile, describe, LOOPBACK, SLOW_4G, type Profile } from './network';
+import { intOption, median } from '../figures';
 import { freePort, startService } from './service';
 import { benchCoupons, loadTenPages, PAGES, PER_PAGE, timeAppSwitch, timeBaselineSwitch } from './switch';
 
@@ -25,13 +26,7 @@ const SWITCH_ROUNDS = 5;
 const POSITION = { latitude: 48.7758, longitude: 9.1829 };
 const ROOT = join(import.meta.dirname, '..', '..');
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const at = args.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(args[at + 1]) : Number.NaN;
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-};
-const RUNS = option('runs', 5);
+const RUNS = intOption('runs', 5);
 
 async function newPhone(browser: Browser, profile: Profile): Promise<Phone> {
   const context = await browser.newContext({
@@ -76,12 +71,6 @@ async function twoVisits(browser: Browser, profile: Profile, url: string, visits
 
 // ---- report -----------------------------------------------------------------------
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 const ms = (value: number): string => `${value.toFixed(0).padStart(6)} ms`;
 
 function line(name: string, app: number[], baseline: number[], note = ''): void {
@@ -106,7 +95,7 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error('vite build failed');
   const stylesheet = entryStylesheet();
 
-  const service = await startService(ROOT, option('port', 0) || (await freePort()));
+  const service = await startService(ROOT, intOption('port', 0) || (await freePort()));
   const { base } = service;
   const executablePath = (findChromium as () => string | null)();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');

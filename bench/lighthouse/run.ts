@@ -17,19 +17,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 // @ts-expect-error plain JavaScript helper shared with the test runner
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { intOption, median } from '../figures';
 import { freePort, startService } from '../catalogue/service';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const VERSION = '12.2.3';
 const POSITION = { latitude: 48.7758, longitude: 9.1829 };
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const at = args.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(args[at + 1]) : Number.NaN;
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-};
-const RUNS = option('runs', 3);
+const RUNS = intOption('runs', 3);
 
 // ---- the parts of Lighthouse and its Puppeteer this script uses --------------
 
@@ -88,12 +83,6 @@ async function audit(tools: Tools, chrome: string, url: string, withPosition: bo
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = [
   ['first-contentful-paint', 'FCP', 'ms'],
@@ -130,7 +119,7 @@ async function main(): Promise<void> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
 
-  const service = await startService(ROOT, option('port', 0) || (await freePort()));
+  const service = await startService(ROOT, intOption('port', 0) || (await freePort()));
   try {
     const url = `${service.base}/`;
     const granted: Report[] = [];
