@@ -102,6 +102,7 @@ class MyCoupons {
     const end = listEndOf(list);
     if (!this.hasEntries() && end.dataset['state'] === 'done') renderListEnd(end, { kind: 'none' }, () => undefined);
     ctx.regions.refreshScrollView();
+    ctx.pages.contentShown();
   }
 
   private hasEntries(): boolean {
