@@ -18,7 +18,7 @@ import { createInternetWarning, installResumeCheck, loadApp } from './start';
 import { installTapGuard } from './tap-guard';
 import { createManageTransfer } from './transfer';
 import { createUi, type Indicators } from './ui';
-import { createVersionControl } from './version-control';
+import type { VersionControl } from './version-control';
 import './shell.css';
 
 /**
@@ -157,7 +157,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       opening,
       loadFailed: failed,
       // statistics only answer after the open action, when the screen's context exists
-      checkVersion: (newest, message) => versionControl.checkVersion(newest, message),
+      checkVersion: (newest, message) => checkVersion(newest, message),
       contentShown: preloadWhenIdle,
     });
 
@@ -201,13 +201,22 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       };
     }
     const ctx = contextOf(scope, services, ui, nav.loads(scope, () => host.reopen()), returning);
-    const versionControl = createVersionControl({
-      store,
-      now: ctx.now,
-      devices: ctx.devices,
-      ui: ctx.ui,
-      storeId: settings.storeId,
-    });
+    // The update check loads with the first statistics answer: it asks at
+    // most every twelve hours and is never needed for the first entries.
+    let versionControl: VersionControl | undefined;
+    const checkVersion = (newest: string, message: string): void => {
+      if (versionControl) {
+        versionControl.checkVersion(newest, message);
+        return;
+      }
+      import('./version-control').then(
+        scope.guard(({ createVersionControl }: typeof import('./version-control')) => {
+          versionControl ??= createVersionControl({ store, now: ctx.now, devices: ctx.devices, ui: ctx.ui, storeId: settings.storeId });
+          versionControl.checkVersion(newest, message);
+        }),
+        (error: unknown) => platform.logger.error('The update check did not load', error),
+      );
+    };
 
     if (layout.shell) {
       // The guard sees every tap first, also one the overlay then swallows.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { persisted } from '../core/persisted-keys';
 import { Scope } from '../core/scope';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index';
@@ -226,6 +226,13 @@ describe('checkVersion', () => {
   });
 });
 
+/** The check loads with the first statistics answer: lets that load and what it set off run. */
+async function settled(app: TestApp): Promise<void> {
+  app.sim.flush();
+  await vi.dynamicImportSettled();
+  app.sim.flush();
+}
+
 describe('the check on every statistics answer', () => {
   let app: TestApp | null = null;
   afterEach(() => app?.dispose());
@@ -252,29 +259,29 @@ describe('the check on every statistics answer', () => {
       installed: '1.3.9',
       prompts: ['Jetzt aktualisieren!'],
     },
-  ])('$name', ({ answer, installed, prompts }) => {
+  ])('$name', async ({ answer, installed, prompts }) => {
     app = startApp({ token: 'T', appVersion: installed, respond: [answer] });
-    app.sim.flush();
+    await settled(app);
     expect(app.sim.dialogs.messages()).toEqual(prompts);
   });
 
   it.each([
     { name: 'a failed statistics call', answer: stats({}, 500) },
     { name: 'an answer without stats', answer: stats({ error: 'x' }) },
-  ])('$name runs no check', ({ answer }) => {
+  ])('$name runs no check', async ({ answer }) => {
     app = startApp({ token: 'T', appVersion: '0.1.0', respond: [answer] });
-    app.sim.flush();
+    await settled(app);
     expect(app.sim.appVersion.asked).toBe(0);
     expect(app.sim.store.getItem('update_timestamp')).toBeNull();
   });
 
-  it('asks once for a run of page openings, and the prompt of the first opening stays for the next page', () => {
+  it('asks once for a run of page openings, and the prompt of the first opening stays for the next page', async () => {
     app = startApp({ token: 'T', appVersion: '0.1.0', respond: [stats({ stats: { current_app_version: '2' } })] });
-    app.sim.flush();
+    await settled(app);
     app.tap('Suche');
-    app.sim.flush();
+    await settled(app);
     app.tap('In der Nähe');
-    app.sim.flush();
+    await settled(app);
     expect(app.sim.appVersion.asked).toBe(1);
     expect(app.sim.dialogs.open).toHaveLength(1);
     app.sim.dialogs.choose(1);
