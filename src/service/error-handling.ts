@@ -10,7 +10,7 @@ export const ErrorData: ReadonlyMap<string, string> = new Map([
   ['1206', 'Sie können diesen Coupon leider nicht einlösen.'],
   ['1204', 'Coupon kann zurzeit nicht eingelöst werden.'],
   ['1203', 'Ihr persönliches Tageskontingent ist erschöpft.'],
-  ['1202', 'Ihr persönliches Kontingent ist für erschöpft.'],
+  ['1202', 'Ihr persönliches Kontingent für diesen Gutschein ist erschöpft.'],
   ['shop_scan', 'Du möchtest einen Gutschein einlösen. Bitte scanne dazu den QR-Code im Kassenbereich.'],
   ['404', 'Dieser Gutschein ist nicht verfügbar. Aber schau Dich doch einfach in den Highlights um und entdecke andere Gutscheine.'],
   ['1201', 'Das Kontingent ist für diesen Coupon erschöpft.'],
