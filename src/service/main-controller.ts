@@ -63,11 +63,17 @@ export interface MainController {
   ): void;
   /** `failed` hears of a reservation that came to nothing, as for the reads. */
   addToMyCoupons(callback: AnswerCallback<CouponAnswer>, couponId: Id | null | undefined, failed?: FailureCallback): void;
+  /**
+   * The redemption at the shop whose code was scanned. `errorCallback` gets
+   * the refusal's code (else the status); `positionFailed` hears when no
+   * position came after both attempts, and the call is then not sent.
+   */
   updateRedeemingCoupon(
     callback: AnswerCallback<CouponAnswer>,
     couponId: Id | null | undefined,
     shopCode: string,
     errorCallback: ErrorCallback,
+    positionFailed?: FailureCallback,
   ): void;
   getKiosks(callback: AnswerCallback<LocationListAnswer>, page: number, failed?: FailureCallback): void;
   getLocationsByCouponId(
@@ -229,10 +235,16 @@ export function createMainController({ couponAction, position, device, store, pe
       );
     },
 
-    updateRedeemingCoupon(callback, couponId, shopCode, errorCallback) {
+    updateRedeemingCoupon(callback, couponId, shopCode, errorCallback, positionFailed) {
       if (isEmptyId(couponId) || !shopCode) return;
-      where(readCouponAnswer, callback, (deliver, { latitude, longitude }) =>
-        couponAction.bookCoupon(deliver, couponId, 'redeem', latitude, longitude, shopCode, errorCallback),
+      // The request's own failures go to `errorCallback` alone, as the refusal's code.
+      where(
+        readCouponAnswer,
+        callback,
+        (deliver, { latitude, longitude }) =>
+          couponAction.bookCoupon(deliver, couponId, 'redeem', latitude, longitude, shopCode, errorCallback),
+        undefined,
+        positionFailed,
       );
     },
 

@@ -7,13 +7,12 @@ import { markup } from '../../coupons/markup';
 import { couponImageUrl, resolveImageUrl } from '../../coupons/pictures';
 import { availabilityLine } from '../../coupons/redemption-times';
 import { checkType, getDisplayState, type CouponTypeName } from '../../coupons/rules';
-import { getErrorMessage } from '../../service/error-handling';
-import type { LoadFailure } from '../../service/load-failure';
 import type { Category, Coupon, CouponAnswer } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { PersistedKeys } from '../../core/persisted-keys';
 import { createCouponActions, type CouponActions } from './coupon-actions';
+import { isRefusal, showCouponGone } from './coupon-gone';
 import { createLocationList, type LocationList } from './locations';
 import { createRedemptionData, type RedemptionData } from './redemption-data';
 import { createTeaser, type Teaser } from './teaser';
@@ -22,21 +21,6 @@ import './coupon-details.css';
 export const CATEGORY_HEADING = 'Interessengebiet';
 /** The header's title while the coupon is loading, and for a coupon without a title of its own. */
 export const SCREEN_TITLE = 'Gutschein';
-/** A coupon that is gone (404, an unknown or empty id): the service's own words for it. */
-export const COUPON_UNAVAILABLE_TEXT = getErrorMessage(404) ?? '';
-export const TO_HIGHLIGHTS_LABEL = 'Zu den Highlights';
-
-/**
- * The service refused the coupon (unknown, ended, a malformed id): trying
- * again will not help. Anything else (no position, no answer, a fault of the
- * service, a body that does not read) may pass, and gets the page's failure
- * state with "Erneut versuchen".
- */
-function isRefusal(failure: LoadFailure): boolean {
-  if (failure.kind !== 'request') return false;
-  const code = Number(failure.code);
-  return code === 404 || code === 400 || code >= 1000;
-}
 
 const typeClass = (name: CouponTypeName): string => `zm-type--${name === '' ? 'none' : name}`;
 
@@ -145,16 +129,7 @@ export class CouponDetailsView {
 
   /** A coupon that is gone for good (404, an empty id): the service's words for it and the way to the highlights. */
   private showGone(): void {
-    const { ctx } = this;
-    ctx.ui.hideOverlay();
-    ctx.ui.hideSpinner();
-    render(
-      html`<div class="load-failure" role="alert">
-        <p class="load-failure-title">${COUPON_UNAVAILABLE_TEXT}</p>
-        <button type="button" class="load-failure-retry" @click=${() => ctx.pages.goTo('allCoupons')}>${TO_HIGHLIGHTS_LABEL}</button>
-      </div>`,
-      this.gone,
-    );
+    showCouponGone(this.ctx, this.gone);
   }
 
   /** Draws the coupon: header, teaser, type, texts, redemption data and the action area. */
