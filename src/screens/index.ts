@@ -24,6 +24,9 @@ export const APP_TABLE: AppTable = {
   },
   screens: {
     'coupon-details': { load: () => import('./details/coupon-details') },
+    // the redemption's screens, each with its first opening; the camera scanner loads with a scan
+    redeem: { load: () => import('./redemption/redeem') },
+    scan: { load: () => import('./redemption/scan') },
   },
   // the first pass of the markup sanitiser (DOMPurify)
   preload: [loadPurifier],

@@ -1,0 +1,193 @@
+// The redeem screen (`Pages.redeem`): where to go (one chosen redemption
+// point), the "Scannen" button that opens the shop-code scan, and the coupon's
+// other points. After a failed scan it shows why, once its point is drawn.
+import { html, nothing, render } from 'lit-html';
+import { checkType } from '../../coupons/rules';
+import { getFormattedDistance } from '../../service/position';
+import type { LoadFailure } from '../../service/load-failure';
+import { idText, type Coupon, type CouponAnswer, type Location, type LocationAnswer } from '../../service/records';
+import type { ScreenModule } from '../../shell/app-table';
+import type { ScreenContext } from '../../shell/context';
+import { markerIcon } from '../../shell/icons';
+import { redeemWalkPicture } from '../../resources/pictures';
+import { isRefusal, showCouponGone } from '../details/coupon-gone';
+import { createLocationList, type LocationList } from '../details/locations';
+import { scanErrorText, startLocationScaning, type RedeemValues } from './redeem-flow';
+import '../details/buttons.css';
+import './redeem.css';
+
+/** The header's title until the coupon's own comes, and for a coupon without one. */
+export const REDEEM_TITLE = 'Gutschein einlösen';
+export const GO_TO_TEXT = 'Gehe jetzt zu';
+export const SCAN_LABEL = 'Scannen';
+/** In place of the callout when the coupon names no redemption point at all. */
+export const ANY_POINT_TEXT = 'einem Händler, der diesen Gutschein annimmt,';
+
+class RedeemView {
+  private readonly locations: LocationList;
+  private readonly container = document.createElement('div');
+  private readonly callout: HTMLElement;
+  private readonly couponTitle: HTMLElement;
+  private readonly scanButton: HTMLButtonElement;
+  private readonly gone = document.createElement('div');
+
+  private values: RedeemValues = { coupon_id: '', scan_error: '', error_message: '' };
+  private coupon: Coupon | undefined;
+  /** The alert a failed scan left, shown once the callout is drawn. */
+  private pendingAlert: string | undefined;
+  private calloutDrawn = false;
+  /** The handed-over point is gone: the coupon's first point stands in for it. */
+  private pointGone = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.locations = createLocationList(ctx);
+    this.container.className = 'redeem';
+    const { src, alt, width, height } = redeemWalkPicture;
+    render(
+      html`<div class="redeem-where">
+          <img class="redeem-picture" src=${src} alt=${alt} width=${width} height=${height} />
+          <p class="redeem-go">${GO_TO_TEXT}</p>
+          <div class="redeem-callout"></div>
+          <p class="redeem-sentence">und scanne dort an der Kasse den Händler-Code ein, um <strong class="redeem-coupon-title"></strong> einzulösen</p>
+          <button type="button" class="filled-button redeem-scan" disabled>${SCAN_LABEL}</button>
+        </div>
+        <div class="redeem-locations-slot"></div>`,
+      this.container,
+    );
+    this.callout = this.part('.redeem-callout');
+    this.couponTitle = this.part('.redeem-coupon-title');
+    this.scanButton = this.part<HTMLButtonElement>('.redeem-scan');
+    this.part('.redeem-locations-slot').replaceWith(this.locations.element);
+    ctx.regions.content.append(this.container, this.gone);
+    ctx.scope.listen(this.scanButton, 'click', () => {
+      // nothing to scan for until the coupon is there
+      if (this.coupon) startLocationScaning(ctx.transfer, this.values);
+    });
+  }
+
+  private part<E extends HTMLElement = HTMLElement>(selector: string): E {
+    return this.container.querySelector<E>(selector)!;
+  }
+
+  open(): void {
+    const { ctx } = this;
+    ctx.ui.showOverlay();
+    ctx.regions.setMyCouponsBadge();
+    ctx.regions.setTitle(REDEEM_TITLE);
+    const { coupon_id, kiosk_id, scan_error, error_message } = ctx.transfer.getParams(['coupon_id', 'kiosk_id', 'scan_error', 'error_message']);
+    // Every way on from here hands on cleared flags.
+    this.values = { coupon_id, scan_error: '', error_message: '' };
+    this.pendingAlert = scan_error !== '' ? scanErrorText(error_message) : undefined;
+    if (coupon_id === '') {
+      this.showGone();
+      return;
+    }
+    ctx.services.MainController.getCouponById(
+      (answer) => this.onCoupon(answer, kiosk_id),
+      coupon_id,
+      // The first position attempt failed and took the overlay down; the second one is still under way.
+      () => ctx.ui.showSpinner(),
+      (failure) => (isRefusal(failure) ? this.showGone() : ctx.loads.failed(failure)),
+    );
+    if (kiosk_id !== '') {
+      ctx.services.MainController.getLocationById(
+        (answer) => this.onLocation(answer),
+        kiosk_id,
+        (failure) => this.locationFailed(failure),
+      );
+    }
+  }
+
+  private onCoupon(answer: CouponAnswer, kioskId: string): void {
+    const { ctx } = this;
+    ctx.ui.hideSpinner();
+    const coupon = answer.coupon;
+    if (!coupon) {
+      this.showGone();
+      return;
+    }
+    this.coupon = coupon;
+    const couponType = checkType(coupon, true).name;
+    this.values.coupon_type = couponType;
+    this.locations.KioskListLoader.init(couponType);
+
+    const title = coupon.title ?? '';
+    ctx.regions.setTitle(title || REDEEM_TITLE);
+    this.couponTitle.textContent = title;
+
+    const first = coupon.locations?.[0];
+    if (kioskId === '' || this.pointGone) this.drawCallout(first);
+    this.locations.locationBlock(coupon, this.values.coupon_id, couponType);
+    this.hideListed(kioskId !== '' ? kioskId : idText(first?.id));
+    this.scanButton.disabled = false;
+    ctx.regions.refreshScrollView();
+  }
+
+  private onLocation(answer: LocationAnswer): void {
+    if (answer.location) this.drawCallout(answer.location);
+    else this.standIn();
+  }
+
+  /** A point that is gone gives way to the coupon's first; any other failure is the screen's failure state. */
+  private locationFailed(failure: LoadFailure): void {
+    if (isRefusal(failure)) this.standIn();
+    else this.ctx.loads.failed(failure);
+  }
+
+  private standIn(): void {
+    this.pointGone = true;
+    if (this.coupon) this.drawCallout(this.coupon.locations?.[0]);
+  }
+
+  /** The callout of the chosen point (or, when the coupon names none, of any point), then the alert of a failed scan. */
+  private drawCallout(point: Location | undefined): void {
+    const { ctx } = this;
+    if (this.calloutDrawn) return;
+    this.calloutDrawn = true;
+    const id = idText(point?.id);
+    if (point) this.values.kiosk_id = id;
+    const distance = point ? getFormattedDistance(point.distance) : '';
+    const body = point
+      ? html`<span class="redeem-point"><span class="redeem-point-name">${point.name ?? ''},</span>
+            <span class="redeem-point-street">${point.street ?? ''}</span></span>
+          <span class="redeem-distance">${markerIcon()}${distance !== '' ? html`<span>${distance}</span>` : nothing}</span>`
+      : html`<span class="redeem-point">${ANY_POINT_TEXT}</span>`;
+    render(
+      id !== ''
+        ? html`<button type="button" class="redeem-callout-button" @click=${() => this.openPoint()}>${body}</button>`
+        : html`<div class="redeem-callout-button redeem-callout-button--plain">${body}</div>`,
+      this.callout,
+    );
+    if (point) this.hideListed(id);
+    ctx.ui.hideOverlay();
+    const alert = this.pendingAlert;
+    this.pendingAlert = undefined;
+    if (alert !== undefined) ctx.ui.alert(alert);
+  }
+
+  private openPoint(): void {
+    this.ctx.transfer.redirectTo('kiosk-details', { ...this.values });
+  }
+
+  /** The point in the callout is not listed a second time under "Wo einlösen?". */
+  private hideListed(id: string): void {
+    if (id === '') return;
+    for (const item of this.locations.element.querySelectorAll<HTMLElement>('.location-item')) {
+      if (item.dataset['locationId'] === id) item.hidden = true;
+    }
+  }
+
+  private showGone(): void {
+    this.container.hidden = true;
+    showCouponGone(this.ctx, this.gone);
+  }
+}
+
+/** The `redeem` screen: the shell signs in first. */
+export const redeem: ScreenModule = {
+  open(ctx) {
+    new RedeemView(ctx).open();
+  },
+};
+
+export default redeem;
