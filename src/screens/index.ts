@@ -27,6 +27,7 @@ export const APP_TABLE: AppTable = {
     // the redemption's screens, each with its first opening; the camera scanner loads with a scan
     redeem: { load: () => import('./redemption/redeem') },
     scan: { load: () => import('./redemption/scan') },
+    'redeem-response': { load: () => import('./redemption/redeem-response') },
   },
   // the first pass of the markup sanitiser (DOMPurify)
   preload: [loadPurifier],

@@ -19,6 +19,19 @@ function bindHeaderControl(ctx: ScreenContext, name: string, run: () => void): v
   if (control) ctx.scope.listen(control, 'click', run);
 }
 
+/**
+ * The result screen's close control and its "Schließen": asks first; "OK"
+ * gives the back press its ordinary handling again and opens the catalogue,
+ * "Cancel" keeps the screen as it is, clock and return timer running.
+ */
+export function confirmClose(ctx: Pick<ScreenContext, 'ui' | 'pages'>): void {
+  ctx.ui.confirm(CLOSE_QUESTION, (ok) => {
+    if (!ok) return;
+    ctx.pages.setBackHandler(null);
+    ctx.pages.goTo(DEFAULT_PAGE);
+  });
+}
+
 /** A screen that signs in first goes on once a token is stored (at once when one is). */
 const signedIn = (ctx: ScreenContext, then: () => void): void => ctx.services.getToken(then);
 
@@ -47,13 +60,7 @@ export const SCREEN_DUTIES: Readonly<Record<Exclude<ScreenName, 'index'>, Screen
 
   'redeem-response': (ctx, own) => {
     bindHeaderControl(ctx, 'instructions', () => ctx.ui.alert(INSTRUCTIONS_TEXT));
-    bindHeaderControl(ctx, 'close', () =>
-      ctx.ui.confirm(CLOSE_QUESTION, (ok) => {
-        if (!ok) return;
-        ctx.pages.setBackHandler(null);
-        ctx.pages.goTo(DEFAULT_PAGE);
-      }),
-    );
+    bindHeaderControl(ctx, 'close', () => confirmClose(ctx));
     signedIn(ctx, () => {
       ctx.pages.setBackHandler(() => {
         ctx.pages.setBackHandler(null);

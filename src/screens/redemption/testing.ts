@@ -6,6 +6,7 @@ import type { AppTable } from '../../shell/app-table';
 import { startApp, type StartAppOptions, type TestApp } from '../../shell/testing';
 import { couponDetails } from '../details/coupon-details';
 import { redeem } from './redeem';
+import { redeemResponseScreen } from './redeem-response';
 import { scan } from './scan';
 
 export const TABLE: AppTable = {
@@ -13,6 +14,7 @@ export const TABLE: AppTable = {
     'coupon-details': couponDetails,
     redeem,
     scan,
+    'redeem-response': redeemResponseScreen,
   },
 };
 
