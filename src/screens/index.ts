@@ -28,6 +28,8 @@ export const APP_TABLE: AppTable = {
     redeem: { load: () => import('./redemption/redeem') },
     scan: { load: () => import('./redemption/scan') },
     'redeem-response': { load: () => import('./redemption/redeem-response') },
+    'coupon-scan-intro': { load: () => import('./redemption/coupon-scan-intro') },
+    'coupon-scan': { load: () => import('./redemption/coupon-scan') },
   },
   // the first pass of the markup sanitiser (DOMPurify)
   preload: [loadPurifier],

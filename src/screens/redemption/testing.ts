@@ -5,6 +5,8 @@ import type { SimReply } from '../../platform/sim';
 import type { AppTable } from '../../shell/app-table';
 import { startApp, type StartAppOptions, type TestApp } from '../../shell/testing';
 import { couponDetails } from '../details/coupon-details';
+import { couponScan } from './coupon-scan';
+import { couponScanIntro } from './coupon-scan-intro';
 import { redeem } from './redeem';
 import { redeemResponseScreen } from './redeem-response';
 import { scan } from './scan';
@@ -15,6 +17,8 @@ export const TABLE: AppTable = {
     redeem,
     scan,
     'redeem-response': redeemResponseScreen,
+    'coupon-scan-intro': couponScanIntro,
+    'coupon-scan': couponScan,
   },
 };
 
@@ -59,7 +63,7 @@ export function startRedemption(options: RedemptionOptions = {}): TestApp {
   const app = startApp({ token: 'T', table: TABLE, ...options });
   app.sim.position.always(HERE);
   app.sim.http.respond(/\/v3\/user\/stats/, { status: 200, json: { stats: {} } });
-  app.sim.http.respond(/\/v3\/coupons\/\w+\?/, options.couponReply ?? couponAnswer());
+  app.sim.http.respond(/\/v3\/coupons\/[^/?]+\?/, options.couponReply ?? couponAnswer());
   app.sim.http.respond(/\/v3\/locations\/(\d+)\?/, (request): SimReply => {
     const id = Number(/\/v3\/locations\/(\d+)\?/.exec(request.url)?.[1]);
     return { status: 200, json: { location: point(id, id / 10) } };
