@@ -19,6 +19,7 @@ export const APP_TABLE: AppTable = {
     openPrivacy: { load: () => import('./service/privacy') },
     openTermOfUse: { load: () => import('./service/terms') },
     openImpression: { load: () => import('./service/imprint') },
+    TXCode: { load: () => import('./redemption/tx-code') },
     // the content of the kiosk-details screen; the map loads its library when it is made
     kioskDetails: { load: () => import('./browsing/kiosk-details') },
   },

@@ -10,6 +10,7 @@ import { couponScanIntro } from './coupon-scan-intro';
 import { redeem } from './redeem';
 import { redeemResponseScreen } from './redeem-response';
 import { scan } from './scan';
+import { TXCode } from './tx-code';
 
 export const TABLE: AppTable = {
   screens: {
@@ -20,6 +21,7 @@ export const TABLE: AppTable = {
     'coupon-scan-intro': couponScanIntro,
     'coupon-scan': couponScan,
   },
+  pages: { TXCode },
 };
 
 export const HERE = { latitude: 48.77, longitude: 9.18 };

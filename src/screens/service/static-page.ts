@@ -1,12 +1,12 @@
-// The opening that the help tour and the legal pages share: pages of fixed
-// content, with no further page and no pull indicators.
+// The opening that the help tour, the legal pages and "zmCode" share: pages
+// without a further page and without pull indicators.
 
 import { cleanContent, setPullIndicator } from '../../coupons/content';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { PAGES } from '../../shell/screens-table';
 
-export type StaticPageMethod = 'openHelp' | 'openPrivacy' | 'openTermOfUse' | 'openImpression';
+export type StaticPageMethod = 'openHelp' | 'openPrivacy' | 'openTermOfUse' | 'openImpression' | 'TXCode';
 
 /** A page that `draw`s its content into the reset content area under its title, anew at every opening. */
 export function staticPage(method: StaticPageMethod, draw: (ctx: ScreenContext) => void): PageModule {
