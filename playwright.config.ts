@@ -2,12 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// @ts-expect-error plain JavaScript helper shared with the test runner
-import { findChromium } from './scripts/find-chromium.mjs';
+import { E2E_BASE_URL, E2E_PORT, launchOptions } from './e2e/support/launch';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
 const dataDir = mkdtempSync(join(tmpdir(), 'zelmio-e2e-'));
-const chromium = (findChromium as () => string | null)();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,23 +17,20 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 640 },
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: E2E_BASE_URL,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     geolocation: { latitude: 48.7758, longitude: 9.1829 },
     permissions: ['geolocation'],
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromium ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: launchOptions(),
   },
   webServer: {
     command: 'npx tsx server/main.ts --demo',
-    url: `http://127.0.0.1:${port}/`,
+    url: `${E2E_BASE_URL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     // Every test is a new phone signing in from the one address.
-    env: { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, GRANT_RATE_LIMIT: '100000' },
+    env: { HOST: '127.0.0.1', PORT: String(E2E_PORT), DATA_DIR: dataDir, GRANT_RATE_LIMIT: '100000' },
   },
 });
