@@ -7,12 +7,12 @@ import { markup } from '../../coupons/markup';
 import { couponImageUrl, resolveImageUrl } from '../../coupons/pictures';
 import { availabilityLine } from '../../coupons/redemption-times';
 import { checkType, getDisplayState, type CouponTypeName } from '../../coupons/rules';
-import type { Category, Coupon, CouponAnswer } from '../../service/records';
+import type { Category, Coupon } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { PersistedKeys } from '../../core/persisted-keys';
 import { createCouponActions, type CouponActions } from './coupon-actions';
-import { isRefusal, showCouponGone } from './coupon-gone';
+import { fetchCoupon, showCouponGone } from './coupon-gone';
 import { createLocationList, type LocationList } from './locations';
 import { createRedemptionData, type RedemptionData } from './redemption-data';
 import { createTeaser, type Teaser } from './teaser';
@@ -98,26 +98,10 @@ export class CouponDetailsView {
     ctx.regions.setTitle(SCREEN_TITLE);
     ctx.ui.showOverlay();
     const { coupon_id } = ctx.transfer.getParams(['coupon_id']);
-    if (coupon_id === '') {
-      this.showGone();
-      return;
-    }
-    ctx.services.MainController.getCouponById(
-      (answer) => this.onCoupon(answer, coupon_id),
-      coupon_id,
-      // The first position attempt failed and took the overlay down; the second one is still under way.
-      () => ctx.ui.showSpinner(),
-      (failure) => (isRefusal(failure) ? this.showGone() : ctx.loads.failed(failure)),
-    );
+    fetchCoupon(ctx, coupon_id, (coupon) => this.onCoupon(coupon, coupon_id), () => this.showGone());
   }
 
-  private onCoupon(answer: CouponAnswer, couponId: string): void {
-    this.ctx.ui.hideSpinner();
-    const coupon = answer.coupon;
-    if (!coupon) {
-      this.showGone();
-      return;
-    }
+  private onCoupon(coupon: Coupon, couponId: string): void {
     this.article.hidden = false;
     const handOverType = checkType(coupon, true).name;
     this.locations.KioskListLoader.init(handOverType);

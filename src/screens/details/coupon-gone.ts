@@ -1,10 +1,12 @@
-// A coupon that is gone for good (unknown, ended, an empty or malformed id):
-// the service's own words for it and the way to the highlights, in place of
-// the failure state whose "Erneut versuchen" would not help. Used by the
-// coupon details screen and by the redeem screen.
+// The coupon a screen is about, fetched by the id of the hand-over record,
+// and the notice for one that is gone for good (unknown, ended, an empty or
+// malformed id): the service's own words for it and the way to the
+// highlights, in place of the failure state whose "Erneut versuchen" would
+// not help. Used by the coupon details screen and by the redeem screen.
 import { html, render } from 'lit-html';
 import { getErrorMessage } from '../../service/error-handling';
 import type { LoadFailure } from '../../service/load-failure';
+import type { Coupon } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
 
 export const COUPON_UNAVAILABLE_TEXT = getErrorMessage(404) ?? '';
@@ -32,5 +34,33 @@ export function showCouponGone(ctx: Pick<ScreenContext, 'ui' | 'pages'>, host: H
       <button type="button" class="load-failure-retry" @click=${() => ctx.pages.goTo('allCoupons')}>${TO_HIGHLIGHTS_LABEL}</button>
     </div>`,
     host,
+  );
+}
+
+/**
+ * Fetches the coupon (with the position) and hands it to `draw`; `gone` runs
+ * for an empty id, a refusal and an answer without a coupon, and any other
+ * failure leaves the screen's failure state. The spinner shows while a
+ * second position attempt runs (the first one's failure took the overlay down).
+ */
+export function fetchCoupon(
+  ctx: Pick<ScreenContext, 'ui' | 'services' | 'loads'>,
+  couponId: string,
+  draw: (coupon: Coupon) => void,
+  gone: () => void,
+): void {
+  if (couponId === '') {
+    gone();
+    return;
+  }
+  ctx.services.MainController.getCouponById(
+    (answer) => {
+      ctx.ui.hideSpinner();
+      if (answer.coupon) draw(answer.coupon);
+      else gone();
+    },
+    couponId,
+    () => ctx.ui.showSpinner(),
+    (failure) => (isRefusal(failure) ? gone() : ctx.loads.failed(failure)),
   );
 }

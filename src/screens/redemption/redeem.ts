@@ -5,12 +5,12 @@ import { html, nothing, render } from 'lit-html';
 import { checkType } from '../../coupons/rules';
 import { getFormattedDistance } from '../../service/position';
 import type { LoadFailure } from '../../service/load-failure';
-import { idText, type Coupon, type CouponAnswer, type Location, type LocationAnswer } from '../../service/records';
+import { idText, type Coupon, type Location, type LocationAnswer } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { markerIcon } from '../../shell/icons';
 import { redeemWalkPicture } from '../../resources/pictures';
-import { isRefusal, showCouponGone } from '../details/coupon-gone';
+import { fetchCoupon, isRefusal, showCouponGone } from '../details/coupon-gone';
 import { createLocationList, type LocationList } from '../details/locations';
 import { scanErrorText, startLocationScaning, type RedeemValues } from './redeem-flow';
 import '../details/buttons.css';
@@ -78,18 +78,8 @@ class RedeemView {
     // Every way on from here hands on cleared flags.
     this.values = { coupon_id, scan_error: '', error_message: '' };
     this.pendingAlert = scan_error !== '' ? scanErrorText(error_message) : undefined;
-    if (coupon_id === '') {
-      this.showGone();
-      return;
-    }
-    ctx.services.MainController.getCouponById(
-      (answer) => this.onCoupon(answer, kiosk_id),
-      coupon_id,
-      // The first position attempt failed and took the overlay down; the second one is still under way.
-      () => ctx.ui.showSpinner(),
-      (failure) => (isRefusal(failure) ? this.showGone() : ctx.loads.failed(failure)),
-    );
-    if (kiosk_id !== '') {
+    fetchCoupon(ctx, coupon_id, (coupon) => this.onCoupon(coupon, kiosk_id), () => this.showGone());
+    if (coupon_id !== '' && kiosk_id !== '') {
       ctx.services.MainController.getLocationById(
         (answer) => this.onLocation(answer),
         kiosk_id,
@@ -98,14 +88,8 @@ class RedeemView {
     }
   }
 
-  private onCoupon(answer: CouponAnswer, kioskId: string): void {
+  private onCoupon(coupon: Coupon, kioskId: string): void {
     const { ctx } = this;
-    ctx.ui.hideSpinner();
-    const coupon = answer.coupon;
-    if (!coupon) {
-      this.showGone();
-      return;
-    }
     this.coupon = coupon;
     const couponType = checkType(coupon, true).name;
     this.values.coupon_type = couponType;
