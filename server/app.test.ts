@@ -9,8 +9,9 @@ import { PassThrough } from 'node:stream';
 import { buildServer } from './app';
 import { readConfig } from './config';
 import { answerClientError } from './connections';
+import { openDatabase } from './db';
 import { redactUrl } from './logging';
-import { startHarness, stopHarness, type Harness } from './testing/harness';
+import { grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -47,13 +48,29 @@ describe('errors', () => {
     }
   });
 
-  it('keeps tokens, secrets and device identifiers out of logged addresses', () => {
-    expect(redactUrl('/oauth/token?client_id=a&client_secret=s3cret&grant_type=password&username=anonymous&password=dev')).toBe(
+  it.each([
+    [
+      'secrets and the device identifier of a grant',
+      '/oauth/token?client_id=a&client_secret=s3cret&grant_type=password&username=anonymous&password=dev',
       '/oauth/token?client_id=a&client_secret=[hidden]&grant_type=password&username=anonymous&password=[hidden]',
-    );
-    expect(redactUrl('/v3/coupons/AB12CD/redeem?lat=1&ap_token=K7P2Q9XA&access_token=tok')).toBe(
-      '/v3/coupons/AB12CD/redeem?lat=1&ap_token=[hidden]&access_token=[hidden]',
-    );
+    ],
+    [
+      'the shop code, the token and the position of a redemption',
+      '/v3/coupons/AB12CD/redeem?lat=48.77581&lon=9.18291&ap_token=K7P2Q9XA&access_token=tok',
+      '/v3/coupons/AB12CD/redeem?lat=[hidden]&lon=[hidden]&ap_token=[hidden]&access_token=[hidden]',
+    ],
+    [
+      'the position of a list, its other settings kept',
+      '/v3/coupons/?featured=1&page=2&lat=48.77581&lon=9.18291&access_token=tok',
+      '/v3/coupons/?featured=1&page=2&lat=[hidden]&lon=[hidden]&access_token=[hidden]',
+    ],
+    [
+      'a position under another spelling or with an encoded key',
+      '/v3/locations?latitude=48.77581&longitude=9.18291&lng=9.18291&l%61t=48.77581',
+      '/v3/locations?latitude=[hidden]&longitude=[hidden]&lng=[hidden]&l%61t=[hidden]',
+    ],
+  ])('keeps %s out of logged addresses', (_name, url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 
   it('logs no secret however its key is written, as the query parser reads every form alike', async () => {
@@ -82,6 +99,32 @@ describe('errors', () => {
       for (const secret of [token, 'Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S', 'SECRETDEVICE', 'SECRETSHOP']) expect(log).not.toContain(secret);
     } finally {
       await app.close();
+    }
+  });
+  it('logs no position, neither of an answered request nor of one that fails', async () => {
+    const lines: string[] = [];
+    const db = openDatabase(':memory:');
+    const app = await buildServer({
+      config: { dataDir: ':memory:', clientDir: '/nonexistent' },
+      db,
+      logLevel: 'info',
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const grant = await app.inject({ url: grantUrl('device-1') });
+      const token = grant.json().oauth2_token.token as string;
+      const position = 'lat=48.77581&lon=9.18291';
+      await app.inject({ url: `/v3/coupons/?${position}&access_token=${token}` });
+      db.prepare('DROP TABLE coupon_requests').run();
+      const failed = await app.inject({ url: `/v3/user/stats?${position}&access_token=${token}` });
+      expect(failed.statusCode).toBe(500);
+      const log = lines.join('');
+      expect(log).toContain('request failed');
+      for (const path of ['/v3/coupons/', '/v3/user/stats']) expect(log).toContain(`${path}?lat=[hidden]&lon=[hidden]`);
+      for (const value of ['48.77581', '9.18291']) expect(log).not.toContain(value);
+    } finally {
+      await app.close();
+      db.close();
     }
   });
 });
