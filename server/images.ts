@@ -1,17 +1,10 @@
-// Generated magazine covers: a coloured page with the title, so every coupon
-// has pictures in every size without shipping any files.
+// Generated magazine covers: a coloured page with the title and an ornament,
+// so every coupon has pictures in every size without shipping any files.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
 import { IMAGE_SIZES, type ImageSize } from './present';
 import type { CouponRow } from './store';
 import { escapeHtml } from './text';
-
-// The badge's label, broken where a long one would not fit the round badge.
-const kindLabel: Record<CouponRow['kind'], readonly string[]> = {
-  free: ['GRATIS'],
-  discount: ['RABATT'],
-  bundled: ['GUTSCHEIN-', 'HEFT'],
-};
 
 /** Splits a title into at most three lines of about `width` characters. */
 function lines(title: string, width: number): string[] {
@@ -31,7 +24,7 @@ function lines(title: string, width: number): string[] {
 
 /**
  * A generous width guess for bold sans-serif text (capitals are wider than
- * lower case). Text is given a textLength no wider than its room, so it fits
+ * lower case). A line wider than its room is given a textLength, so it fits
  * whatever font the viewer falls back to.
  */
 function textWidth(text: string, fontSize: number): number {
@@ -40,33 +33,57 @@ function textWidth(text: string, fontSize: number): number {
   return em * fontSize;
 }
 
-const fitted = (text: string, fontSize: number, room: number): number => Math.min(textWidth(text, fontSize), room);
-
 const CANVAS = { width: 300, height: 400 } as const;
 const TITLE_ROOM = CANVAS.width - 16;
-const BADGE = { cx: 232, cy: 328, r: 54, fontSize: 15, lineHeight: 17, padding: 4 } as const;
+/** The title's three lines end above this; the ornament stays below it. */
+const ORNAMENT_TOP = 262;
 
-function badge(kind: CouponRow['kind'], colour: string): string {
-  const label = kindLabel[kind];
-  const { cx, cy, r, fontSize, lineHeight, padding } = BADGE;
-  const texts = label.map((text, i) => {
-    const middle = cy + (i - (label.length - 1) / 2) * lineHeight;
-    // The chord of the circle at the line's farther edge (a capital's height is about 0.72 em).
-    const reach = Math.abs(middle - cy) + (fontSize * 0.72) / 2;
-    const room = 2 * Math.sqrt(r * r - reach * reach) - 2 * padding;
-    const length = fitted(text, fontSize, room).toFixed(1);
-    return (
-      `<text x="${cx}" y="${(middle + fontSize * 0.36).toFixed(1)}" font-size="${fontSize}" textLength="${length}" ` +
-      `lengthAdjust="spacingAndGlyphs">${escapeHtml(text)}</text>`
-    );
-  });
-  return (
-    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity="0.9"/>` +
-    `<g font-weight="700" fill="${colour}" font-family="Helvetica, Arial, sans-serif" text-anchor="middle">${texts.join('')}</g>`
-  );
+const circle = (cx: number, cy: number, r: number, paint: string): string =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" ${paint}/>`;
+
+/**
+ * Shapes in the lower part of the page, one of four kinds picked by the
+ * coupon's hue and placed by it, so that covers of a like colour still differ.
+ * They carry no text: the app's cards name the coupon's type themselves.
+ */
+function ornament(hue: number, dark: string): string {
+  const light = 'fill="#fff" opacity="0.18"';
+  const shade = `fill="${dark}" opacity="0.55"`;
+  const ring = (width: number, opacity: number) => `fill="none" stroke="#fff" stroke-width="${width}" opacity="${opacity}"`;
+  const shift = (hue * 7) % 120;
+  const bottom = CANVAS.height;
+  switch (hue % 4) {
+    case 0:
+      return (
+        circle(180 + shift, 372, 96, light) +
+        circle(180 + shift, 372, 70, ring(3, 0.3)) +
+        circle(150 - shift, 346, 34, shade) +
+        circle(40 + shift * 2, 296, 16, ring(4, 0.7))
+      );
+    case 1: {
+      const stripes = [0, 1, 2, 3, 4, 5].map((i) => {
+        const x = -140 + shift + i * 62;
+        return `<path d="M${x} ${bottom}L${x + 138} ${ORNAMENT_TOP}h26L${x + 26} ${bottom}z" ${i % 3 === 1 ? shade : light}/>`;
+      });
+      return stripes.join('');
+    }
+    case 2: {
+      const crest = ORNAMENT_TOP + 40;
+      const wave = (y: number, phase: number) =>
+        `M0 ${y}c50 -${24 + phase} 100 ${24 + phase} 150 0s100 -${24 + phase} 150 0V${bottom}H0z`;
+      return `<path d="${wave(crest, shift % 20)}" ${light}/><path d="${wave(crest + 44, (shift * 3) % 20)}" ${shade}/>`;
+    }
+    default: {
+      const dots: string[] = [];
+      for (let row = 0; row < 3; row++) {
+        for (let col = 0; col < 7; col++) dots.push(circle(30 + col * 40, ORNAMENT_TOP + 30 + row * 36, 6, 'fill="#fff" opacity="0.4"'));
+      }
+      return circle(60 + shift * 2, bottom, 80, shade) + dots.join('');
+    }
+  }
 }
 
-export function coverSvg(row: Pick<CouponRow, 'title' | 'kind' | 'hue'>, width: number): string {
+export function coverSvg(row: Pick<CouponRow, 'title' | 'hue'>, width: number): string {
   // Drawn on a 300×400 canvas and scaled, so every size looks the same.
   const title = lines(row.title, 12)
     .map((text, i) => {
@@ -81,10 +98,10 @@ export function coverSvg(row: Pick<CouponRow, 'title' | 'kind' | 'hue'>, width: 
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${CANVAS.width} ${CANVAS.height}">` +
     `<rect width="300" height="400" fill="hsl(${row.hue} 55% 45%)"/>` +
+    ornament(row.hue, dark) +
     `<rect y="0" width="300" height="70" fill="${dark}"/>` +
     `<text x="150" y="48" font-size="30" fill="#fff" font-family="Georgia, serif" text-anchor="middle" font-style="italic">zelmio</text>` +
     `<g fill="#fff" font-family="Helvetica, Arial, sans-serif" text-anchor="middle">${title}</g>` +
-    badge(row.kind, dark) +
     `</svg>`
   );
 }
