@@ -1,19 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
+import { catalogueEntries, footer, openCatalogue, sideMenu, title } from './support/screen';
+import { NOT_ANDROID } from './support/tap';
 
-// These walks tap faster than the Android tap guard lets through (it is
-// unit-tested on the simulated phone), so they run as a phone that is not Android.
-test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
-
-const title = (page: Page) => page.getByRole('heading', { level: 1 });
-const entries = (page: Page) => page.locator('[data-catalogue-main] .zm-entry:visible');
-const menu = (page: Page) => page.getByRole('navigation', { name: 'Seitenmenü' });
-const footer = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
-
-async function openCatalogue(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
-}
+// These walks tap faster than the Android tap guard lets through.
+test.use(NOT_ANDROID);
 
 test('axe finds no serious violation on the catalogue, in both views, with the menu, the exit question and an alert open', async ({ page, context }) => {
   await openCatalogue(page);
@@ -22,14 +13,14 @@ test('axe finds no serious violation on the catalogue, in both views, with the m
   await expect(page.locator('[data-catalogue-main] .zm-entry--list').first()).toBeVisible();
   await expectNoSeriousViolations(page, 'Gutscheine, Liste');
   await page.getByRole('tab', { name: 'GRATIS' }).click();
-  await expect(entries(page).first()).toBeVisible();
+  await expect(catalogueEntries(page).first()).toBeVisible();
   await expectNoSeriousViolations(page, 'Gutscheine, GRATIS');
 
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await expect(menu(page)).toBeVisible();
+  await expect(sideMenu(page)).toBeVisible();
   await expectNoSeriousViolations(page, 'Seitenmenü offen');
   await page.keyboard.press('Escape');
-  await expect(menu(page)).toBeHidden();
+  await expect(sideMenu(page)).toBeHidden();
 
   // Back on the catalogue asks to quit only on the default settings: the
   // first press puts GRATIS and the list back to ALLE and the grid.
@@ -60,14 +51,14 @@ test('axe finds no serious violation on any page of the main screen or the scree
   }
   for (const name of ['zmCode', 'Hilfe', 'Datenschutz', 'Nutzungsbedingungen', 'Impressum', 'Gutschein-Code scannen']) {
     await page.getByRole('button', { name: 'Menü', exact: true }).click();
-    await menu(page).getByRole('button', { name, exact: true }).click();
-    await expect(menu(page)).toBeHidden();
+    await sideMenu(page).getByRole('button', { name, exact: true }).click();
+    await expect(sideMenu(page)).toBeHidden();
     await expectNoSeriousViolations(page, name);
     if (name === 'Gutschein-Code scannen') await page.getByRole('button', { name: 'Zurück' }).click();
   }
   await footer(page).getByRole('button', { name: 'Gutscheine', exact: true }).click();
-  await expect(entries(page).first()).toBeVisible();
-  await entries(page).first().click();
+  await expect(catalogueEntries(page).first()).toBeVisible();
+  await catalogueEntries(page).first().click();
   await expect(page.locator('[data-screen="coupon-details"]')).toBeVisible();
   await expectNoSeriousViolations(page, 'Gutschein-Details');
 });
@@ -79,8 +70,8 @@ test('focus moves to the new heading on every page and screen change', async ({ 
   await expect(title(page)).toHaveText('Suche');
 
   await footer(page).getByRole('button', { name: 'Gutscheine', exact: true }).click();
-  await expect(entries(page).first()).toBeVisible();
-  await entries(page).first().focus();
+  await expect(catalogueEntries(page).first()).toBeVisible();
+  await catalogueEntries(page).first().focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="coupon-details"]')).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
@@ -96,30 +87,30 @@ test('the open side menu keeps focus inside, closes on Escape and on a swipe lef
     expect(await inside()).toBe(true);
   }
   await page.keyboard.press('Escape');
-  await expect(menu(page)).toBeHidden();
+  await expect(sideMenu(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Menü', exact: true })).toBeFocused();
 
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await menu(page).getByRole('button', { name: 'Hilfe', exact: true }).click();
+  await sideMenu(page).getByRole('button', { name: 'Hilfe', exact: true }).click();
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await expect(menu(page).getByRole('button', { name: 'Hilfe', exact: true })).toHaveAttribute('aria-current', 'page');
-  const box = (await menu(page).boundingBox())!;
+  await expect(sideMenu(page).getByRole('button', { name: 'Hilfe', exact: true })).toHaveAttribute('aria-current', 'page');
+  const box = (await sideMenu(page).boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 40, y, { steps: 5 });
   await page.mouse.up();
-  await expect(menu(page)).toBeHidden();
+  await expect(sideMenu(page)).toBeHidden();
 });
 
 test('"Mehr laden" at the end of the catalogue appends the next page, by keyboard too', async ({ page }) => {
   await openCatalogue(page);
-  const before = await entries(page).count();
+  const before = await catalogueEntries(page).count();
   const more = page.getByRole('button', { name: 'Mehr laden' });
   await more.scrollIntoViewIfNeeded();
   await more.focus();
   await page.keyboard.press('Enter');
-  await expect.poll(() => entries(page).count()).toBeGreaterThan(before);
+  await expect.poll(() => catalogueEntries(page).count()).toBeGreaterThan(before);
 });
 
 test('a load that failed offline shows why and loads again by itself once the connection is back', async ({ page, context }) => {
@@ -132,7 +123,7 @@ test('a load that failed offline shows why and loads again by itself once the co
   await expectNoSeriousViolations(page, 'Fehlerzustand');
 
   await context.setOffline(false);
-  await expect(entries(page).first()).toBeVisible();
+  await expect(catalogueEntries(page).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Erneut versuchen' })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'RABATT' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,29 +1,18 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { catalogueEntries, openCatalogue } from './support/screen';
+import { tap } from './support/tap';
 
-const mainEntries = (page: Page): Locator => page.locator('[data-catalogue-main] .zm-entry:visible');
 const sort = (page: Page): Locator => page.getByRole('combobox', { name: 'Sortierung' });
-
-// The phone profile is Android, where taps closer than 500 ms to the previous
-// one (or to the screen's start) are dropped, as on the device.
-async function tap(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(550);
-  await target.click();
-}
-
-async function openCatalogue(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
-}
 
 test('shows the coupons near the position with their pictures, under Highlights and Weitere Gutscheine', async ({ page }) => {
   await openCatalogue(page);
   await expect(page.getByRole('heading', { level: 2, name: 'Highlights' })).toBeVisible();
-  expect(await mainEntries(page).count()).toBeGreaterThan(2);
-  const picture = mainEntries(page).first().locator('img');
+  expect(await catalogueEntries(page).count()).toBeGreaterThan(2);
+  const picture = catalogueEntries(page).first().locator('img');
   await picture.scrollIntoViewIfNeeded();
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
-  const frame = await mainEntries(page).first().locator('[data-picture-frame]').boundingBox();
+  const frame = await catalogueEntries(page).first().locator('[data-picture-frame]').boundingBox();
   expect(Math.round(((frame?.height ?? 0) / (frame?.width ?? 1)) * 3)).toBe(4);
 });
 
@@ -32,7 +21,7 @@ test('the three tabs choose the coupon type', async ({ page }) => {
   for (const [tab, label] of [['GRATIS', 'Gratis'], ['RABATT', 'Rabatt']] as const) {
     await tap(page.getByRole('tab', { name: tab }));
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await expect(mainEntries(page).first()).toBeVisible();
+    await expect(catalogueEntries(page).first()).toBeVisible();
     const labels = await page.locator('[data-catalogue] .zm-entry .zm-type-label').allTextContents();
     expect(labels.length).toBeGreaterThan(0);
     expect(new Set(labels)).toEqual(new Set([label]));
@@ -55,14 +44,14 @@ test('every sort of the drop-down lists coupons in its form', async ({ page }) =
   for (const label of ['Neuheiten', 'Ablaufdatum']) {
     await sort(page).selectOption({ label });
     await expect(page.locator('[data-catalogue-main] .zm-heading')).toHaveCount(0);
-    await expect(mainEntries(page).first()).toBeVisible();
+    await expect(catalogueEntries(page).first()).toBeVisible();
   }
 
   await sort(page).selectOption({ label: 'Interessen' });
   const toggles = page.locator('[data-catalogue-main] .zm-heading-toggle');
   await expect(toggles.first()).toBeVisible();
   await expect(toggles.first()).toHaveAttribute('aria-expanded', 'true');
-  await expect(mainEntries(page).first()).toBeVisible();
+  await expect(catalogueEntries(page).first()).toBeVisible();
   if ((await toggles.count()) > 1) {
     await tap(toggles.nth(1));
     await expect(toggles.nth(1)).toHaveAttribute('aria-expanded', 'true');
@@ -75,7 +64,7 @@ test('every sort of the drop-down lists coupons in its form', async ({ page }) =
 
 test('grid and list both render, two columns in the grid', async ({ page }) => {
   await openCatalogue(page);
-  const [left, right] = [await mainEntries(page).nth(0).boundingBox(), await mainEntries(page).nth(1).boundingBox()];
+  const [left, right] = [await catalogueEntries(page).nth(0).boundingBox(), await catalogueEntries(page).nth(1).boundingBox()];
   expect(left?.y).toBe(right?.y);
   expect(left!.x).toBeLessThan(right!.x);
 
@@ -83,9 +72,9 @@ test('grid and list both render, two columns in the grid', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Liste' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('[data-catalogue-main] .zm-entry--list').first()).toBeVisible();
   await expect(page.locator('[data-catalogue-main] .zm-entry--grid')).toHaveCount(0);
-  const [first, second] = [await mainEntries(page).nth(0).boundingBox(), await mainEntries(page).nth(1).boundingBox()];
+  const [first, second] = [await catalogueEntries(page).nth(0).boundingBox(), await catalogueEntries(page).nth(1).boundingBox()];
   expect(second!.y).toBeGreaterThan(first!.y);
-  await expect(mainEntries(page).first().locator('[data-picture-frame]')).toHaveCSS('width', '72px');
+  await expect(catalogueEntries(page).first().locator('[data-picture-frame]')).toHaveCSS('width', '72px');
 
   await tap(page.getByRole('button', { name: 'Raster' }));
   await expect(page.locator('[data-catalogue-main] .zm-entry--grid').first()).toBeVisible();
@@ -93,7 +82,7 @@ test('grid and list both render, two columns in the grid', async ({ page }) => {
 
 test('a pull-up at the end appends the next page', async ({ page }) => {
   await openCatalogue(page);
-  const before = await mainEntries(page).count();
+  const before = await catalogueEntries(page).count();
   const content = page.locator('.screen-content');
   await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   const box = await content.boundingBox();
@@ -103,7 +92,7 @@ test('a pull-up at the end appends the next page', async ({ page }) => {
       async () => {
         await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
         for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 120);
-        return mainEntries(page).count();
+        return catalogueEntries(page).count();
       },
       { timeout: 10_000, intervals: [1500] },
     )
@@ -112,7 +101,7 @@ test('a pull-up at the end appends the next page', async ({ page }) => {
 
 test('a tap on an entry opens the coupon details screen', async ({ page }) => {
   await openCatalogue(page);
-  await tap(mainEntries(page).first());
+  await tap(catalogueEntries(page).first());
   await expect(page.locator('[data-screen="coupon-details"]')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Zurück' })).toBeVisible();
 });
@@ -120,15 +109,15 @@ test('a tap on an entry opens the coupon details screen', async ({ page }) => {
 test('back from a coupon opened after a pull-up shows the same entry at the same place, without a flash of the top', async ({ page }) => {
   await openCatalogue(page);
   const content = page.locator('.screen-content');
-  const firstPage = await mainEntries(page).count();
+  const firstPage = await catalogueEntries(page).count();
   await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   const box = await content.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 120);
-  await expect.poll(() => mainEntries(page).count(), { timeout: 10_000 }).toBeGreaterThan(firstPage);
+  await expect.poll(() => catalogueEntries(page).count(), { timeout: 10_000 }).toBeGreaterThan(firstPage);
 
   // an entry of the second page, whole on view (so the tap scrolls nothing), off the middle
-  const entry = mainEntries(page).nth(firstPage + 3);
+  const entry = catalogueEntries(page).nth(firstPage + 3);
   await entry.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await content.evaluate((element) => element.scrollBy({ top: 17 }));
   await expect(entry).toBeInViewport({ ratio: 1 });
@@ -150,7 +139,7 @@ test('back from a coupon opened after a pull-up shows the same entry at the same
     requestAnimationFrame(look);
   });
   await page.goBack();
-  const again = mainEntries(page).nth(firstPage + 3);
+  const again = catalogueEntries(page).nth(firstPage + 3);
   await expect(again).toBeInViewport();
   await expect(again.locator('.zm-entry-title')).toHaveText(title ?? '');
   const after = await again.boundingBox();
@@ -165,7 +154,7 @@ test('back from a coupon opened after a pull-up shows the same entry at the same
 
   // a tap on the footer's "Gutscheine" opens it at its top again
   await tap(page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name: 'Gutscheine', exact: true }));
-  await expect(mainEntries(page)).toHaveCount(firstPage);
+  await expect(catalogueEntries(page)).toHaveCount(firstPage);
   await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBe(0);
 });
 
@@ -177,7 +166,7 @@ test.describe('at tablet width', () => {
     const select = await sort(page).boundingBox();
     const all = await page.getByRole('tab', { name: 'ALLE' }).boundingBox();
     const list = await page.getByRole('button', { name: 'Liste' }).boundingBox();
-    const [left, right] = [await mainEntries(page).nth(0).boundingBox(), await mainEntries(page).nth(1).boundingBox()];
+    const [left, right] = [await catalogueEntries(page).nth(0).boundingBox(), await catalogueEntries(page).nth(1).boundingBox()];
     expect(left!.y).toBe(right!.y);
     expect(Math.round(left!.x)).toBe(Math.round(select!.x));
     expect(Math.round(left!.x)).toBe(Math.round(all!.x));

@@ -3,7 +3,7 @@ import { advertCodeText } from '../server/codes';
 import { expectNoSeriousViolations } from './support/axe';
 import { cameraShowing } from './support/camera';
 import { redeemableCoupon, signIn } from './support/demo-service';
-import { title } from './support/redemption';
+import { title } from './support/screen';
 import { fromMenu, tap } from './support/tap';
 
 // The camera shows an advert's QR code of a coupon of the demo.

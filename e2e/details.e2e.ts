@@ -1,21 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
+import { catalogueListed, footer, openCatalogue, title } from './support/screen';
+import { tap } from './support/tap';
 
-// The phone profile is Android, where taps closer than 500 ms to the previous
-// one (or to the screen's start) are dropped, as on the device.
-async function tap(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(550);
-  await target.click();
-}
-
-const title = (page: Page): Locator => page.getByRole('heading', { level: 1 });
-const footer = (page: Page): Locator => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const badge = (page: Page): Locator => page.locator('[data-badge="my-coupons"]');
 
 /** Opens the first coupon of the catalogue's main listing and returns its title. */
 async function openFirstCoupon(page: Page): Promise<string> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+  await openCatalogue(page);
   const entry = page.locator('[data-catalogue-main] .zm-entry').first();
   const name = (await entry.locator('.zm-entry-title').textContent())?.trim() ?? '';
   await tap(entry);
@@ -84,14 +76,13 @@ test.describe('accessibility', () => {
   });
 
   test('"Meine Gutscheine", empty and with an entry', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+    await openCatalogue(page);
     await tap(footer(page).getByRole('button', { name: 'Meine Gutscheine' }));
     await expect(page.getByRole('button', { name: 'Stöbern' })).toBeVisible();
     await expectNoSeriousViolations(page, 'Meine Gutscheine, empty');
 
     await tap(page.getByRole('button', { name: 'Stöbern' }));
-    await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+    await catalogueListed(page);
     await tap(page.locator('[data-catalogue-main] .zm-entry').first());
     await tap(page.getByRole('button', { name: 'Jetzt reservieren' }));
     await expect(badge(page)).toHaveText('1');

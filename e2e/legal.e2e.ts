@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { fromMenu, tap } from './support/tap';
+import { sideMenu } from './support/screen';
+import { fromMenu, tap, tapSpacing } from './support/tap';
 
 const PAGES = [
   { entry: 'Datenschutz', heading: 'Datenschutzerklärung', last: '10. Fragen, Anregungen und Beschwerden' },
@@ -13,7 +14,7 @@ async function start(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Gutscheine' })).toBeVisible();
 }
 
-const menuEntry = (page: Page, name: string) => page.getByRole('navigation', { name: 'Seitenmenü' }).getByRole('button', { name, exact: true });
+const menuEntry = (page: Page, name: string) => sideMenu(page).getByRole('button', { name, exact: true });
 
 for (const { entry, heading, last } of PAGES) {
   test(`"${entry}" opens from the menu with its whole text, fits the phone's width and has no serious accessibility fault`, async ({ page }) => {
@@ -64,7 +65,7 @@ test('the imprint\'s link works from the keyboard', async ({ page }) => {
   await fromMenu(page.locator('body'), 'Impressum');
   const link = page.getByRole('link', { name: 'Für die Nutzung der zelmio App gelten unsere Nutzungsbedingungen.' });
   await link.focus();
-  await page.waitForTimeout(550);
+  await tapSpacing(page);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Nutzungsbedingungen' })).toBeVisible();
   expect(new URL(page.url()).hash).toBe('');

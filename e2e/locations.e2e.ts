@@ -2,23 +2,18 @@
 // own, whose config.json (and with it the content security policy) points the
 // map at local tile and route responders.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startService, type ServiceProcess } from '../server/testing/service-process';
 import { expectNoSeriousViolations } from './support/axe';
 import { startMapServers, type MapServers } from './support/map-servers';
+import { startOwnService, type OwnService } from './support/own-service';
+import { footer, openCatalogue, title } from './support/screen';
 import { tap } from './support/tap';
 
 let servers: MapServers;
-let service: ServiceProcess;
-let dataDir: string;
+let service: OwnService;
 
 test.beforeAll(async () => {
   servers = await startMapServers();
-  dataDir = mkdtempSync(join(tmpdir(), 'zelmio-locations-'));
-  service = await startService({
-    DATA_DIR: dataDir,
+  service = await startOwnService({
     DEMO: '1',
     GRANT_RATE_LIMIT: '100000',
     CLIENT_CONFIG: JSON.stringify({ mapTileUrl: servers.tileUrl, routeServerUrl: servers.routeServerUrl }),
@@ -27,7 +22,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await Promise.all([service?.stop(), servers?.close()]);
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 test.beforeEach(async ({ page }) => {
@@ -37,8 +31,6 @@ test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 
-const title = (page: Page): Locator => page.getByRole('heading', { level: 1 });
-const footer = (page: Page): Locator => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const nearbyItems = (page: Page): Locator => page.getByRole('list', { name: 'In der Nähe' }).getByRole('listitem');
 const userPin = (page: Page): Locator => page.getByRole('img', { name: 'Dein Standort' });
 const closeControl = (page: Page): Locator => page.getByRole('button', { name: 'Schliessen' });
@@ -46,8 +38,7 @@ const routeLine = (page: Page): Locator => page.locator('.leaflet-overlay-pane p
 const listed = (page: Page): Locator => page.locator('.kiosk-coupons [data-list-entry]');
 
 async function openNearby(page: Page): Promise<void> {
-  await page.goto(`${service.base}/`);
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+  await openCatalogue(page, service.base);
   await tap(footer(page).getByRole('button', { name: 'In der Nähe', exact: true }));
   await expect(title(page)).toHaveText('In der Nähe');
   await expect(nearbyItems(page).first()).toBeVisible();

@@ -1,11 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { openCatalogue, title } from './support/screen';
+import { NOT_ANDROID } from './support/tap';
 
-// The Android tap guard drops taps within 500 ms of each other (unit-tested on
-// the simulated phone); these walks tap faster than that, so they run as a
-// phone that is not Android.
-test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
-
-const title = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
+// These walks tap faster than the Android tap guard lets through.
+test.use(NOT_ANDROID);
 
 test('the side menu and the footer reach every page, and the browser back leads to the catalogue', async ({ page }) => {
   await page.goto('/');
@@ -49,8 +47,7 @@ test('the coupon-code scan screen opens from the side menu and back returns to t
 });
 
 test('a pull-down promises no refresh on any page, since none reloads on it', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+  await openCatalogue(page);
   const footer = page.getByRole('navigation', { name: 'Hauptnavigation' });
   const content = page.locator('.screen-content');
   for (const name of ['Gutscheine', 'Suche', 'In der Nähe', 'Meine Gutscheine']) {

@@ -1,9 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { title } from './support/screen';
+import { NOT_ANDROID } from './support/tap';
 
 // Not an Android phone: the tap guard would drop this walk's quick taps.
-test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
-
-const title = (page: Page) => page.getByRole('heading', { level: 1 });
+test.use(NOT_ANDROID);
 
 /** The catalogue is open: its title shows from the first paint, its tabs once the page itself is drawn. */
 async function catalogueOpen(page: Page): Promise<void> {

@@ -3,7 +3,8 @@ import { tillCodeText } from '../server/codes';
 import { expectNoSeriousViolations } from './support/axe';
 import { cameraShowing } from './support/camera';
 import { demoShops, redeemableCoupon, signIn } from './support/demo-service';
-import { alertDialog, closeAlert, reserveAndRedeem, scannerView, title } from './support/redemption';
+import { alertDialog, closeAlert, reserveAndRedeem, scannerView } from './support/redemption';
+import { title } from './support/screen';
 import { tap } from './support/tap';
 
 // The camera shows the till code of the shop nearest the demo's centre, which offers every coupon.

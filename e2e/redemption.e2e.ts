@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { demoShops, redeemableCoupon, signIn } from './support/demo-service';
-import { closeAlert, reserveAndOpenRedeem, scannerView, title } from './support/redemption';
+import { closeAlert, reserveAndOpenRedeem, scannerView } from './support/redemption';
+import { title } from './support/screen';
 import { fromMenu, tap } from './support/tap';
 
 // Headless Chromium without the fake camera has none: the scanner says so and offers typing the code.

@@ -1,15 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
+import { footer, openCatalogue, title } from './support/screen';
 import { tap } from './support/tap';
 
-const title = (page: Page): Locator => page.getByRole('heading', { level: 1 });
 const box = (page: Page): Locator => page.getByRole('searchbox', { name: 'Gutscheine suchen' });
 const results = (page: Page): Locator => page.locator('.search-results .zm-entry');
 
 async function openSearch(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
-  await tap(page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name: 'Suche', exact: true }));
+  await openCatalogue(page);
+  await tap(footer(page).getByRole('button', { name: 'Suche', exact: true }));
   await expect(title(page)).toHaveText('Suche');
   await expect(page.getByText('Zeitungen und Zeitschriften')).toBeVisible();
 }

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { catalogueListed } from './support/screen';
+import { NOT_ANDROID } from './support/tap';
 
 // Taps here follow each other faster than the Android tap guard allows.
-test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+test.use(NOT_ANDROID);
 
 declare global {
   interface Window {
@@ -38,7 +40,7 @@ test('the app runs under its content security policy with no violation reported'
   // the build's compressed copy is what the browser gets
   expect((await script).headers()['content-encoding']).toBe('br');
 
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+  await catalogueListed(page);
   const picture = page.locator('[data-catalogue-main] .zm-entry img').first();
   await picture.scrollIntoViewIfNeeded();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { NOT_ANDROID } from './support/tap';
 
-// The Android tap guard drops taps within 500 ms of each other (unit-tested on
-// the simulated phone); these walks tap faster than that, so they run as a
-// phone that is not Android.
-test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+// These walks tap faster than the Android tap guard lets through.
+test.use(NOT_ANDROID);
 
 test.describe('app chrome', () => {
   test('opens at phone size with header, footer and side menu', async ({ page }) => {

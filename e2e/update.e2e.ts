@@ -1,51 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { startOwnService, type OwnService } from './support/own-service';
 import { tap } from './support/tap';
 
-// A second stand-in service that announces a newer app version than the
-// client it serves, on the port after the test run's own.
-const newerPort = Number(process.env.E2E_PORT ?? 18080) + 1;
-const newerBase = `http://127.0.0.1:${newerPort}`;
 const { version: clientVersion } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 const UPDATE_TEXT = 'Es liegt eine neue zelmio-Version vor. Bitte hole Dir das Update um von den Verbesserungen zu profitieren!';
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=de.zelmio.app';
 
-let service: ChildProcess | null = null;
-let dataDir = '';
-
-async function answers(url: string, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    if (service?.exitCode !== null) throw new Error(`the second service ended with ${String(service?.exitCode)}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
+// A second stand-in service that announces a newer app version than the client it serves.
+let newer: OwnService;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zelmio-update-'));
-  service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(newerPort), DATA_DIR: dataDir, CURRENT_APP_VERSION: '9.0.0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await answers(`${newerBase}/`, Date.now() + 30_000);
+  newer = await startOwnService({ CURRENT_APP_VERSION: '9.0.0' });
 });
 
 test.afterAll(async () => {
-  const running = service;
-  if (running && running.exitCode === null) {
-    const ended = new Promise((resolve) => running.once('exit', resolve));
-    running.kill('SIGTERM');
-    await ended;
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await newer?.stop();
 });
 
 /** Opens the app and waits for the statistics answer that the update check hangs on. */
@@ -62,7 +32,7 @@ const stored = (page: Page, key: string) => page.evaluate((name) => localStorage
 
 test('a newer version announced: the prompt, whose "OK" opens the store page, and not again within twelve hours', async ({ page, context }) => {
   await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
-  await start(page, newerBase);
+  await start(page, newer.base);
   const prompt = page.getByRole('alertdialog', { name: 'Bitte bestätige' });
   await expect(prompt).toContainText(UPDATE_TEXT);
   await expect(prompt.getByRole('button')).toHaveText(['OK', 'Cancel']);
@@ -76,7 +46,7 @@ test('a newer version announced: the prompt, whose "OK" opens the store page, an
   await store.close();
 
   // a second start within twelve hours checks nothing
-  await start(page, newerBase);
+  await start(page, newer.base);
   await settle(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await stored(page, 'update_message_show')).toBe('1');

@@ -1,9 +1,9 @@
 // The steps of the redemption's browser tests, as a user takes them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoCoupon } from './demo-service';
+import { openCatalogue, title } from './screen';
 import { tap } from './tap';
 
-export const title = (page: Page): Locator => page.getByRole('heading', { level: 1 });
 export const alertDialog = (page: Page, name: string): Locator => page.getByRole('alertdialog', { name });
 export const scannerView = (page: Page): Locator => page.getByRole('dialog', { name: 'QR-Code scannen' });
 
@@ -26,8 +26,7 @@ export async function reserveAndOpenRedeem(page: Page, coupon: DemoCoupon): Prom
 
 /** From the catalogue's "Weitere Gutscheine" to the coupon's details, reserved, and on to the redeem screen. */
 export async function reserveAndRedeem(page: Page, coupon: DemoCoupon): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 2, name: 'Weitere Gutscheine' })).toBeVisible();
+  await openCatalogue(page);
   const entry = page.locator('[data-catalogue-main] .zm-entry').filter({ has: page.getByText(coupon.title, { exact: true }) }).first();
   await entry.scrollIntoViewIfNeeded();
   await tap(entry);

@@ -1,12 +1,17 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
- * A tap as a user makes it on the Android phone profile, where taps closer
- * than 500 ms to the previous one (or to the screen's start) are dropped, as
- * on the device.
+ * The Android phone profile drops a tap closer than 500 ms to the previous one
+ * (or to the screen's start), as on the device; a test waits this long before
+ * each tap, or before a key that acts as one.
  */
+export async function tapSpacing(page: Page): Promise<void> {
+  await page.waitForTimeout(550);
+}
+
+/** A tap as a user makes it on the Android phone profile. */
 export async function tap(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(550);
+  await tapSpacing(target.page());
   await target.click();
 }
 
@@ -16,3 +21,12 @@ export async function fromMenu(target: Locator, name: string): Promise<void> {
   await tap(page.getByRole('button', { name: 'Menü' }));
   await tap(page.getByRole('navigation', { name: 'Seitenmenü' }).getByRole('button', { name, exact: true }));
 }
+
+/**
+ * For `test.use`: a phone that is not Android, for walks that tap faster than
+ * the Android tap guard lets through (the guard is unit-tested on the
+ * simulated phone).
+ */
+export const NOT_ANDROID = {
+  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+} as const;
