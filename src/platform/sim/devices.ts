@@ -45,6 +45,44 @@ function fireAll(handlers: Set<() => void>): void {
   for (const handler of [...handlers]) handler();
 }
 
+/** The newest of `made` that is not disposed. */
+function newestLive<T extends { readonly disposed: boolean }>(made: readonly T[]): T | null {
+  for (let i = made.length - 1; i >= 0; i--) {
+    const item = made[i];
+    if (item && !item.disposed) return item;
+  }
+  return null;
+}
+
+/**
+ * A map or carousel made at zero delay, as the real ones come after their
+ * library has loaded, or the failure `error` in its place. A cancel before
+ * then stops it; after, it disposes what was made.
+ */
+function makeLater<T extends { dispose(): void }>(
+  clock: SimClock,
+  error: string | null,
+  make: () => T,
+  ready: (made: T) => void,
+  failure: (error: string) => void,
+): Cancel {
+  let cancelled = false;
+  let made: T | null = null;
+  clock.setTimeout(() => {
+    if (cancelled) return;
+    if (error !== null) {
+      failure(error);
+      return;
+    }
+    made = make();
+    ready(made);
+  }, 0);
+  return () => {
+    cancelled = true;
+    made?.dispose();
+  };
+}
+
 // ---------------------------------------------------------------- stores
 
 export class SimStore implements KeyValueStore, CredentialStore {
@@ -617,11 +655,7 @@ export class SimScrollViews implements ScrollViews {
   }
 
   get current(): SimScrollView | null {
-    for (let i = this.attached.length - 1; i >= 0; i--) {
-      const view = this.attached[i];
-      if (view && !view.disposed) return view;
-    }
-    return null;
+    return newestLive(this.attached);
   }
 
   /** `refresh()` calls on every view so far. */
@@ -737,32 +771,17 @@ export class SimMaps implements Maps {
   constructor(private readonly clock: SimClock) {}
 
   create(container: HTMLElement, options: MapOptions, ready: (view: MapView) => void, failure: (error: string) => void): Cancel {
-    let cancelled = false;
-    let view: SimMapView | null = null;
-    const error = this.failWith;
-    this.clock.setTimeout(() => {
-      if (cancelled) return;
-      if (error !== null) {
-        failure(error);
-        return;
-      }
-      view = new SimMapView(container, { ...options }, this.clock, (from, to) => this.routeAnswer(from, to));
+    const make = (): SimMapView => {
+      const view = new SimMapView(container, { ...options }, this.clock, (from, to) => this.routeAnswer(from, to));
       this.views.push(view);
-      ready(view);
-    }, 0);
-    return () => {
-      cancelled = true;
-      view?.dispose();
+      return view;
     };
+    return makeLater(this.clock, this.failWith, make, ready, failure);
   }
 
   /** The newest map not disposed. */
   get current(): SimMapView | null {
-    for (let i = this.views.length - 1; i >= 0; i--) {
-      const view = this.views[i];
-      if (view && !view.disposed) return view;
-    }
-    return null;
+    return newestLive(this.views);
   }
 }
 
@@ -845,32 +864,17 @@ export class SimCarousels implements Carousels {
     ready: (carousel: Carousel) => void,
     failure: (error: string) => void,
   ): Cancel {
-    let cancelled = false;
-    let made: SimCarousel | null = null;
-    const error = this.failWith;
-    this.clock.setTimeout(() => {
-      if (cancelled) return;
-      if (error !== null) {
-        failure(error);
-        return;
-      }
-      made = new SimCarousel(container, [...pages]);
-      this.carousels.push(made);
-      ready(made);
-    }, 0);
-    return () => {
-      cancelled = true;
-      made?.dispose();
+    const make = (): SimCarousel => {
+      const carousel = new SimCarousel(container, [...pages]);
+      this.carousels.push(carousel);
+      return carousel;
     };
+    return makeLater(this.clock, this.failWith, make, ready, failure);
   }
 
   /** The newest carousel not disposed. */
   get current(): SimCarousel | null {
-    for (let i = this.carousels.length - 1; i >= 0; i--) {
-      const carousel = this.carousels[i];
-      if (carousel && !carousel.disposed) return carousel;
-    }
-    return null;
+    return newestLive(this.carousels);
   }
 }
 
