@@ -229,6 +229,17 @@ describe('"Suche"', () => {
     expect([titles(), app.root.querySelector('.load-failure')]).toEqual([['Treffer 1'], null]);
   });
 
+  it('a pull-up after a failed first page asks the first page again, not the second', () => {
+    let fail = true;
+    open(() => (fail ? { status: 500, json: { code: 500 } } : page(1, 1)));
+    replace('Neckar');
+    fail = false;
+    pullUp();
+    app.sim.advance(SEARCH_DELAY_MS);
+    expect(asked().map(([, number]) => number)).toEqual(['1', '1']);
+    expect([titles(), app.root.querySelector('.load-failure')]).toEqual([['Treffer 1'], null]);
+  });
+
   it('a failed further page adds nothing, says so at the list end, and the next try asks the same page', () => {
     open((_q, number) => (number === '2' ? { status: 0, body: '' } : page(1, 10)));
     replace('Neckar');

@@ -231,6 +231,8 @@ class SearchSimulator {
       this.renew();
       this.read(false);
     };
+    // Nothing of this text is on view: a pull-up asks its first page again.
+    this.searched = '';
     this.showHint('none');
     this.list.replaceChildren();
     renderListEnd(listEndOf(this.list), { kind: 'none' }, () => undefined);
