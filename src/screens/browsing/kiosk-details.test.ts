@@ -172,12 +172,15 @@ describe('the location details screen', () => {
     expect(couponPages()).toEqual(['1']);
   });
 
-  it('the selected entry counts while its block is hidden: 5 coupons and none selected ask one more page at each pull-up', () => {
-    open({ pages: { '1': coupons(1, 5), '2': [], '3': [] }, total: 5 });
-    expect([listTitles().length, pullUpShown(), selectedShown()]).toEqual([5, false, false]);
+  it.each<{ name: string; transfer: Record<string, string>; pages: Record<string, unknown[]>; total: number; asked: string[]; listed: number }>([
+    { name: '17 coupons, none selected: the second page brings the last', transfer: {}, pages: { '1': coupons(1, 16), '2': coupons(17, 1) }, total: 17, asked: ['1', '2'], listed: 17 },
+    { name: '5 coupons, none selected: nothing more is asked', transfer: {}, pages: { '1': coupons(1, 5) }, total: 5, asked: ['1'], listed: 5 },
+    { name: 'a selected coupon the point does not list: 17 others, both pages asked', transfer: { coupon_id: '42' }, pages: { '1': coupons(1, 16), '2': coupons(17, 1) }, total: 17, asked: ['1', '2'], listed: 17 },
+  ])('the list ends at its total: $name', ({ transfer, pages, total, asked, listed }) => {
+    open({ transfer, pages, total });
     pullUp();
     pullUp();
-    expect([couponPages(), listTitles().length, pullUpShown()]).toEqual([['1', '2', '3'], 5, false]);
+    expect([couponPages(), listTitles().length, listEnd()]).toEqual([asked, listed, 'Alle Gutscheine geladen']);
   });
 
   it('"Schliessen" closes the info box, a tap on the pin opens it again', () => {

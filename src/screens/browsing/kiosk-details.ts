@@ -55,6 +55,8 @@ class KioskDetailsView {
   private contentHeight = 0;
   /** A page of coupons is on its way: a pull-up waits for it. */
   private loading = false;
+  /** A page of the list brought the selected coupon (taken out again). */
+  private selectedListed = false;
   /** The first page of coupons has come: a pull-up asks for the next one, else for the first again. */
   private firstPageIn = false;
   /** What did not come, for the retry of the list: the point, the selected coupon. */
@@ -100,9 +102,9 @@ class KioskDetailsView {
     this.selected.className = 'kiosk-selected';
     this.selected.hidden = true;
     this.selected.setAttribute('aria-labelledby', `${key}-selected`);
-    // The selected coupon's entry counts for the pull-up's end check even
-    // while its block is hidden: it is the entry taken out of the list.
-    render(html`<div data-list-entry hidden></div>`, this.selectedEntry);
+    // The selected coupon's entry stands in its block (hidden until its
+    // coupon comes); see countSelected for when it counts.
+    render(html`<div hidden></div>`, this.selectedEntry);
     this.selectedEntry.classList.add('kiosk-selected-entry');
     this.selected.append(
       renderFragment(html`<h2 class="kiosk-bar" id=${`${key}-selected`}>${SELECTED_HEADING}</h2>`),
@@ -234,6 +236,7 @@ class KioskDetailsView {
       this.selectedEntry,
     );
     fixImageSize(this.selectedEntry);
+    this.countSelected();
     this.redemptionData.fill(coupon);
     this.actions.toggleInquireButton(coupon, { kiosk_id: this.params.kiosk_id });
     this.selected.hidden = false;
@@ -299,7 +302,7 @@ class KioskDetailsView {
     this.note.textContent = empty ? (this.params.coupon_id === '' ? NO_COUPONS_TEXT : NO_OTHER_COUPONS_TEXT) : '';
     const end = listEndOf(list);
     if (empty) renderListEnd(end, { kind: 'none' }, () => undefined);
-    else renderListEnd(end, endAfterPage(list, drawn, undefined, 1), () => this.more());
+    else renderListEnd(end, endAfterPage(list, drawn, undefined, this.selectedListed ? 1 : 0), () => this.more());
     ctx.regions.refreshScrollView();
   }
 
@@ -315,8 +318,22 @@ class KioskDetailsView {
     const { coupon_id } = this.params;
     if (coupon_id === '') return;
     for (const entry of this.list.querySelectorAll<HTMLElement>('[data-coupon-id]')) {
-      if (entry.dataset['couponId'] === coupon_id) entry.remove();
+      if (entry.dataset['couponId'] !== coupon_id) continue;
+      entry.remove();
+      this.selectedListed = true;
     }
+    this.countSelected();
+  }
+
+  /**
+   * The selected coupon's entry counts towards the list's total (for the
+   * pull-up and the list's end) once a page brought that coupon, not before:
+   * counted always, the last coupon of a point with 16·n + 1 coupons and
+   * none selected, or of one that does not list the selected coupon, would
+   * never be asked for.
+   */
+  private countSelected(): void {
+    this.selectedEntry.firstElementChild?.toggleAttribute('data-list-entry', this.selectedListed);
   }
 
   /** "Mehr laden": what a pull-up does. */
