@@ -77,6 +77,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       current = buildScreen(name, scope, arrival);
     },
     (name) => name === 'redeem-response-intro',
+    (name) => name === 'scan' || name === 'coupon-scan',
   );
 
   const buildScreen = (name: ScreenName, scope: Scope, arrival: Arrival): ScreenContext => {

@@ -239,7 +239,7 @@ describe('back', () => {
     app.ctx().pages.openScreen('scan');
     app.ctx().transfer.redirectTo('redeem-response-intro', { kiosk_title: 'Kiosk%20Mitte' });
     expect(app.app.host.history).toEqual([
-      'index', 'coupon-details', 'kiosk-details', 'redeem', 'scan', 'redeem-response-intro', 'redeem-response',
+      'index', 'coupon-details', 'kiosk-details', 'redeem', 'redeem-response-intro', 'redeem-response',
     ]);
     expect(app.ctx().transfer.getParams(['coupon_id', 'kiosk_title'])).toEqual({ coupon_id: '11', kiosk_title: 'Kiosk%20Mitte' });
 
@@ -255,7 +255,7 @@ describe('back', () => {
     app.sim.lifecycle.back();
     expect(app.screen()).toBe('redeem-response');
     app.sim.lifecycle.back();
-    expect(app.app.host.history).toEqual(['index', 'scan']);
+    expect(app.app.host.history).toEqual(['index']);
   });
 
   it('the redemption result returns to the catalogue after 300000 ms', () => {

@@ -25,11 +25,16 @@ export class ScreenHost {
   /**
    * `passThrough` names screens that forward at once when opened; back never
    * lands on one of them, since it would only forward again.
+   * `handsOver` names screens that only lead to the next one (the scanners):
+   * the screen they open takes their entry, and when that is the screen just
+   * before them, its entry too, so that back from it never opens the camera
+   * again nor comes back to the same screen.
    */
   constructor(
     private readonly clock: Clock,
     private readonly build: ScreenBuilder,
     private readonly passThrough: (name: ScreenName) => boolean = () => false,
+    private readonly handsOver: (name: ScreenName) => boolean = () => false,
   ) {}
 
   get history(): readonly ScreenName[] {
@@ -43,6 +48,11 @@ export class ScreenHost {
   /** Opens `name` as a new history entry. */
   open(name: ScreenName): void {
     this.run(() => {
+      const from = this.current;
+      if (from !== undefined && this.handsOver(from)) {
+        this.entries.pop();
+        if (this.current === name) this.entries.pop();
+      }
       this.entries.push(name);
       this.show(name, 'open');
     });

@@ -117,6 +117,18 @@ describe('the coupon-code scan', () => {
     expect(lookups()).toEqual([]);
   });
 
+  it.each<[string, SimScanResult, string[]]>([
+    ['a coupon found', { text: 'ZA2B3C', cancelled: false }, ['index', 'coupon-scan-intro', 'coupon-details']],
+    ['a cancelled scan', { text: '', cancelled: true }, ['index', 'coupon-scan-intro']],
+  ])('%s: the scanner leaves the history, so back never opens the camera again', (_name, result, history) => {
+    openIntro();
+    scanWith(result);
+    expect(app.app.host.history).toEqual(history);
+    app.sim.lifecycle.back();
+    app.sim.flush();
+    expect(app.screen()).toBe(history.length === 3 ? 'coupon-scan-intro' : 'index');
+  });
+
   it('every coupon the service returns opens, whatever its state', () => {
     openIntro({}, couponAnswer(coupon({ contingent_per_user_remaining: 0, coupon_requests: [{ state: 'redeemed' }] })));
     scanWith({ text: 'ZA2B3C', cancelled: false });

@@ -223,6 +223,23 @@ describe('the shop-code scan', () => {
     expect(redemptions()).toHaveLength(2);
   });
 
+  it.each<[string, SimScanResult, SimReply | undefined]>([
+    ['a cancelled scan', { text: '', cancelled: true }, undefined],
+    ['an unusable code', { text: 'XY9876', cancelled: false }, undefined],
+    ['a refused redemption', { text: 'AB12CD34', cancelled: false }, { status: 422, json: { code: 1207 } }],
+  ])('after %s the redeem screen takes the place of the scan and of the redeem screen before it: back leads to the details', (_name, result, reply) => {
+    app = startRedemption();
+    openWith(app, 'coupon-details', { coupon_id: '42' });
+    app.tap('Gutschein einlösen');
+    app.sim.flush();
+    scanWith(result, reply);
+    expect(app.app.host.history).toEqual(['index', 'coupon-details', 'redeem']);
+    if (app.sim.dialogs.open.length > 0) app.sim.dialogs.choose(1);
+    app.sim.lifecycle.back();
+    app.sim.flush();
+    expect(app.screen()).toBe('coupon-details');
+  });
+
   it('a time-out of the redemption ends on the redeem screen too', () => {
     openRedeem();
     scanWith({ text: 'AB12CD34', cancelled: false }, 'no-answer');
