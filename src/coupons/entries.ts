@@ -169,7 +169,9 @@ function activateOnEnter(event: KeyboardEvent): void {
   target.click();
 }
 
-const params = (id: string): string => JSON.stringify({ coupon_id: id });
+// An entry opens its coupon's details afresh: a point handed over on an
+// earlier visit (kiosk_id) would hide that point from this coupon's list.
+const params = (id: string): string => JSON.stringify({ coupon_id: id, kiosk_id: '' });
 
 function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {
   return html`<div class=${entryClass(form, view.typeName)} role="link" tabindex="0"
