@@ -91,7 +91,7 @@ export const privacyPolicy: LegalDocument = [
       '(Art.\u00a06 Abs.\u00a01 lit.\u00a0f DSGVO).',
   ),
   paragraph(
-    'Bevor Anfragen protokolliert werden, entfernen wir daraus Zugangsschlüssel, Gerätekennungen und Händler-Codes. ' +
+    'Bevor Anfragen protokolliert werden, entfernen wir daraus Zugangsschlüssel, Gerätekennungen, Händler-Codes und Standorte. ' +
       'Protokolldaten löschen wir nach spätestens sieben Tagen, es sei denn, ein Sicherheitsvorfall muss aufgeklärt werden; ' +
       'dann bewahren wir die betroffenen Einträge bis zu seiner Aufklärung auf. Wir führen Protokolldaten nicht mit anderen Daten zusammen.',
   ),
@@ -110,7 +110,9 @@ export const privacyPolicy: LegalDocument = [
     'Die App und unsere Websites setzen keine Cookies zu Werbe-, Analyse- oder Trackingzwecken. Die App legt auf Ihrem Gerät nur ab, ' +
       'was sie für ihre Funktionen braucht: im geschützten Speicher den Zugangsschlüssel und, in der Browser-Version, die zufällig erzeugte ' +
       'Gerätekennung; im lokalen Speicher Ihre Einstellungen (etwa Ansicht und Sortierung), die zuletzt geöffnete Seite, die Zahl Ihrer ' +
-      'Gutscheine, den Zeitpunkt der letzten Prüfung auf Updates und die zuletzt ermittelte Position. Diese Speicherung ist für den ' +
+      'Gutscheine, die Stelle, an der Sie die Gutscheinliste zuletzt verlassen haben, die Angaben, die die App beim Wechsel zwischen ' +
+      'ihren Ansichten weitergibt (etwa den gewählten Gutschein und Händler), den zuletzt eingelösten Gutschein, den Zeitpunkt der ' +
+      'letzten Prüfung auf Updates und der letzten Update-Erinnerung und die zuletzt ermittelte Position. Diese Speicherung ist für den ' +
       'von Ihnen gewünschten Dienst unbedingt erforderlich und bedarf daher keiner Einwilligung (§\u00a025 Abs.\u00a02 Nr.\u00a02 TDDDG).',
   ),
   paragraph(
