@@ -94,6 +94,8 @@ test('the open side menu keeps focus inside, closes on Escape and on a swipe lef
   await sideMenu(page).getByRole('button', { name: 'Hilfe', exact: true }).click();
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
   await expect(sideMenu(page).getByRole('button', { name: 'Hilfe', exact: true })).toHaveAttribute('aria-current', 'page');
+  // the swipe starts once the menu has slid in, where a finger would see it
+  await expect.poll(() => sideMenu(page).evaluate((menu) => menu.getAnimations().length)).toBe(0);
   const box = (await sideMenu(page).boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
