@@ -1,11 +1,12 @@
 // Build check: the code a start loads (the entry chunk of index.html and its
 // static imports, from the build manifest) holds, by module id, none of the
-// libraries that belong to a later screen, and of the screens only the
-// catalogue, which the first start shows.
+// libraries that belong to a later screen, none of the app's own code that
+// waits for a rarer path, and of the screens only the catalogue, which the
+// first start shows.
 import { resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { firstChunkFiles, SCREEN_LIBRARIES, type Manifest } from './first-chunks';
+import { firstChunkFiles, LATER_MODULES, SCREEN_LIBRARIES, type Manifest } from './first-chunks';
 
 const root = resolve(import.meta.dirname, '..');
 let chunks: Rollup.OutputChunk[];
@@ -27,10 +28,10 @@ beforeAll(async () => {
 }, 60_000);
 
 describe('the code loaded at start', () => {
-  it.each(Object.entries(SCREEN_LIBRARIES))('leaves out the %s, which the build has in a later chunk', (_name, library) => {
+  it.each(Object.entries({ ...SCREEN_LIBRARIES, ...LATER_MODULES }))('leaves out the %s, which the build has in a later chunk', (_name, module) => {
     const everywhere = chunks.flatMap((chunk) => chunk.moduleIds);
-    expect(everywhere.some((id) => library.test(id.replace(/\\/g, '/')))).toBe(true);
-    expect(firstModules.filter((id) => library.test(id))).toEqual([]);
+    expect(everywhere.some((id) => module.test(id.replace(/\\/g, '/')))).toBe(true);
+    expect(firstModules.filter((id) => module.test(id))).toEqual([]);
   });
 
   it('holds the catalogue and no other screen or page', () => {

@@ -37,3 +37,16 @@ export const SCREEN_LIBRARIES: Readonly<Record<string, RegExp>> = {
   'carousel (Embla)': /\/node_modules\/embla-carousel\//,
   'sanitiser (DOMPurify)': /\/node_modules\/dompurify\//,
 };
+
+/**
+ * The app's own code that a start leaves for later: what the first screen
+ * only needs on a rarer path, loaded on first use or once the first entries
+ * are on screen.
+ */
+export const LATER_MODULES: Readonly<Record<string, RegExp>> = {
+  'in-page dialogs': /\/src\/platform\/web\/dialogs\.ts$/,
+  'camera scanner': /\/src\/platform\/web\/scanner\/index\.ts$/,
+  'screen wake': /\/src\/platform\/web\/screen-wake\.ts$/,
+  'update check': /\/src\/shell\/version-control\.ts$/,
+  'pull gestures': /\/src\/platform\/web\/pull-scroll\.ts$/,
+};

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const credentials = openCredentialStore();
   const settings = await loadSettings();
   const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__, credentials });
-  createApp(platform, settings, APP_TABLE).start();
+  createApp(platform, settings, { ...APP_TABLE, preload: [...(APP_TABLE.preload ?? []), () => platform.preloadLater()] }).start();
 }
 
 main().catch(() => {

@@ -6,11 +6,10 @@
 import type { Clock, Platform } from '../types';
 import { WebCarousels } from './carousel';
 import { loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from './credentials';
-import { WebDialogs } from './dialogs';
 import { FetchHttp } from './http';
 import { WebLifecycle } from './lifecycle';
 import { WebMaps } from './map/index';
-import { WebScanner } from './scanner';
+import { DeferredDialogs, DeferredScanner, DeferredScreenWake } from './on-demand';
 import { WebScrollViews } from './scroll';
 import {
   ConsoleLogger,
@@ -21,7 +20,6 @@ import {
   WebLauncher,
   WebNetwork,
   WebPosition,
-  WebScreenWake,
 } from './services';
 import { localStorageOrNull, SafeLocalStorage } from './storage';
 
@@ -54,7 +52,17 @@ export async function openCredentialStore(win: Window = window): Promise<MemoryC
   return loadCredentialStore(await SealedIndexedDbBackend.open(safely(() => win.indexedDB), crypto), win.isSecureContext === false);
 }
 
-export async function createWebPlatform(settings: WebPlatformSettings = {}, win: Window = window): Promise<Platform> {
+/** The browser's platform, and what of it loads later. */
+export interface WebPlatform extends Platform {
+  /**
+   * Loads the dialogs ahead of their first use, for the app to run with its
+   * own code once the first entries are on screen: a message may come when
+   * the connection is gone, and then its code could not be fetched any more.
+   */
+  preloadLater(): Promise<unknown>;
+}
+
+export async function createWebPlatform(settings: WebPlatformSettings = {}, win: Window = window): Promise<WebPlatform> {
   const doc = win.document;
   const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
   const credentials = await (settings.credentials ?? openCredentialStore(win));
@@ -64,13 +72,13 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     removeItem: (key: string) => credentials.remove(key),
   };
   const device = new WebDevice(credentialsAsStore, win.navigator.userAgent, crypto);
-  const dialogs = new WebDialogs(doc);
+  const dialogs = new DeferredDialogs(win);
   const logger = new ConsoleLogger();
-  const scanner = new WebScanner(win, { logger });
+  const scanner = new DeferredScanner(win, logger);
   // a back press closes a dialog first, else the scanner, before the app hears of it
   const lifecycle = new WebLifecycle(win, { interceptBack: () => dialogs.dismissCurrent() || scanner.dismissCurrent() });
 
-  const platform: Platform = {
+  const platform: WebPlatform = {
     clock: realClock,
     http: new FetchHttp((input, init) => win.fetch(input, init), settings.httpTimeoutMs),
     store: new SafeLocalStorage(localStorageOrNull(win)),
@@ -88,9 +96,10 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     scrollViews: new WebScrollViews(doc),
     maps: new WebMaps((input, init) => win.fetch(input, init), logger),
     carousels: new WebCarousels(win),
-    screenWake: new WebScreenWake(win),
+    screenWake: new DeferredScreenWake(win),
     logger,
     root: settings.root ?? findRoot(doc),
+    preloadLater: () => dialogs.preload(),
   };
 
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => lifecycle.markReady(), { once: true });

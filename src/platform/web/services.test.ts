@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, KeyValueStore, PositionError } from '../types';
-import { DEVICE_ID_KEY, WebBrowser, WebDevice, WebDisplay, WebLauncher, WebPosition, WebScreenWake } from './services';
+import { WebScreenWake } from './screen-wake';
+import { DEVICE_ID_KEY, WebBrowser, WebDevice, WebDisplay, WebLauncher, WebPosition } from './services';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,11 +1,12 @@
-// What the first screen's download carries of the camera scanner: this stub.
-// The view, the camera handling and the decoders load when a scan starts.
+// The camera scanner: one scan at a time, its view, the camera handling and
+// the decoders loaded when a scan starts. The app's first download carries
+// only its stand-in (`DeferredScanner` of ../on-demand.ts).
 import type { BarcodeScanner, Cancel, Logger, ScanOptions, ScanResult } from '../../types';
+import { SCANNER_NOT_LOADED } from '../on-demand';
 import type { Detector } from './frame-loop';
 import type { ScanSession } from './session';
 
-/** The failure when not even the scanner's own view could be loaded (offline, after an update of the app). */
-export const SCANNER_NOT_LOADED = 'Der Scanner konnte nicht geladen werden.';
+export { SCANNER_NOT_LOADED };
 
 export interface WebScannerOptions {
   readonly logger: Logger;
