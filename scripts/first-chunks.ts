@@ -45,6 +45,7 @@ export const SCREEN_LIBRARIES: Readonly<Record<string, RegExp>> = {
  */
 export const LATER_MODULES: Readonly<Record<string, RegExp>> = {
   'table of the lazy entries': /\/src\/screens\/lazy-entries\.ts$/,
+  'category listing': /\/src\/screens\/browsing\/catalogue-categories\.ts$/,
   'in-page dialogs': /\/src\/platform\/web\/dialogs\.ts$/,
   'camera scanner': /\/src\/platform\/web\/scanner\/index\.ts$/,
   'screen wake': /\/src\/platform\/web\/screen-wake\.ts$/,

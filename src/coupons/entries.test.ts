@@ -4,17 +4,16 @@ import { readCoupon, type Coupon } from '../service/records';
 import {
   appendTemplate,
   catalogueEntry,
-  categoryHeading,
   columnOf,
   createContainer,
   getPageNumber,
   groupHeading,
   searchEntry,
-  setCategoryHeadingOpen,
   setPageNumber,
   toCatalogueEntry,
   toSearchEntry,
 } from './entries';
+import { categoryHeading, setCategoryHeadingOpen } from './category-heading';
 import { fixImageSize, resolveImageUrl } from './pictures';
 import { NOT_AVAILABLE_TEXT } from './rules';
 

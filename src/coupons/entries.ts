@@ -292,23 +292,6 @@ export function groupHeading(key: string, text: string): TemplateResult {
   return html`<h2 class="zm-heading" data-group=${key}>${text}</h2>`;
 }
 
-/**
- * A category heading of the category listing; its id is also its group key.
- * The marker shows open or closed; `setCategoryHeadingOpen` switches it.
- */
-export function categoryHeading(id: string, title: string, open: boolean, onTap: (id: string) => void): TemplateResult {
-  return html`<h2 class="zm-heading zm-heading--category${open ? ' is-open' : ''}" data-group=${id} data-category-id=${id}>
-    <button type="button" class="zm-heading-toggle" aria-expanded=${open ? 'true' : 'false'} @click=${() => onTap(id)}>
-      <span class="zm-heading-text">${title}</span><span class="zm-heading-marker" aria-hidden="true"></span>
-    </button>
-  </h2>`;
-}
-
-export function setCategoryHeadingOpen(heading: Element, open: boolean): void {
-  heading.classList.toggle('is-open', open);
-  heading.querySelector('.zm-heading-toggle')?.setAttribute('aria-expanded', open ? 'true' : 'false');
-}
-
 /** A list (one column) or grid (two columns) container with page number 1. */
 export function createContainer(view: PageView): HTMLElement {
   const container = document.createElement('div');

@@ -3,6 +3,7 @@ export * from './rules';
 export * from './pictures';
 export * from './markup';
 export * from './entries';
+export * from './category-heading';
 export * from './list-view';
 export * from './content';
 export { parseTimestamp } from './time';

@@ -6,7 +6,7 @@
 // imports are listed in `lazy-entries.ts`, a chunk of its own as well.
 import { loadPurifier } from '../coupons/markup';
 import type { AppTable, PageModule, ScreenModule, TableEntry } from '../shell/app-table';
-import { allCoupons } from './browsing/catalogue';
+import { allCoupons, loadCategoryListing } from './browsing/catalogue';
 import type { pages, screens } from './lazy-entries';
 
 type Entries = typeof import('./lazy-entries');
@@ -41,6 +41,6 @@ export const APP_TABLE: AppTable = {
     'coupon-scan-intro': screen('coupon-scan-intro'),
     'coupon-scan': screen('coupon-scan'),
   },
-  // the first pass of the markup sanitiser (DOMPurify)
-  preload: [loadPurifier],
+  // the first pass of the markup sanitiser (DOMPurify), the catalogue's category listing
+  preload: [loadPurifier, loadCategoryListing],
 };

@@ -1,12 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
 import type { PageModule } from '../../shell/app-table';
 import { APP_TABLE } from '../index';
-import { SORT_SETTLE_MS } from './catalogue';
+import { loadCategoryListing, SORT_SETTLE_MS } from './catalogue';
 
 let app: TestApp;
 afterEach(() => app.dispose());
+// The app loads the category listing's code with its first opening; here it
+// is in from the start, so that the listing draws as the answers come.
+beforeAll(() => loadCategoryListing());
 
 type Item = { coupon: Record<string, unknown> };
 

@@ -1,17 +1,16 @@
 // The catalogue "Gutscheine": the default page of the main screen. Reads top
 // to bottom as the user meets it: opening, the two header bars, loading and
-// drawing a page, the category listing, the controls.
+// drawing a page, the category listing (whose code loads with its first
+// opening, catalogue-categories.ts), the controls.
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { setPullIndicator, cleanContent } from '../../coupons/content';
 import {
   catalogueGridEntry,
   catalogueListEntry,
-  categoryHeading,
   createContainer,
   groupHeading,
   renderFragment,
-  setCategoryHeadingOpen,
   setPageNumber,
   toCatalogueEntry,
   type CatalogueEntry,
@@ -23,8 +22,7 @@ import { listEndOf, renderListEnd, endAfterPage, type ListEndState } from '../..
 import { fixImageSize } from '../../coupons/pictures';
 import type { FailureCallback, LoadFailure } from '../../service/load-failure';
 import { PAGE_SIZES } from '../../service/page-sizes';
-import type { CategoriesAnswer, CouponListAnswer } from '../../service/records';
-import { idText } from '../../service/records';
+import type { CouponListAnswer } from '../../service/records';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { PAGES } from '../../shell/screens-table';
@@ -41,13 +39,12 @@ import {
   type CouponTypeValue,
   type FilterCriteria,
 } from './catalogue-configs';
-import { categoryCouponsQuery, pictureLoading, planLoad, planPage, type ListingItem } from './catalogue-listing';
+import type { CategoryHost } from './catalogue-categories';
+import { pictureLoading, planLoad, planPage, type ListingItem } from './catalogue-listing';
 import { anchorOf, isPlaceOf, keepPlace, scrollToPlace, takePlace, type CataloguePlace } from './catalogue-place';
 import './catalogue.css';
 
 const CATALOGUE = PAGES.allCoupons;
-/** From opening a category to bringing its heading to the top. */
-const CATEGORY_SCROLL_DELAY_MS = 200;
 /**
  * The sort drop-down reloads once its choice has rested this long (or it
  * loses focus): arrow keys walk through the choices without a load each.
@@ -78,6 +75,22 @@ function catalogueMemory(): CatalogueMemory {
   return { configs: createConfigs(), prev_category_id: false };
 }
 
+type CategoryListing = typeof import('./catalogue-categories');
+let categoryListing: CategoryListing | null = null;
+let categoryListingLoading: Promise<CategoryListing> | null = null;
+
+/** Loads the code of the category listing (once; a failed load is asked for again next time). */
+export function loadCategoryListing(): Promise<CategoryListing> {
+  categoryListingLoading ??= import('./catalogue-categories').then(
+    (module) => (categoryListing = module),
+    (error: unknown) => {
+      categoryListingLoading = null;
+      throw error;
+    },
+  );
+  return categoryListingLoading;
+}
+
 const gridIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path fill="currentColor" d="M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z"/></svg>`;
 const listIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -93,7 +106,6 @@ export interface CatalogueTemplates {
   container_tmp: Readonly<Record<PageView, () => HTMLElement>>;
   context_tmp: {
     collapsibles(key: string, text: string): TemplateResult;
-    category(id: string, title: string, open: boolean, onTap: (id: string) => void): TemplateResult;
     listView(values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult;
     gridView(values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult;
   };
@@ -127,25 +139,26 @@ export const templates: CatalogueTemplates = {
   },
   context_tmp: {
     collapsibles: groupHeading,
-    category: categoryHeading,
     listView: catalogueListEntry,
     gridView: catalogueGridEntry,
   },
 };
 
 /** One opening of the catalogue, with the settings it keeps across openings. */
-export class Catalogue {
+export class Catalogue implements CategoryHost {
   readonly templates: CatalogueTemplates = templates;
   /** The load under way continues the listing. */
   next = false;
   /** Categories whose coupons have been drawn since the last reload, as text. */
   categoriesLoaded: string[] = [];
+  /** Categories whose first load is under way. */
+  readonly categoriesLoading = new Set<string>();
 
   private page = 1;
+  /** Counts the reloads: what waits for the category listing's code belongs to one of them. */
+  private reloads = 0;
   /** A reload's first page (or its categories) has not been drawn yet. */
   private awaitingFirstPage = false;
-  /** Categories whose first load is under way. */
-  private categoriesLoading = new Set<string>();
   private groupingBar: HTMLElement | null = null;
   private filterBar: HTMLElement | null = null;
   private sortTimer: unknown;
@@ -158,7 +171,7 @@ export class Catalogue {
   private restoring: CataloguePlace | null = null;
 
   constructor(
-    private readonly ctx: ScreenContext,
+    readonly ctx: ScreenContext,
     private readonly memory: CatalogueMemory,
   ) {}
 
@@ -324,6 +337,7 @@ export class Catalogue {
     const { ctx, configs } = this;
     const { services, ui } = ctx;
     if (!this.next) {
+      this.reloads += 1;
       ui.showSpinner();
       services.Request.Pendings.nullifyReqs();
       this.awaitingFirstPage = true;
@@ -353,8 +367,10 @@ export class Catalogue {
     if (plan.categories) {
       setPullIndicator(ctx.regions.content, 'up', false);
       this.endState = { kind: 'none' };
+      // its code loads while the categories are asked for
+      if (!categoryListing) loadCategoryListing().catch(() => undefined);
       controller.getCategories(
-        (answer) => this.drawCategories(answer),
+        (answer) => this.withListing((listing) => listing.drawCategories(this, answer)),
         plan.categories.keys,
         plan.categories.values,
         failed,
@@ -417,7 +433,7 @@ export class Catalogue {
    * catalogue afresh on the same settings, and at the top when it was a
    * restore (the place was read once).
    */
-  private reloadFailed(): FailureCallback {
+  reloadFailed(): FailureCallback {
     const failed = this.ctx.loads.onFailure();
     return (failure) => {
       if (this.restoring) {
@@ -435,7 +451,7 @@ export class Catalogue {
   }
 
   /** The restored listing is drawn: bring it to the kept place and show it. */
-  private finishRestore(): void {
+  finishRestore(): void {
     const place = this.restoring;
     if (!place) return;
     const catalogue = this.configs.container;
@@ -538,7 +554,7 @@ export class Catalogue {
     return false;
   }
 
-  private mainContainer(): HTMLElement | null {
+  mainContainer(): HTMLElement | null {
     return this.configs.container?.querySelector<HTMLElement>(':scope > [data-catalogue-main]') ?? null;
   }
 
@@ -570,8 +586,9 @@ export class Catalogue {
       block.append(container);
       catalogue.prepend(block);
     } else if (categoryId !== undefined) {
+      // only the category listing draws one category, so its code is in
       const accordion = this.mainContainer();
-      if (accordion) this.placeCategory(accordion, categoryId, renderFragment(content));
+      if (accordion) categoryListing?.placeCategory(accordion, categoryId, renderFragment(content));
     } else if (!next) {
       const container = this.newContainer(view);
       container.dataset['catalogueMain'] = '';
@@ -597,41 +614,28 @@ export class Catalogue {
     this.ctx.regions.refreshScrollView();
   }
 
-  // A category's entries follow its heading. With no categories at all they
-  // stand in the group on their own; a category without a heading shows nothing.
-  private placeCategory(accordion: HTMLElement, categoryId: string, entries: DocumentFragment): void {
-    if (categoryId === '') {
-      accordion.append(entries);
-      return;
-    }
-    const heading = this.categoryHeadingOf(accordion, categoryId);
-    heading?.after(entries);
-  }
-
-  private categoryHeadingOf(accordion: HTMLElement, categoryId: string): HTMLElement | undefined {
-    return [...accordion.querySelectorAll<HTMLElement>('[data-category-id]')].find(
-      (heading) => heading.dataset['categoryId'] === categoryId,
-    );
-  }
-
   // ---- the category listing ---------------------------------------------------
 
-  drawCategories(answer: CategoriesAnswer): void {
-    const headings = answer.categories.map((category) =>
-      this.templates.context_tmp.category(idText(category.id), category.title ?? '', false, (id) => this.changeCategory(id)),
+  /**
+   * Runs `use` with the category listing's code, at once when it is in; else
+   * once it has loaded, unless a reload came in between. Code that cannot be
+   * loaded ends the reload in its failure state, as a call without an answer.
+   */
+  private withListing(use: (listing: CategoryListing) => void): void {
+    if (categoryListing) {
+      use(categoryListing);
+      return;
+    }
+    const reload = this.reloads;
+    const failed = this.reloadFailed();
+    loadCategoryListing().then(
+      this.ctx.scope.guard((listing: CategoryListing) => {
+        if (reload === this.reloads) use(listing);
+      }),
+      this.ctx.scope.guard(() => {
+        if (reload === this.reloads) failed({ kind: 'request', code: 0 });
+      }),
     );
-    this.fillData(headings, false, undefined, false);
-    this.awaitingFirstPage = false;
-    const remembered = this.prev_category_id;
-    const first = answer.categories[0];
-    const kept = this.restoring?.category;
-    const id =
-      kept && answer.categories.some((category) => idText(category.id) === kept)
-        ? kept
-        : remembered !== false && remembered !== undefined && remembered !== null
-          ? String(remembered)
-          : idText(first?.id);
-    this.changeCategory(id);
   }
 
   /** The id of the open category, or empty. */
@@ -640,52 +644,19 @@ export class Catalogue {
   }
 
   changeCategory(id: string): void {
-    // A second tap while the first load is still under way sends nothing more;
-    // the answer, when it comes, opens the category.
-    if (this.categoriesLoaded.includes(id) || this.categoriesLoading.has(id)) {
-      this.switchAccordionFields(id);
-      return;
-    }
-    const { ui, services } = this.ctx;
-    ui.hideOverlay();
-    ui.showSpinner();
-    this.categoriesLoading.add(id);
-    const query = categoryCouponsQuery(this.configs.getCouponType(), id);
-    services.MainController.getCouponsBy(
-      (answer) => {
-        this.categoriesLoading.delete(id);
-        this.categoriesLoaded.push(id);
-        this.fillData(this.drawContent(answer, false, id), false, id, false);
-        this.ctx.ui.hideSpinner();
-        this.switchAccordionFields(id);
-        this.finishRestore();
-      },
-      query.keys,
-      query.values,
-      this.reloadFailed(),
-    );
+    this.withListing((listing) => listing.changeCategory(this, id));
   }
 
-  switchAccordionFields(key: string): void {
-    if (key === '') return;
-    const accordion = this.mainContainer();
-    if (!accordion) return;
-    for (const entry of accordion.querySelectorAll<HTMLElement>('.zm-entry')) {
-      entry.hidden = entry.dataset['group'] !== key;
-    }
-    let open: HTMLElement | undefined;
-    for (const heading of accordion.querySelectorAll<HTMLElement>('[data-category-id]')) {
-      const isOpen = heading.dataset['categoryId'] === key;
-      setCategoryHeadingOpen(heading, isOpen);
-      if (isOpen) open = heading;
-    }
-    fixImageSize(accordion);
-    this.ctx.regions.refreshScrollView();
-    // a restore brings the listing to the kept offset instead
-    if (open && !this.restoring) {
-      const heading = open;
-      this.ctx.scope.setTimeout(() => heading.scrollIntoView?.({ block: 'start' }), CATEGORY_SCROLL_DELAY_MS);
-    }
+  restoringCategory(): string | undefined {
+    return this.restoring?.category;
+  }
+
+  isRestoring(): boolean {
+    return this.restoring !== null;
+  }
+
+  firstPageDrawn(): void {
+    this.awaitingFirstPage = false;
   }
 
   // ---- controls ---------------------------------------------------------------
