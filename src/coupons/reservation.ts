@@ -1,5 +1,6 @@
 import type { Coupon } from '../service/records';
-import { checkCouponAvailability, getCouponStates, getCouponValidUntilDate, isSet } from './rules';
+import { checkCouponAvailability } from './redemption-times';
+import { getCouponStates, getCouponValidUntilDate, isSet } from './rules';
 
 /**
  * What the action area of a coupon offers, in the order the cases are tested:

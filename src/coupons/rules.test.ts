@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readCoupon, type Coupon } from '../service/records';
+import { checkCouponAvailability } from './redemption-times';
 import {
   alertNotAvailable,
-  checkCouponAvailability,
   checkType,
   getCouponStates,
   getCouponValidUntilDate,

@@ -157,37 +157,3 @@ export function ValidityPart(coupon: Coupon, state: string, now: number): boolea
 export function alertNotAvailable(alert: (text: string) => void): void {
   alert(NOT_AVAILABLE_TEXT);
 }
-
-/** Hours, minutes and seconds from the leading digits of each part, or undefined. */
-function readClockTime(value: unknown): [number, number, number] | undefined {
-  if (typeof value !== 'string') return undefined;
-  const parts = value.split(':');
-  if (parts.length < 3) return undefined;
-  const numbers = parts.slice(0, 3).map((part) => {
-    const digits = /^\d+/.exec(part);
-    return digits ? Number(digits[0]) : Number.NaN;
-  });
-  if (numbers.some(Number.isNaN)) return undefined;
-  return [numbers[0], numbers[1], numbers[2]] as [number, number, number];
-}
-
-/** Whether the coupon can be redeemed at this moment of the local clock, to the second. */
-export function checkCouponAvailability(coupon: Coupon, now: number): boolean {
-  const availability = coupon.availability;
-  if (!availability) return false;
-  const today = new Date(now);
-  const weekdays = availability.weekdays;
-  if (!Array.isArray(weekdays) || !weekdays.includes(today.getDay())) return false;
-
-  const second = Math.floor(now / 1000) * 1000;
-  const start = readClockTime(availability.starts_at);
-  if (!start) return false;
-  const startsAt = new Date(today.getFullYear(), today.getMonth(), today.getDate(), ...start).getTime();
-  if (!(second > startsAt)) return false;
-
-  if (text(availability.ends_at).slice(0, 5) === '00:00') return true;
-  const end = readClockTime(availability.ends_at);
-  if (!end) return false;
-  const endsAt = new Date(today.getFullYear(), today.getMonth(), today.getDate(), ...end).getTime();
-  return second < endsAt;
-}

@@ -4,7 +4,7 @@
 // screen, which hands on its location as `kiosk_id`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { actionState, isReserved, reservationTimeText } from '../../coupons/reservation';
-import { checkCouponAvailability } from '../../coupons/rules';
+import { checkCouponAvailability } from '../../coupons/redemption-times';
 import { getErrorMessage } from '../../service/error-handling';
 import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type CouponAnswer } from '../../service/records';
