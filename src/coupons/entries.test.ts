@@ -8,12 +8,11 @@ import {
   createContainer,
   getPageNumber,
   groupHeading,
-  searchEntry,
   setPageNumber,
   toCatalogueEntry,
-  toSearchEntry,
 } from './entries';
 import { categoryHeading, setCategoryHeadingOpen } from './category-heading';
+import { searchEntry, toSearchEntry } from './list-entries';
 import { fixImageSize, resolveImageUrl } from './pictures';
 import { NOT_AVAILABLE_TEXT } from './rules';
 

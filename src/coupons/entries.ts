@@ -35,18 +35,6 @@ export interface CatalogueEntry {
   date: string;
 }
 
-/** The values of one search entry. */
-export interface SearchEntry {
-  type: CouponTypeName;
-  type_label: string;
-  featured: 'featured' | '';
-  id: string;
-  image: string;
-  title: string;
-  /** The date text of the entry, not the raw field. */
-  ends_at_humanized: string;
-}
-
 /** Even column counters stand left, odd ones right. */
 export function columnOf(counter: number): Column {
   return counter % 2 === 0 ? 'a' : 'b';
@@ -78,38 +66,12 @@ export function toCatalogueEntry(coupon: Coupon, options: CatalogueEntryOptions)
   };
 }
 
-export function toSearchEntry(coupon: Coupon, options: { basePath: string }): SearchEntry {
-  const state = getDisplayState(coupon);
-  const type = checkType(coupon, false, state);
-  return {
-    type: type.name,
-    type_label: type.label,
-    featured: coupon.featured === true ? 'featured' : '',
-    id: idText(coupon.id),
-    image: resolveImageUrl(couponImageUrl(coupon, 'icon', true), options.basePath),
-    title: coupon.title ?? '',
-    ends_at_humanized: getDate(coupon, state),
-  };
-}
-
 /**
  * How an entry's picture loads: 'lazy' when it comes near the view (most),
  * 'eager' at once (the first row on screen), 'first' at once and ahead of
  * the others (the first picture, likely the largest thing on screen).
  */
 export type PictureLoading = 'lazy' | 'eager' | 'first';
-
-/** The values a plain list entry shows (my coupons, location details). */
-export interface ListEntryValues {
-  id: string;
-  title: string;
-  date: string;
-  type_name: CouponTypeName;
-  type_label: string;
-  featured: boolean;
-  openable: boolean;
-  url: string;
-}
 
 // ---- drawing ------------------------------------------------------------
 //
@@ -122,7 +84,8 @@ export interface ListEntryValues {
 // neutral colours, and the featured coupons have their own place under
 // "Highlights".
 
-interface EntryView {
+/** What one entry form draws, whatever it was made from. */
+export interface EntryView {
   id: string;
   openable: boolean;
   typeName: CouponTypeName;
@@ -161,7 +124,7 @@ function tapHandler(view: EntryView, ui: EntryUi | undefined): typeof nothing | 
  * entry taps it. One listener per container rather than per entry keeps the
  * drawing of long lists light.
  */
-function activateOnEnter(event: KeyboardEvent): void {
+export function activateOnEnter(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   const target = event.target;
   if (!(target instanceof HTMLElement) || !target.classList.contains('zm-entry')) return;
@@ -173,7 +136,8 @@ function activateOnEnter(event: KeyboardEvent): void {
 // earlier visit (kiosk_id) would hide that point from this coupon's list.
 const params = (id: string): string => JSON.stringify({ coupon_id: id, kiosk_id: '' });
 
-function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {
+/** The one-line form of an entry: picture beside title, date and type. */
+export function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {
   return html`<div class=${entryClass(form, view.typeName)} role="link" tabindex="0"
     data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
@@ -248,43 +212,6 @@ export function catalogueEntry(view: PageView, values: CatalogueEntry, ui?: Entr
   return view === 'gridView' ? catalogueGridEntry(values, ui, picture) : catalogueListEntry(values, ui, picture);
 }
 
-/** A search result: always opens the coupon's details. */
-export function searchEntry(values: SearchEntry): TemplateResult {
-  return listForm(
-    'search',
-    {
-      id: values.id,
-      openable: true,
-      typeName: values.type,
-      label: values.type_label,
-      title: values.title,
-      date: values.ends_at_humanized,
-      featured: values.featured === 'featured',
-      url: values.image,
-    },
-    undefined,
-  );
-}
-
-/** A list entry of `listView`: carries the coupon id and counts as a shown entry for paging. */
-export function listEntry(values: ListEntryValues, ui: EntryUi): TemplateResult {
-  return listForm(
-    'list',
-    {
-      id: values.id,
-      openable: values.openable,
-      typeName: values.type_name,
-      label: values.type_label,
-      title: values.title,
-      date: values.date,
-      featured: values.featured,
-      url: values.url,
-      counted: true,
-    },
-    ui,
-  );
-}
-
 // ---- headings and containers ---------------------------------------------
 
 /** A group heading across the full width, carrying its group key. */
@@ -300,15 +227,6 @@ export function createContainer(view: PageView): HTMLElement {
   container.addEventListener('keydown', activateOnEnter);
   setPageNumber(container, 1);
   return container;
-}
-
-/** The plain list of the other pages (my coupons, location details), page number 1. */
-export function createList(): HTMLElement {
-  const list = document.createElement('div');
-  list.className = 'zm-container zm-container--list';
-  list.addEventListener('keydown', activateOnEnter);
-  setPageNumber(list, 1);
-  return list;
 }
 
 export function getPageNumber(container: HTMLElement): number {

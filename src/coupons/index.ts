@@ -4,6 +4,7 @@ export * from './pictures';
 export * from './markup';
 export * from './entries';
 export * from './category-heading';
+export * from './list-entries';
 export * from './list-view';
 export * from './content';
 export { parseTimestamp } from './time';

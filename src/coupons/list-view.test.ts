@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createList } from './entries';
+import { createList } from './list-entries';
 import { listView, type ListViewDeps } from './list-view';
 import { NOT_AVAILABLE_TEXT } from './rules';
 

@@ -1,6 +1,7 @@
 import { entriesOf, isRecord, ownField } from '../core/json';
 import { idText, readCoupon, readCouponRequest, readPagination, type Coupon } from '../service/records';
-import { appendTemplate, listEntry, type EntryUi, type ListEntryValues } from './entries';
+import { appendTemplate, type EntryUi } from './entries';
+import { listEntry, type ListEntryValues } from './list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from './list-end';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from './pictures';
 import { checkType, getDate, getDisplayState, isStillValid, ValidityPart } from './rules';

@@ -8,7 +8,8 @@
 // and every page of the list arrives without the selected coupon.
 import { html, nothing, render } from 'lit-html';
 import { setPullIndicator } from '../../coupons/content';
-import { createList, getPageNumber, listEntry, renderFragment, setPageNumber } from '../../coupons/entries';
+import { getPageNumber, renderFragment, setPageNumber } from '../../coupons/entries';
+import { createList, listEntry } from '../../coupons/list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
 import { listView } from '../../coupons/list-view';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from '../../coupons/pictures';

@@ -8,7 +8,8 @@
 // answer that belongs to an earlier one is dropped when it comes late.
 import { html, nothing, render } from 'lit-html';
 import { cleanContent } from '../../coupons/content';
-import { appendTemplate, createList, getPageNumber, searchEntry, setPageNumber, toSearchEntry } from '../../coupons/entries';
+import { appendTemplate, getPageNumber, setPageNumber } from '../../coupons/entries';
+import { createList, searchEntry, toSearchEntry } from '../../coupons/list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
 import { fixImageSize } from '../../coupons/pictures';
 import type { LoadFailure } from '../../service/load-failure';

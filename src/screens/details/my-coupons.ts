@@ -2,7 +2,8 @@
 // redeemed coupons, page by page, with the empty box while there are none.
 import { html, render } from 'lit-html';
 import { cleanContent } from '../../coupons/content';
-import { createList, getPageNumber, setPageNumber } from '../../coupons/entries';
+import { getPageNumber, setPageNumber } from '../../coupons/entries';
+import { createList } from '../../coupons/list-entries';
 import { listEndOf, renderListEnd } from '../../coupons/list-end';
 import { listView } from '../../coupons/list-view';
 import type { LoadFailure } from '../../service/load-failure';
