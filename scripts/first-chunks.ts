@@ -50,5 +50,6 @@ export const LATER_MODULES: Readonly<Record<string, RegExp>> = {
   'camera scanner': /\/src\/platform\/web\/scanner\/index\.ts$/,
   'screen wake': /\/src\/platform\/web\/screen-wake\.ts$/,
   'update check': /\/src\/shell\/version-control\.ts$/,
+  'duties of the other screens': /\/src\/shell\/screen-duties\.ts$/,
   'pull gestures': /\/src\/platform\/web\/pull-scroll\.ts$/,
 };

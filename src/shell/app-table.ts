@@ -100,10 +100,13 @@ export class ModuleLoader {
    */
   preload(table: AppTable): void {
     const entries: TableEntry<object>[] = [...Object.values(table.pages ?? {}), ...Object.values(table.screens ?? {})];
-    for (const entry of entries) {
-      if (isLazy(entry) && !this.loaded.has(entry)) this.load(entry).catch(() => undefined);
-    }
+    for (const entry of entries) this.fetch(entry);
     for (const load of table.preload ?? []) load().catch(() => undefined);
+  }
+
+  /** Starts loading a lazy entry that is not in yet; a load that fails here is tried again when it is used. */
+  fetch(entry: TableEntry<object>): void {
+    if (isLazy(entry) && !this.loaded.has(entry)) this.load(entry).catch(() => undefined);
   }
 
   private load<M extends object>(entry: LazyEntry<M>): Promise<M> {

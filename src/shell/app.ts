@@ -10,7 +10,6 @@ import { createDevices } from './devices';
 import { createHistoryMark } from './history-mark';
 import { clearContent, createNavigation, getContentHeight, type Navigation } from './navigation';
 import { renderOpeningFailed } from './opening-failed';
-import { SCREEN_DUTIES } from './screen-duties';
 import { ScreenHost, type Arrival } from './screen-host';
 import { findSkeleton, release, takeOver } from './skeleton';
 import { DEFAULT_PAGE, PAGES, SCREEN_LAYOUTS, type PageMethod } from './screens-table';
@@ -50,6 +49,26 @@ const PAGE_OF_SCREEN = new Map<ScreenName, PageMethod>(
 /** When no page has said that its content is shown by then, the code of the others is fetched anyway. */
 export const PRELOAD_FALLBACK_MS = 10_000;
 
+type ScreenDuties = typeof import('./screen-duties');
+let screenDuties: ScreenDuties | null = null;
+let screenDutiesLoading: Promise<ScreenDuties> | null = null;
+
+/**
+ * Loads the duties of the screens other than the main screen (once; a failed
+ * load is asked for again next time). The main screen never needs them, so
+ * they come with the first other screen, or with the preload.
+ */
+export function loadScreenDuties(): Promise<ScreenDuties> {
+  screenDutiesLoading ??= import('./screen-duties').then(
+    (module) => (screenDuties = module),
+    (error: unknown) => {
+      screenDutiesLoading = null;
+      throw error;
+    },
+  );
+  return screenDutiesLoading;
+}
+
 export function createApp(platform: Platform, settings: Settings, table: AppTable = {}): App {
   let current: ScreenContext | null = null;
   let toldMemoryOnly = false;
@@ -68,7 +87,10 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
   const preloadWhenIdle = (): void => {
     if (preloadAsked) return;
     preloadAsked = true;
-    stopPreload = platform.lifecycle.whenIdle(() => loader.preload(table));
+    stopPreload = platform.lifecycle.whenIdle(() => {
+      loader.preload(table);
+      loadScreenDuties().catch(() => undefined);
+    });
   };
   let preloadFallback: unknown;
   const host: ScreenHost = new ScreenHost(
@@ -244,11 +266,24 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       }
       const entry = name === 'redeem-response-intro' ? undefined : table.screens?.[name];
       const page = PAGE_OF_SCREEN.get(name);
-      SCREEN_DUTIES[name](ctx, () =>
-        opening(() => {
-          if (entry) loader.use(entry, scope, (module) => opening(() => module.open(ctx)), failed);
-          if (page && table.pages?.[page]) nav.openPage(page, false);
-        }),
+      const pageEntry = page ? table.pages?.[page] : undefined;
+      const withDuties = ({ SCREEN_DUTIES }: ScreenDuties): void =>
+        SCREEN_DUTIES[name](ctx, () =>
+          opening(() => {
+            if (entry) loader.use(entry, scope, (module) => opening(() => module.open(ctx)), failed);
+            if (page && pageEntry) nav.openPage(page, false);
+          }),
+        );
+      if (screenDuties) {
+        withDuties(screenDuties);
+        return;
+      }
+      // the screen's own code loads beside the duties, not after them
+      if (entry) loader.fetch(entry);
+      if (pageEntry) loader.fetch(pageEntry);
+      loadScreenDuties().then(
+        scope.guard((duties: ScreenDuties) => opening(() => withDuties(duties))),
+        scope.guard(failed),
       );
     };
 

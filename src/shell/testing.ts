@@ -6,11 +6,16 @@
 import { PersistedKeys } from '../core/persisted-keys';
 import { defaultSettings, type Settings } from '../core/settings';
 import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformOptions, type SimReply } from '../platform/sim/index';
-import { createApp, type App } from './app';
+import { createApp, loadScreenDuties, type App } from './app';
 import type { AppTable } from './app-table';
 import type { ScreenContext, ScreenName } from './context';
 
 export const TEST_BASE = 'https://api.zelmio.test';
+
+// The app loads the other screens' duties with the first of them (or with the
+// preload); here they are in from the start, so that a screen opens in the
+// task that opens it. screen-duties.unloaded.test.ts opens one before.
+await loadScreenDuties();
 
 export interface StartAppOptions extends SimPlatformOptions {
   /** Access token in the credential store at start. */
