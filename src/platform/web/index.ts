@@ -55,9 +55,9 @@ export async function openCredentialStore(win: Window = window): Promise<MemoryC
 /** The browser's platform, and what of it loads later. */
 export interface WebPlatform extends Platform {
   /**
-   * Loads the dialogs ahead of their first use, for the app to run with its
-   * own code once the first entries are on screen: a message may come when
-   * the connection is gone, and then its code could not be fetched any more.
+   * Loads the dialogs ahead of their first use, when their load at start did
+   * not come through: a message may come when the connection is gone, and
+   * then their code could not be fetched any more.
    */
   preloadLater(): Promise<unknown>;
 }
@@ -65,6 +65,12 @@ export interface WebPlatform extends Platform {
 export async function createWebPlatform(settings: WebPlatformSettings = {}, win: Window = window): Promise<WebPlatform> {
   const doc = win.document;
   const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
+  // The dialogs' code is fetched at once, while the credential store and then
+  // the first position are awaited and the connection has nothing else to
+  // carry: the connection may go right after the start, and its message then
+  // still shows in the app's own dialog.
+  const dialogs = new DeferredDialogs(win);
+  dialogs.preload().catch(() => undefined);
   const credentials = await (settings.credentials ?? openCredentialStore(win));
   const credentialsAsStore = {
     getItem: (key: string) => credentials.get(key),
@@ -72,7 +78,6 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     removeItem: (key: string) => credentials.remove(key),
   };
   const device = new WebDevice(credentialsAsStore, win.navigator.userAgent, crypto);
-  const dialogs = new DeferredDialogs(win);
   const logger = new ConsoleLogger();
   const scanner = new DeferredScanner(win, logger);
   // a back press closes a dialog first, else the scanner, before the app hears of it

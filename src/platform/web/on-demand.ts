@@ -1,8 +1,7 @@
 // Phone services the first screen never uses, or only when something goes
 // wrong: the dialogs, the camera scanner and the screen wake. What the first
 // download carries of each is the stand-in here; the service itself loads on
-// its first use (or with the app's other code, once the first entries are on
-// screen and the phone is idle).
+// its first use (the dialogs also at once beside the start, see index.ts).
 import type { BarcodeScanner, Cancel, Dialogs, Logger, ScanOptions, ScanResult, ScreenWake } from '../types';
 import type { WebDialogs } from './dialogs';
 import type { WebScanner } from './scanner/index';
@@ -33,7 +32,7 @@ export function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 /**
- * The in-page dialogs, loaded with the first dialog. Dialogs asked for while
+ * The in-page dialogs, loaded with `preload` or the first dialog. Dialogs asked for while
  * the code loads are shown in the order they were asked. When it cannot be
  * loaded (offline before it ever was), the browser's own alert and confirm
  * stand in, so that a message is never lost.
