@@ -1,6 +1,6 @@
 // The map on its own, on a test page built apart from the app (e2e/support/map-page),
 // against local tile and route servers; and the app's first screen without it.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startMapServers, type MapServers, type RouteAnswer } from './support/map-servers';
 import { startPageHarness, type PageHarness } from './support/page-harness';
@@ -230,14 +230,17 @@ test('a map library that cannot be loaded is reported in German', async ({ page 
 test('the app\'s first screen downloads none of the map', async ({ page }) => {
   const bodies: Promise<string>[] = [];
   const addresses: string[] = [];
-  page.on('response', (response) => {
+  const collect = (response: Response): void => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     addresses.push(response.url());
     bodies.push(response.text());
-  });
+  };
+  page.on('response', collect);
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Gutscheine');
+  // what comes later is not read: its body could still be on its way when the test ends
+  page.off('response', collect);
   expect(addresses.length).toBeGreaterThan(0);
   expect(addresses.filter((address) => address.includes('leaflet'))).toEqual([]);
   // Leaflet's code and stylesheet both name this class
