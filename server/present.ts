@@ -63,11 +63,13 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     return answer;
   };
 
-  // The parts that are the same for every user, made once per database state.
-  const bases = new Map<string, { generation: number; base: BaseCoupon; jsonHead: string }>();
+  // The parts that are the same for every user, made once per row: the store
+  // reads a changed coupon into a new row object, so an entry never outlives
+  // its row's data, and goes with the row when the store's cache drops it.
+  const bases = new WeakMap<CouponRow, { base: BaseCoupon; jsonHead: string }>();
   const cachedBase = (row: CouponRow): { base: BaseCoupon; jsonHead: string } => {
-    const cached = bases.get(row.id);
-    if (cached && cached.generation === store.generation) return cached;
+    const cached = bases.get(row);
+    if (cached) return cached;
     const made: BaseCoupon = {
       id: row.id,
       title: row.title,
@@ -85,8 +87,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     };
     if (row.bundle_id !== null) made.bundle_id = row.bundle_id;
     // The list form's JSON without its closing brace, so the user's fields can follow.
-    const entry = { generation: store.generation, base: made, jsonHead: JSON.stringify(listForm(made)).slice(0, -1) };
-    bases.set(row.id, entry);
+    const entry = { base: made, jsonHead: JSON.stringify(listForm(made)).slice(0, -1) };
+    bases.set(row, entry);
     return entry;
   };
 

@@ -1,43 +1,13 @@
-// Every SQL statement of the service. Values only ever travel as parameters;
-// the few query fragments that vary (filters, order) are chosen from fixed texts.
+// The service's state: users, tokens and requests here, the catalogue in
+// catalogue.ts. Values only ever travel as parameters; the few query fragments
+// that vary (filters, order) are chosen from fixed texts.
 import { createHash, randomBytes } from 'node:crypto';
+import { createCatalogue, type LocationRow } from './catalogue';
+import { watchChanges } from './changes';
 import type { Db } from './db';
-import { boundingBox, haversineKm, type Box, type Point } from './geo';
+import { Lru } from './lru';
 
-export interface CouponRow {
-  id: string;
-  title: string;
-  subtitle: string;
-  description: string;
-  featured: number;
-  price: number;
-  bundle_id: string | null;
-  kind: 'free' | 'discount' | 'bundled';
-  category_id: number;
-  category_title: string;
-  activated_at: number;
-  ends_at: number;
-  window_starts: string;
-  window_ends: string;
-  weekdays: string;
-  contingent_total: number;
-  contingent_used: number;
-  per_user: number;
-  per_user_and_day: number;
-  hue: number;
-}
-
-export interface LocationRow {
-  id: number;
-  name: string;
-  street: string;
-  zip: string;
-  city: string;
-  lat: number;
-  lng: number;
-  type: string;
-  shop_code: string;
-}
+export type { CouponKind, CouponQuery, CouponRow, CouponSort, LocationRow, Reach } from './catalogue';
 
 export interface RequestRow {
   id: number;
@@ -69,36 +39,6 @@ export interface RedeemAttempt {
   openNow: boolean;
 }
 
-export type CouponSort = 'title' | 'activated_at' | 'end_date';
-export type CouponKind = CouponRow['kind'];
-
-export interface CouponQuery {
-  now: number;
-  featured?: boolean;
-  kind?: CouponKind;
-  categoryId?: number;
-  /** Already folded with searchKey. */
-  text?: string;
-  locationId?: number;
-  /** Only coupons with a point within radiusKm of this position. */
-  near?: { position: Point; radiusKm: number };
-  sort?: CouponSort;
-  descending?: boolean;
-  offset: number;
-  limit: number;
-}
-
-const COUPON_COLUMNS = `c.id, c.title, c.subtitle, c.description, c.featured, c.price, c.bundle_id, c.kind,
-  c.category_id, k.title AS category_title, c.activated_at, c.ends_at, c.window_starts, c.window_ends,
-  c.weekdays, c.contingent_total, c.contingent_used, c.per_user, c.per_user_and_day, c.hue`;
-
-const ORDER_BY: Record<CouponSort | 'default', readonly [string, string]> = {
-  title: ['c.title_sort ASC, c.id ASC', 'c.title_sort DESC, c.id DESC'],
-  activated_at: ['c.activated_at ASC, c.id ASC', 'c.activated_at DESC, c.id DESC'],
-  end_date: ['c.ends_at ASC, c.id ASC', 'c.ends_at DESC, c.id DESC'],
-  default: ['c.activated_at ASC, c.id ASC', 'c.activated_at DESC, c.id DESC'],
-};
-
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -125,6 +65,10 @@ export interface StoreOptions {
   tokenLifetimeMs?: number;
 }
 
+/** Kept per user or token, so one sign-in or reservation drops one entry. */
+const TOKEN_CACHE_LIMIT = 10_000;
+const REQUEST_CACHE_LIMIT = 10_000;
+
 export function createStore(db: Db, options: StoreOptions = {}) {
   const tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const statements = {
@@ -137,23 +81,9 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
     userByToken: db.prepare('SELECT user_id, created_at FROM tokens WHERE hash = ?'),
     transactionCode: db.prepare('SELECT transaction_code FROM users WHERE id = ?'),
-    coupon: db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id = ?`),
-    location: db.prepare('SELECT * FROM locations WHERE id = ?'),
     locationByCode: db.prepare('SELECT * FROM locations WHERE shop_code = ?'),
     contingentLeft: db.prepare('SELECT contingent_used < contingent_total AS left FROM coupons WHERE id = ?').pluck(),
-    locationsOfCoupon: db.prepare(
-      'SELECT l.* FROM locations l JOIN coupon_locations cl ON cl.location_id = l.id WHERE cl.coupon_id = ?',
-    ),
     offers: db.prepare('SELECT 1 FROM coupon_locations WHERE coupon_id = ? AND location_id = ?'),
-    allLocations: db.prepare('SELECT * FROM locations ORDER BY lat, id'),
-    // this connection's writes and other connections' commits, in one step per request
-    changes: db.prepare("SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)").pluck(),
-    categories: db.prepare(`SELECT k.id, k.title FROM categories k WHERE EXISTS (
-        SELECT 1 FROM coupons c WHERE c.category_id = k.id AND c.ends_at >= @now
-          AND (@kind IS NULL OR c.kind = @kind)
-          AND (@nearIds IS NULL OR c.id IN (SELECT coupon_id FROM coupon_locations
-            WHERE location_id IN (SELECT value FROM json_each(@nearIds)))))
-      ORDER BY k.position, k.id`),
     activeReservation: db.prepare(
       `SELECT * FROM coupon_requests WHERE user_id = ? AND coupon_id = ? AND state = 'inquired' AND valid_until > ?
        ORDER BY id DESC LIMIT 1`,
@@ -181,27 +111,32 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     requestCount: db.prepare('SELECT count(*) AS n FROM coupon_requests WHERE user_id = ?'),
   };
 
-  // The coupon list varies in its filters and order only; each combination is prepared once.
-  const listStatements = new Map<string, ReturnType<Db['prepare']>>();
-
-  // Reads far outnumber writes, so coupon rows, the matching ids of each list
-  // and the points are kept in memory. Any change to the database (through
-  // this connection: total_changes; through another process sharing the file:
-  // data_version) drops them before the next call is answered.
-  let version = '';
-  let generation = 0;
-  const rowCache = new Map<string, CouponRow>();
-  /** Matching ids in list order, good while no listed coupon has ended (`until`). */
-  const listCache = new Map<string, { ids: string[]; until: number }>();
-  let locationsByLat: LocationRow[] | undefined;
-  const LIST_CACHE_LIMIT = 1000;
-
-  /** Users and grant times of token hashes seen; emptied whenever tokens are dropped. */
-  const tokenCache = new Map<string, { user_id: number; created_at: number }>();
-  const TOKEN_CACHE_LIMIT = 10_000;
+  const catalogue = createCatalogue(db);
+  /** Users and grant times of token hashes seen. */
+  const tokens = new Lru<string, { user_id: number; created_at: number }>(TOKEN_CACHE_LIMIT);
   /** Each user's requests by coupon, for the lists. */
-  const requestCache = new Map<number, Map<string, RequestRow[]>>();
-  const REQUEST_CACHE_LIMIT = 10_000;
+  const requests = new Lru<number, Map<string, RequestRow[]>>(REQUEST_CACHE_LIMIT);
+
+  // Every change, this process's or another's, reaches the caches through the
+  // log the triggers write: a sign-in drops nothing, a reservation its user's
+  // requests, a redemption also that one coupon's row.
+  const checkForChanges = watchChanges(db, {
+    table: (name) => catalogue.forget.table(name),
+    coupon: (id) => catalogue.forget.coupon(id),
+    user: (id) => requests.delete(id),
+    token: (hash) => tokens.delete(hash),
+    everyKey: () => {
+      catalogue.forget.everyKey();
+      requests.clear();
+      tokens.clear();
+    },
+  });
+
+  /** Applies the changes made since the last call; answers a number that moves with every change to coupons or points. */
+  function refresh(): number {
+    checkForChanges();
+    return catalogue.generation;
+  }
 
   /** Runs a write whose commit waits until the disk has it, whatever the connection's usual setting. */
   function durably<T>(write: () => T): T {
@@ -212,93 +147,6 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     } finally {
       db.pragma(`synchronous = ${usual}`);
     }
-  }
-
-  function refresh(): number {
-    const now = statements.changes.get() as string;
-    if (now !== version) {
-      version = now;
-      generation++;
-      rowCache.clear();
-      listCache.clear();
-      tokenCache.clear();
-      requestCache.clear();
-      locationsByLat = undefined;
-    }
-    return generation;
-  }
-
-  function allLocationsByLat(): LocationRow[] {
-    locationsByLat ??= statements.allLocations.all() as LocationRow[];
-    return locationsByLat;
-  }
-
-  function locationsInBox(box: Box): LocationRow[] {
-    const list = allLocationsByLat();
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((list[mid] as LocationRow).lat < box.minLat) lo = mid + 1;
-      else hi = mid;
-    }
-    const found: LocationRow[] = [];
-    for (let i = lo; i < list.length; i++) {
-      const row = list[i] as LocationRow;
-      if (row.lat > box.maxLat) break;
-      if (row.lng >= box.minLon && row.lng <= box.maxLon) found.push(row);
-    }
-    return found;
-  }
-
-  function pointsWithin(position: Point, radiusKm: number): LocationRow[] {
-    return locationsInBox(boundingBox(position, radiusKm)).filter(
-      (row) => haversineKm(position, { lat: row.lat, lon: row.lng }) <= radiusKm,
-    );
-  }
-
-  /** The ids of the points in reach, as the JSON array the queries join through json_each. */
-  function nearIdsJson(near: { position: Point; radiusKm: number }): string {
-    return JSON.stringify(pointsWithin(near.position, near.radiusKm).map((row) => row.id));
-  }
-
-  function couponFilter(query: CouponQuery): { key: string; where: string; params: Record<string, unknown> } {
-    const clauses = ['c.ends_at >= @now'];
-    const params: Record<string, unknown> = { now: query.now };
-    const key: string[] = [];
-    if (query.featured !== undefined) {
-      clauses.push('c.featured = @featured');
-      params.featured = query.featured ? 1 : 0;
-      key.push('f');
-    }
-    if (query.kind !== undefined) {
-      clauses.push('c.kind = @kind');
-      params.kind = query.kind;
-      key.push('k');
-    }
-    if (query.categoryId !== undefined) {
-      clauses.push('c.category_id = @categoryId');
-      params.categoryId = query.categoryId;
-      key.push('c');
-    }
-    if (query.text !== undefined && query.text !== '') {
-      clauses.push('instr(c.search_text, @text) > 0');
-      params.text = query.text;
-      key.push('q');
-    }
-    if (query.locationId !== undefined) {
-      clauses.push('c.id IN (SELECT coupon_id FROM coupon_locations WHERE location_id = @locationId)');
-      params.locationId = query.locationId;
-      key.push('l');
-    }
-    if (query.near !== undefined) {
-      // The points in reach come from memory (@nearIds, looked up only when the
-      // list is not kept); SQL only joins their ids.
-      clauses.push(`EXISTS (SELECT 1 FROM coupon_locations cl WHERE cl.coupon_id = c.id
-        AND cl.location_id IN (SELECT value FROM json_each(@nearIds)))`);
-      key.push('r');
-    }
-    return { key: key.join(''), where: clauses.join(' AND '), params };
   }
 
   return {
@@ -313,23 +161,22 @@ export function createStore(db: Db, options: StoreOptions = {}) {
           user = { id: Number(inserted.lastInsertRowid) };
         }
         statements.insertToken.run(hashToken(token), user.id, now);
-        const dropped =
-          statements.dropExpiredTokens.run(user.id, now - tokenLifetimeMs).changes +
-          statements.pruneTokens.run(user.id, user.id, TOKENS_PER_USER).changes;
-        if (dropped > 0) tokenCache.clear();
+        statements.dropExpiredTokens.run(user.id, now - tokenLifetimeMs);
+        statements.pruneTokens.run(user.id, user.id, TOKENS_PER_USER);
       }).immediate();
+      // The tokens dropped leave the cache through the change log.
+      refresh();
       return token;
     },
 
     /** The user of a token that still works at `now`. */
     userOfToken(token: string, now: number): number | undefined {
       const hash = hashToken(token);
-      let row = tokenCache.get(hash);
+      let row = tokens.get(hash);
       if (row === undefined) {
         row = statements.userByToken.get(hash) as { user_id: number; created_at: number } | undefined;
         if (row === undefined) return undefined;
-        if (tokenCache.size >= TOKEN_CACHE_LIMIT) tokenCache.clear();
-        tokenCache.set(hash, row);
+        tokens.set(hash, row);
       }
       return now < row.created_at + tokenLifetimeMs ? row.user_id : undefined;
     },
@@ -341,102 +188,16 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     /** Checks for changes made since the last call; the /v3 calls run it first. */
     refresh,
 
-    get generation(): number {
-      return generation;
-    },
+    coupon: catalogue.coupon,
+    coupons: catalogue.coupons,
+    categories: catalogue.categories,
+    location: catalogue.location,
+    locationsOfCoupon: catalogue.locationsOfCoupon,
+    nearestLocations: catalogue.nearestLocations,
 
-    coupon(id: string): CouponRow | undefined {
-      let row = rowCache.get(id);
-      if (!row) {
-        row = statements.coupon.get(id) as CouponRow | undefined;
-        if (row) rowCache.set(id, row);
-      }
-      return row;
-    },
-
-    coupons(query: CouponQuery): { rows: CouponRow[]; total: number } {
-      const { key, where, params } = couponFilter(query);
-      const sortKey = query.sort ?? 'default';
-      const order = ORDER_BY[sortKey][query.descending ? 1 : 0];
-      const statementKey = `${key}|${sortKey}|${query.descending ? 1 : 0}`;
-      const { now: _now, ...filterValues } = params;
-      const cacheKey = `${statementKey}|${JSON.stringify(filterValues)}|${JSON.stringify(query.near ?? null)}`;
-      let entry = listCache.get(cacheKey);
-      if (!entry || query.now > entry.until) {
-        let statement = listStatements.get(statementKey);
-        if (!statement) {
-          statement = db.prepare(`SELECT c.id, c.ends_at FROM coupons c WHERE ${where} ORDER BY ${order}`);
-          listStatements.set(statementKey, statement);
-        }
-        const values = query.near ? { ...params, nearIds: nearIdsJson(query.near) } : params;
-        const matching = statement.all(values) as { id: string; ends_at: number }[];
-        let until = Number.POSITIVE_INFINITY;
-        for (const row of matching) until = Math.min(until, row.ends_at);
-        entry = { ids: matching.map((row) => row.id), until };
-        if (listCache.size >= LIST_CACHE_LIMIT) listCache.clear();
-        listCache.set(cacheKey, entry);
-      }
-      const rows: CouponRow[] = [];
-      for (const id of entry.ids.slice(query.offset, query.offset + query.limit)) {
-        const row = this.coupon(id);
-        if (row) rows.push(row);
-      }
-      return { rows, total: entry.ids.length };
-    },
-
-    categories(now: number, kind: CouponKind | undefined, near: { position: Point; radiusKm: number } | undefined) {
-      return statements.categories.all({
-        now,
-        kind: kind ?? null,
-        nearIds: near ? nearIdsJson(near) : null,
-      }) as { id: number; title: string }[];
-    },
-
-    location(id: number): LocationRow | undefined {
-      return statements.location.get(id) as LocationRow | undefined;
-    },
-
-    /** The coupon's points, nearest first when a position is known, else by id. */
-    locationsOfCoupon(couponId: string, position: Point | undefined): { row: LocationRow; km?: number }[] {
-      const rows = statements.locationsOfCoupon.all(couponId) as LocationRow[];
-      if (!position) return rows.sort((a, b) => a.id - b.id).map((row) => ({ row }));
-      return rows
-        .map((row) => ({ row, km: haversineKm(position, { lat: row.lat, lon: row.lng }) }))
-        .sort((a, b) => a.km - b.km || a.row.id - b.row.id);
-    },
-
-    /**
-     * The nearest points for one page. The search box grows until it holds
-     * enough points within its radius (or every point), so a page never
-     * needs a distance for every point of the table.
-     */
-    nearestLocations(
-      position: Point,
-      offset: number,
-      limit: number,
-      radiusKm: number | undefined,
-    ): { rows: { row: LocationRow; km: number }[]; total: number } {
-      const all = allLocationsByLat().length;
-      const needed = offset + limit;
-      let km = Math.min(radiusKm ?? 2, 2);
-      for (;;) {
-        const reach = radiusKm === undefined ? km : Math.min(km, radiusKm);
-        const found = locationsInBox(boundingBox(position, reach))
-          .map((row) => ({ row, km: haversineKm(position, { lat: row.lat, lon: row.lng }) }))
-          .filter((entry) => entry.km <= reach);
-        const complete = found.length === all || reach >= 20_100 || (radiusKm !== undefined && reach >= radiusKm);
-        if (found.length >= needed || complete) {
-          found.sort((a, b) => a.km - b.km || a.row.id - b.row.id);
-          const total = radiusKm === undefined ? all : complete ? found.length : pointsWithin(position, radiusKm).length;
-          return { rows: found.slice(offset, offset + limit), total };
-        }
-        km *= 2;
-      }
-    },
-
-    /** All of a user's requests by coupon, oldest first: one query, kept until the next change. */
+    /** All of a user's requests by coupon, oldest first: one query, kept until that user's requests change. */
     requestsByCoupon(userId: number): Map<string, RequestRow[]> {
-      const known = requestCache.get(userId);
+      const known = requests.get(userId);
       if (known) return known;
       const byCoupon = new Map<string, RequestRow[]>();
       for (const row of statements.everyRequestOfUser.all(userId) as RequestRow[]) {
@@ -444,8 +205,7 @@ export function createStore(db: Db, options: StoreOptions = {}) {
         if (list) list.push(row);
         else byCoupon.set(row.coupon_id, [row]);
       }
-      if (requestCache.size >= REQUEST_CACHE_LIMIT) requestCache.clear();
-      requestCache.set(userId, byCoupon);
+      requests.set(userId, byCoupon);
       return byCoupon;
     },
 

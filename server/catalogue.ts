@@ -1,0 +1,367 @@
+// The catalogue as the answers read it: coupons, their lists and counts,
+// categories and points. Pages come from SQL; what is kept in memory is
+// bounded (LRU) and dropped by what changed, as the change watch reports it:
+// a coupon's own row by its id, lists and counts only when what they hold or
+// their order may have changed.
+import { CouponFacts, hasMember, LinkIndex, statsUntil, tally, type CouponKind, type FactRow, type GroupFilter, type GroupStats, type Tally } from './catalogue-index';
+import type { VersionedTable } from './changes';
+import { createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
+import type { Db } from './db';
+import { FARTHEST_KM, haversineKm, normalLon, type Point } from './geo';
+import { Lru } from './lru';
+import { PointIndex, type IndexedPoint } from './point-index';
+
+export type { CouponKind } from './catalogue-index';
+export type { CouponSort } from './coupon-lists';
+
+export interface CouponRow {
+  id: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  featured: number;
+  price: number;
+  bundle_id: string | null;
+  kind: CouponKind;
+  category_id: number;
+  category_title: string;
+  activated_at: number;
+  ends_at: number;
+  window_starts: string;
+  window_ends: string;
+  weekdays: string;
+  contingent_total: number;
+  contingent_used: number;
+  per_user: number;
+  per_user_and_day: number;
+  hue: number;
+}
+
+export interface LocationRow {
+  id: number;
+  name: string;
+  street: string;
+  zip: string;
+  city: string;
+  lat: number;
+  lng: number;
+  type: string;
+  shop_code: string;
+}
+
+export interface Reach {
+  position: Point;
+  radiusKm: number;
+}
+
+export interface CouponQuery {
+  now: number;
+  featured?: boolean;
+  kind?: CouponKind;
+  categoryId?: number;
+  /** Already folded with searchKey. */
+  text?: string;
+  locationId?: number;
+  /** Only coupons with a point within radiusKm of this position (rounded, see reachKey). */
+  near?: Reach;
+  sort?: CouponSort;
+  descending?: boolean;
+  offset: number;
+  limit: number;
+}
+
+const COUPON_COLUMNS = `c.id, c.title, c.subtitle, c.description, c.featured, c.price, c.bundle_id, c.kind,
+  c.category_id, k.title AS category_title, c.activated_at, c.ends_at, c.window_starts, c.window_ends,
+  c.weekdays, c.contingent_total, c.contingent_used, c.per_user, c.per_user_and_day, c.hue`;
+
+const KM_PER_DEGREE = 111.195;
+/**
+ * Positions in a list's reach are rounded to a grid of an eighth of the radius
+ * (625 m at 5 km), so phones near each other share the reach and its lists; a
+ * coupon's point at the edge may come in or drop out by that much.
+ */
+const REACH_STEPS_PER_RADIUS = 8;
+
+const LIMITS = {
+  /** Coupon rows with their ready-made JSON (present.ts), a few kB each. */
+  rows: 10_000,
+  /** Pages of ids, 16 each as the app asks them. */
+  pages: 8_192,
+  /** Counts that SQL makes (text search, a point's coupons). */
+  counts: 2_048,
+  /** Bit sets of the coupons in reach, one per rounded position and radius: bytes. */
+  reachBytes: 48 * 1024 * 1024,
+  locations: 20_000,
+} as const;
+
+interface Page {
+  ids: string[];
+  total: number;
+  /** The page holds while now is at most this (no coupon it counts has ended). */
+  until: number;
+}
+
+interface ReachEntry {
+  members: Uint8Array;
+  stats: GroupStats;
+  until: number;
+}
+
+/**
+ * The state one in_reach() call reads. SQL functions belong to the connection,
+ * and more than one store may share one (tests do): they share this too, which
+ * is safe because a statement runs to its end before another starts.
+ */
+const reachOfConnection = new WeakMap<Db, { members: Uint8Array }>();
+
+function inReachFunction(db: Db): { members: Uint8Array } {
+  let current = reachOfConnection.get(db);
+  if (!current) {
+    const holder = { members: new Uint8Array(0) };
+    db.function('in_reach', { deterministic: false, directOnly: true }, (rowid: unknown) =>
+      hasMember(holder.members, Number(rowid)) ? 1 : 0,
+    );
+    reachOfConnection.set(db, holder);
+    current = holder;
+  }
+  return current;
+}
+
+/** The rounded position a reach is kept under, and its centre, from which it is measured. */
+export function reachKey(near: Reach): { key: string; centre: Point } {
+  const step = near.radiusKm / REACH_STEPS_PER_RADIUS / KM_PER_DEGREE;
+  const row = Math.round(near.position.lat / step);
+  const column = Math.round(normalLon(near.position.lon) / step);
+  return {
+    key: `${near.radiusKm}|${row}|${column}`,
+    centre: { lat: Math.max(-90, Math.min(90, row * step)), lon: normalLon(column * step) },
+  };
+}
+
+export function createCatalogue(db: Db) {
+  const statements = {
+    coupon: db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id = ?`),
+    location: db.prepare('SELECT * FROM locations WHERE id = ?'),
+    locationsOfCoupon: db.prepare(
+      'SELECT l.* FROM locations l JOIN coupon_locations cl ON cl.location_id = l.id WHERE cl.coupon_id = ?',
+    ),
+    categories: db.prepare('SELECT id, title FROM categories ORDER BY position, id'),
+    // Whole tables in one JSON text each: far cheaper than a JavaScript object per row.
+    facts: db.prepare('SELECT json_group_array(json_array(rowid, featured, kind, category_id, ends_at)) FROM coupons').pluck(),
+    points: db.prepare('SELECT json_group_array(json_array(id, lat, lng)) FROM locations').pluck(),
+    // In the coupons' id order, so the links are read in their own key order.
+    links: db
+      .prepare(
+        `SELECT json_group_array(c.rowid), json_group_array(cl.location_id)
+         FROM coupons c INDEXED BY sqlite_autoindex_coupons_1 CROSS JOIN coupon_locations cl ON cl.coupon_id = c.id`,
+      )
+      .raw(),
+  };
+  const lists = createListStatements(db);
+  const inReach = inReachFunction(db);
+
+  const rows = new Lru<string, CouponRow>(LIMITS.rows);
+  const pages = new Lru<string, Page>(LIMITS.pages);
+  const counts = new Lru<string, Tally>(LIMITS.counts);
+  const reaches = new Lru<string, ReachEntry>(LIMITS.reachBytes, (entry) => entry.members.byteLength + entry.stats.counts.length * 12);
+  const locationRows = new Lru<number, LocationRow>(LIMITS.locations);
+  let facts: CouponFacts | undefined;
+  let overall: { stats: GroupStats; until: number } | undefined;
+  let points: PointIndex | undefined;
+  let links: LinkIndex | undefined;
+  let categories: { id: number; title: string }[] | undefined;
+  /** Counts up whenever a coupon or point changed: for pages made from them (the demo codes). */
+  let generation = 0;
+
+  function couponFacts(): CouponFacts {
+    facts ??= new CouponFacts(JSON.parse(statements.facts.get() as string) as FactRow[]);
+    return facts;
+  }
+
+  function overallStats(now: number): GroupStats {
+    if (!overall || now > overall.until) {
+      const stats = couponFacts().stats(now);
+      overall = { stats, until: statsUntil(stats) };
+    }
+    return overall.stats;
+  }
+
+  function pointIndex(): PointIndex {
+    if (!points) {
+      const list = JSON.parse(statements.points.get() as string) as [number, number, number][];
+      points = new PointIndex(list.map(([id, lat, lon]): IndexedPoint => ({ id, lat, lon })));
+    }
+    return points;
+  }
+
+  function linkIndex(): LinkIndex {
+    if (!links) {
+      const [rowids, locationIds] = statements.links.get() as [string, string];
+      links = new LinkIndex(pointIndex(), JSON.parse(rowids) as number[], JSON.parse(locationIds) as number[]);
+    }
+    return links;
+  }
+
+  /** The coupons with a point in reach of the rounded position, and their counts at `now`. */
+  function reachOf(near: Reach, now: number): { key: string; entry: ReachEntry } {
+    const { key, centre } = reachKey(near);
+    let entry = reaches.get(key);
+    if (!entry) {
+      const members = couponFacts().membersAt(pointIndex().within(centre, near.radiusKm), linkIndex());
+      const stats = couponFacts().stats(now, members);
+      entry = { members, stats, until: statsUntil(stats) };
+      reaches.set(key, entry);
+    } else if (now > entry.until) {
+      entry.stats = couponFacts().stats(now, entry.members);
+      entry.until = statsUntil(entry.stats);
+    }
+    return { key, entry };
+  }
+
+  function coupon(id: string): CouponRow | undefined {
+    let row = rows.get(id);
+    if (!row) {
+      row = statements.coupon.get(id) as CouponRow | undefined;
+      if (row) rows.set(id, row);
+    }
+    return row;
+  }
+
+  function locationRow(id: number): LocationRow | undefined {
+    let row = locationRows.get(id);
+    if (!row) {
+      row = statements.location.get(id) as LocationRow | undefined;
+      if (row) locationRows.set(id, row);
+    }
+    return row;
+  }
+
+  /** The number of coupons a list holds: from the groups' counts, or from SQL for a text or a point. */
+  function countOf(filter: ListFilter, groups: Tally, reachKeyText: string, now: number): number {
+    if (filter.text === undefined && filter.locationId === undefined) return groups.count;
+    const key = `${filterShape(filter)}|${filter.featured ?? ''}|${filter.kind ?? ''}|${filter.categoryId ?? ''}|${filter.text ?? ''}|${filter.locationId ?? ''}|${reachKeyText}`;
+    const known = counts.get(key);
+    if (known && now <= known.until) return known.count;
+    const count = lists.count(filter).get(listParams(filter, now)) as number;
+    counts.set(key, { count, until: groups.until });
+    return count;
+  }
+
+  const forget = {
+    table(name: VersionedTable): void {
+      generation++;
+      pages.clear();
+      counts.clear();
+      reaches.clear();
+      if (name === 'coupons') {
+        rows.clear();
+        facts = undefined;
+        overall = undefined;
+        categories = undefined;
+      } else if (name === 'links') {
+        links = undefined;
+      } else {
+        points = undefined;
+        links = undefined;
+        locationRows.clear();
+      }
+    },
+    coupon(id: string): void {
+      generation++;
+      rows.delete(id);
+    },
+    everyKey(): void {
+      generation++;
+      rows.clear();
+    },
+  };
+
+  return {
+    /** What the change watch reports, for the parts kept here. */
+    forget,
+
+    get generation(): number {
+      return generation;
+    },
+
+    coupon,
+
+    coupons(query: CouponQuery): { rows: CouponRow[]; total: number } {
+      const { now } = query;
+      const filter: ListFilter = {
+        ...(query.featured === undefined ? {} : { featured: query.featured }),
+        ...(query.kind === undefined ? {} : { kind: query.kind }),
+        ...(query.categoryId === undefined ? {} : { categoryId: query.categoryId }),
+        ...(query.text === undefined || query.text === '' ? {} : { text: query.text }),
+        ...(query.locationId === undefined ? {} : { locationId: query.locationId }),
+        inReach: query.near !== undefined,
+      };
+      const sort = query.sort ?? 'activated_at';
+      const descending = query.descending === true;
+      const reach = query.near === undefined ? undefined : reachOf(query.near, now);
+      const groupFilter: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
+      const groups = tally(reach?.entry.stats ?? overallStats(now), couponFacts().groupsOf(groupFilter));
+      const key =
+        `${filterShape(filter)}|${sort}|${descending ? 'd' : 'a'}|${filter.featured ?? ''}|${filter.kind ?? ''}|` +
+        `${filter.categoryId ?? ''}|${filter.locationId ?? ''}|${reach?.key ?? ''}|${query.offset}|${query.limit}|${filter.text ?? ''}`;
+      let page = pages.get(key);
+      if (!page || now > page.until) {
+        if (reach) inReach.members = reach.entry.members;
+        const ids = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as string[];
+        // A short page, or the first one, shows where the list ends: no count needed.
+        const total =
+          ids.length < query.limit && (ids.length > 0 || query.offset === 0)
+            ? query.offset + ids.length
+            : countOf(filter, groups, reach?.key ?? '', now);
+        page = { ids, total, until: groups.until };
+        pages.set(key, page);
+      }
+      const found: CouponRow[] = [];
+      for (const id of page.ids) {
+        const row = coupon(id);
+        if (row) found.push(row);
+      }
+      return { rows: found, total: page.total };
+    },
+
+    /** Categories with running coupons (of a kind, in reach), in their order. */
+    categories(now: number, kind: CouponKind | undefined, near: Reach | undefined): { id: number; title: string }[] {
+      const stats = near === undefined ? overallStats(now) : reachOf(near, now).entry.stats;
+      categories ??= statements.categories.all() as { id: number; title: string }[];
+      return categories.filter((category) => tally(stats, couponFacts().groupsOf({ kind, categoryId: category.id })).count > 0);
+    },
+
+    location: locationRow,
+
+    /** The coupon's points, nearest first when a position is known, else by id. */
+    locationsOfCoupon(couponId: string, position: Point | undefined): { row: LocationRow; km?: number }[] {
+      const found = statements.locationsOfCoupon.all(couponId) as LocationRow[];
+      if (!position) return found.sort((a, b) => a.id - b.id).map((row) => ({ row }));
+      return found
+        .map((row) => ({ row, km: haversineKm(position, { lat: row.lat, lon: row.lng }) }))
+        .sort((a, b) => a.km - b.km || a.row.id - b.row.id);
+    },
+
+    /** One page of the points nearest to the position (within the radius, if one is set). */
+    nearestLocations(
+      position: Point,
+      offset: number,
+      limit: number,
+      radiusKm: number | undefined,
+    ): { rows: { row: LocationRow; km: number }[]; total: number } {
+      const index = pointIndex();
+      const needed = offset + limit;
+      const nearest = index.nearest(position, needed, radiusKm ?? FARTHEST_KM);
+      const total =
+        radiusKm === undefined ? index.size : nearest.length < needed ? nearest.length : index.countWithin(position, radiusKm);
+      const found: { row: LocationRow; km: number }[] = [];
+      for (const { point, km } of nearest.slice(offset)) {
+        const row = locationRow(index.ids[point] as number);
+        if (row) found.push({ row, km });
+      }
+      return { rows: found, total };
+    },
+  };
+}
+
+export type Catalogue = ReturnType<typeof createCatalogue>;
