@@ -81,6 +81,10 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
+  // The change triggers give every write statement a statement journal (to undo
+  // the statement with its trigger); in a temporary file that doubles the time
+  // of a bulk load, in memory it costs next to nothing. Sorts stay small.
+  db.pragma('temp_store = MEMORY');
   // The store and the migrations hash device identifiers in SQL with this key.
   db.function('device_hash', { deterministic: true }, deviceHasher(options.deviceKey ?? deviceKey(dataDir, undefined)));
   db.transaction(() => {

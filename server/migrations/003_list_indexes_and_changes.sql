@@ -26,14 +26,17 @@ CREATE INDEX coupons_for_search ON coupons (activated_at, id, ends_at, search_te
 -- written to a short log, which each process reads from where it left off.
 -- The triggers list the columns the lists filter and sort by: a migration
 -- that adds such a column adds it to coupons_relisted.
+-- The triggers name the versions by id, the cheapest update there is: a bulk
+-- load runs them once per row.
 CREATE TABLE table_versions (
-  name TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
   version INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 
--- 'coupons': what lists hold and their order (also the categories);
--- 'links': which coupon is offered where; 'locations': the points.
-INSERT INTO table_versions (name, version) VALUES ('coupons', 0), ('links', 0), ('locations', 0);
+-- 1 'coupons': what lists hold and their order (also the categories);
+-- 2 'links': which coupon is offered where; 3 'locations': the points.
+INSERT INTO table_versions (id, name, version) VALUES (1, 'coupons', 0), (2, 'links', 0), (3, 'locations', 0);
 
 -- kind and subject: 'coupon' and its id, 'user' and its id (its requests), 'token' and its hash
 CREATE TABLE changes (
@@ -48,50 +51,50 @@ CREATE TRIGGER changes_pruned AFTER INSERT ON changes BEGIN
 END;
 
 CREATE TRIGGER coupons_added AFTER INSERT ON coupons BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name IN ('coupons', 'links');
+  UPDATE table_versions SET version = version + 1 WHERE id IN (1, 2);
 END;
 CREATE TRIGGER coupons_removed AFTER DELETE ON coupons BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name IN ('coupons', 'links');
+  UPDATE table_versions SET version = version + 1 WHERE id IN (1, 2);
 END;
 CREATE TRIGGER coupons_renamed AFTER UPDATE OF id ON coupons BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'links';
+  UPDATE table_versions SET version = version + 1 WHERE id = 2;
 END;
 CREATE TRIGGER coupons_relisted
 AFTER UPDATE OF id, title_sort, search_text, featured, kind, category_id, activated_at, ends_at ON coupons BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'coupons';
+  UPDATE table_versions SET version = version + 1 WHERE id = 1;
 END;
 CREATE TRIGGER coupon_changed AFTER UPDATE ON coupons BEGIN
   INSERT INTO changes (kind, subject) VALUES ('coupon', NEW.id);
 END;
 
 CREATE TRIGGER categories_added AFTER INSERT ON categories BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'coupons';
+  UPDATE table_versions SET version = version + 1 WHERE id = 1;
 END;
 CREATE TRIGGER categories_changed AFTER UPDATE ON categories BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'coupons';
+  UPDATE table_versions SET version = version + 1 WHERE id = 1;
 END;
 CREATE TRIGGER categories_removed AFTER DELETE ON categories BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'coupons';
+  UPDATE table_versions SET version = version + 1 WHERE id = 1;
 END;
 
 CREATE TRIGGER links_added AFTER INSERT ON coupon_locations BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'links';
+  UPDATE table_versions SET version = version + 1 WHERE id = 2;
 END;
 CREATE TRIGGER links_changed AFTER UPDATE ON coupon_locations BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'links';
+  UPDATE table_versions SET version = version + 1 WHERE id = 2;
 END;
 CREATE TRIGGER links_removed AFTER DELETE ON coupon_locations BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'links';
+  UPDATE table_versions SET version = version + 1 WHERE id = 2;
 END;
 
 CREATE TRIGGER locations_added AFTER INSERT ON locations BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'locations';
+  UPDATE table_versions SET version = version + 1 WHERE id = 3;
 END;
 CREATE TRIGGER locations_changed AFTER UPDATE ON locations BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'locations';
+  UPDATE table_versions SET version = version + 1 WHERE id = 3;
 END;
 CREATE TRIGGER locations_removed AFTER DELETE ON locations BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = 'locations';
+  UPDATE table_versions SET version = version + 1 WHERE id = 3;
 END;
 
 CREATE TRIGGER requests_added AFTER INSERT ON coupon_requests BEGIN
