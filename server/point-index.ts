@@ -44,6 +44,8 @@ export class PointIndex {
   /** The rows that hold points, ascending, with where their cells start in `cells`. */
   private readonly rows: Int32Array;
   private readonly rowStarts: Int32Array;
+  /** Unit vectors of each cell's four corners (12 numbers a cell), to count a cell whole when it lies in reach. */
+  private readonly corners: Float64Array;
 
   constructor(points: readonly IndexedPoint[]) {
     const n = points.length;
@@ -81,6 +83,15 @@ export class PointIndex {
     this.starts = Int32Array.from(starts);
     this.rows = Int32Array.from(rows);
     this.rowStarts = Int32Array.from(rowStarts);
+    this.corners = new Float64Array(cells.length * 12);
+    cells.forEach((cell, c) => {
+      const south = Math.floor(cell / COLUMNS) / CELLS_PER_DEGREE - 90;
+      const west = (cell % COLUMNS) / CELLS_PER_DEGREE - 180;
+      const step = 1 / CELLS_PER_DEGREE;
+      [south, south + step].forEach((lat, i) =>
+        [west, west + step].forEach((lon, j) => this.corners.set(unitVector({ lat, lon }), c * 12 + (i * 2 + j) * 3)),
+      );
+    });
   }
 
   get size(): number {
@@ -91,55 +102,108 @@ export class PointIndex {
     return this.byId.get(id);
   }
 
-  /** Calls `visit` with every point whose cell the box touches (a few more than the box holds). */
-  private eachInBox(box: Box, visit: (point: number) => void): void {
-    const spans: [number, number][] = [];
+  /** The cells the box touches, as ranges of positions in `cells`: [from, to) pairs, one per row and span. */
+  private cellRanges(box: Box): number[] {
+    const spans: number[] = [];
     if (box.maxLon - box.minLon >= 360) {
-      spans.push([0, COLUMNS - 1]);
+      spans.push(0, COLUMNS - 1);
     } else {
       const first = Math.floor((box.minLon + 180) * CELLS_PER_DEGREE);
       const last = Math.floor((box.maxLon + 180) * CELLS_PER_DEGREE);
       // Across the ±180° meridian the box is two boxes, one at each edge of the grid.
-      if (first < 0) spans.push([first + COLUMNS, COLUMNS - 1], [0, last]);
-      else if (last >= COLUMNS) spans.push([first, COLUMNS - 1], [0, last - COLUMNS]);
-      else spans.push([first, last]);
+      if (first < 0) spans.push(first + COLUMNS, COLUMNS - 1, 0, last);
+      else if (last >= COLUMNS) spans.push(first, COLUMNS - 1, 0, last - COLUMNS);
+      else spans.push(first, last);
     }
+    const ranges: number[] = [];
     const lastRow = rowOf(box.maxLat);
     for (let r = firstAtLeast(this.rows, rowOf(box.minLat)); r < this.rows.length && (this.rows[r] as number) <= lastRow; r++) {
       const base = (this.rows[r] as number) * COLUMNS;
       const from = this.rowStarts[r] as number;
       const to = this.rowStarts[r + 1] as number;
-      for (const [low, high] of spans) {
-        for (let c = firstAtLeast(this.cells, base + low, from, to); c < to && (this.cells[c] as number) <= base + high; c++) {
-          for (let i = this.starts[c] as number; i < (this.starts[c + 1] as number); i++) visit(this.order[i] as number);
-        }
+      for (let k = 0; k < spans.length; k += 2) {
+        const start = firstAtLeast(this.cells, base + (spans[k] as number), from, to);
+        const end = firstAtLeast(this.cells, base + (spans[k + 1] as number) + 1, start, to);
+        if (start < end) ranges.push(start, end);
       }
     }
+    return ranges;
   }
 
   /** Squared chords to every point within `km` of the centre, with the points' indices. */
   private reach(centre: Point, km: number, found: (point: number, squared: number) => void): void {
     const [cx, cy, cz] = unitVector(centre);
     const limit = squaredChordOfKm(km);
-    this.eachInBox(boundingBox(centre, km), (point) => {
-      const dx = (this.x[point] as number) - cx;
-      const dy = (this.y[point] as number) - cy;
-      const dz = (this.z[point] as number) - cz;
-      const squared = dx * dx + dy * dy + dz * dz;
-      if (squared <= limit) found(point, squared);
-    });
+    const { x, y, z, order, starts } = this;
+    const ranges = this.cellRanges(boundingBox(centre, km));
+    for (let k = 0; k < ranges.length; k += 2) {
+      const first = starts[ranges[k] as number] as number;
+      const last = starts[ranges[k + 1] as number] as number;
+      for (let i = first; i < last; i++) {
+        const point = order[i] as number;
+        const dx = (x[point] as number) - cx;
+        const dy = (y[point] as number) - cy;
+        const dz = (z[point] as number) - cz;
+        const squared = dx * dx + dy * dy + dz * dz;
+        if (squared <= limit) found(point, squared);
+      }
+    }
   }
 
   /** Indices of the points within `km` of the centre, in no particular order. */
   within(centre: Point, km: number): number[] {
+    const [cx, cy, cz] = unitVector(centre);
+    const limit = squaredChordOfKm(km);
+    const { x, y, z, order, starts } = this;
+    const ranges = this.cellRanges(boundingBox(centre, km));
     const points: number[] = [];
-    this.reach(centre, km, (point) => points.push(point));
+    for (let k = 0; k < ranges.length; k += 2) {
+      for (let i = starts[ranges[k] as number] as number; i < (starts[ranges[k + 1] as number] as number); i++) {
+        const point = order[i] as number;
+        const dx = (x[point] as number) - cx;
+        const dy = (y[point] as number) - cy;
+        const dz = (z[point] as number) - cz;
+        if (dx * dx + dy * dy + dz * dz <= limit) points.push(point);
+      }
+    }
     return points;
   }
 
   countWithin(centre: Point, km: number): number {
+    const [cx, cy, cz] = unitVector(centre);
+    const limit = squaredChordOfKm(km);
+    // A cell whose corners are all in reach (with a metre to spare for the
+    // curve of its edges) is counted whole; only the cells on the edge of the
+    // reach are counted point by point. (A reach past a quarter of the way
+    // round the earth is not convex: no shortcut there.)
+    const inner = km < FARTHEST_KM / 2 ? squaredChordOfKm(Math.max(0, km - 0.001)) : -1;
+    const { x, y, z, corners, order, starts } = this;
+    const ranges = this.cellRanges(boundingBox(centre, km));
     let count = 0;
-    this.reach(centre, km, () => count++);
+    for (let k = 0; k < ranges.length; k += 2) {
+      for (let cell = ranges[k] as number; cell < (ranges[k + 1] as number); cell++) {
+        const first = starts[cell] as number;
+        const last = starts[cell + 1] as number;
+        let whole = true;
+        for (let c = cell * 12; c < cell * 12 + 12 && whole; c += 3) {
+          const dx = (corners[c] as number) - cx;
+          const dy = (corners[c + 1] as number) - cy;
+          const dz = (corners[c + 2] as number) - cz;
+          whole = dx * dx + dy * dy + dz * dz <= inner;
+        }
+        if (whole) {
+          count += last - first;
+          continue;
+        }
+        for (let i = first; i < last; i++) {
+          const point = order[i] as number;
+          const dx = (x[point] as number) - cx;
+          const dy = (y[point] as number) - cy;
+          const dz = (z[point] as number) - cz;
+          if (dx * dx + dy * dy + dz * dz <= limit) count++;
+        }
+      }
+    }
     return count;
   }
 
