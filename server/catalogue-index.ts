@@ -17,11 +17,10 @@ export interface GroupFilter {
   categoryId?: number;
 }
 
-/** Running coupons per group at one instant, and until when each group's count holds. */
+/** Running coupons per group at one instant; past `until` a coupon counted has ended. */
 export interface GroupStats {
   counts: Int32Array;
-  /** Per group the earliest end among its running coupons; past it the count is stale. */
-  ends: Float64Array;
+  until: number;
 }
 
 export interface Tally {
@@ -30,31 +29,41 @@ export interface Tally {
   until: number;
 }
 
+/** The groups a filter takes in, as a list and as a mask by group. */
+export interface Groups {
+  list: Int32Array;
+  mask: Uint8Array;
+}
+
+export function hasMember(members: Uint8Array, rowid: number): boolean {
+  return (((members[rowid >>> 3] ?? 0) >>> (rowid & 7)) & 1) === 1;
+}
+
 export class CouponFacts {
-  /** Group by rowid; -1 where no coupon has that rowid. */
+  /** Group by rowid; rowids without a coupon are in the extra group `groups`, never counted. */
   private readonly group: Int32Array;
   private readonly endsAt: Float64Array;
+  /** Rowids by end, and their ends, for the next end after an instant. */
+  private readonly byEnd: Int32Array;
+  private readonly sortedEnds: Float64Array;
   readonly categoryIds: number[];
   private readonly categoryIndex = new Map<number, number>();
-  private readonly matching = new Map<string, Int32Array>();
+  private readonly matching = new Map<string, Groups>();
 
   constructor(rows: readonly FactRow[]) {
     let maxRowid = 0;
     for (const row of rows) maxRowid = Math.max(maxRowid, row[0]);
-    this.group = new Int32Array(maxRowid + 1).fill(-1);
-    this.endsAt = new Float64Array(maxRowid + 1);
     this.categoryIds = [...new Set(rows.map((row) => row[3]))].sort((a, b) => a - b);
     this.categoryIds.forEach((id, index) => this.categoryIndex.set(id, index));
+    this.group = new Int32Array(maxRowid + 1).fill(this.groups);
+    this.endsAt = new Float64Array(maxRowid + 1);
     for (const [rowid, featured, kind, categoryId, endsAt] of rows) {
       const kindIndex = Math.max(0, KINDS.indexOf(kind as CouponKind));
       this.group[rowid] = ((this.categoryIndex.get(categoryId) as number) * KINDS.length + kindIndex) * 2 + (featured === 1 ? 1 : 0);
       this.endsAt[rowid] = endsAt;
     }
-  }
-
-  /** One past the highest rowid: the size of a bit set over the coupons. */
-  get rowids(): number {
-    return this.group.length;
+    this.byEnd = Int32Array.from(rows.map((row) => row[0])).sort((a, b) => (this.endsAt[a] as number) - (this.endsAt[b] as number));
+    this.sortedEnds = Float64Array.from(this.byEnd, (rowid) => this.endsAt[rowid] as number);
   }
 
   get groups(): number {
@@ -70,73 +79,93 @@ export class CouponFacts {
   }
 
   /** The groups a filter takes in. */
-  groupsOf(filter: GroupFilter): Int32Array {
+  groupsOf(filter: GroupFilter): Groups {
     const key = `${filter.featured ?? ''}|${filter.kind ?? ''}|${filter.categoryId ?? ''}`;
     let groups = this.matching.get(key);
     if (!groups) {
       const list: number[] = [];
+      const mask = new Uint8Array(this.groups + 1);
       for (let g = 0; g < this.groups; g++) {
         if (filter.featured !== undefined && (g % 2 === 1) !== filter.featured) continue;
         if (filter.kind !== undefined && this.kindOf(g) !== filter.kind) continue;
         if (filter.categoryId !== undefined && this.categoryOf(g) !== filter.categoryId) continue;
         list.push(g);
+        mask[g] = 1;
       }
-      groups = Int32Array.from(list);
+      groups = { list: Int32Array.from(list), mask };
       this.matching.set(key, groups);
     }
     return groups;
   }
 
+  /**
+   * The earliest end at or after `now` among the coupons of these groups (of
+   * a bit set's members, if given): until then no coupon they count ends.
+   */
+  nextEnd(now: number, groups?: Groups, members?: Uint8Array): number {
+    let lo = 0;
+    let hi = this.sortedEnds.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.sortedEnds[mid] as number) < now) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < this.byEnd.length; i++) {
+      const rowid = this.byEnd[i] as number;
+      if (members !== undefined && !hasMember(members, rowid)) continue;
+      if (groups !== undefined && groups.mask[this.group[rowid] as number] !== 1) continue;
+      return this.sortedEnds[i] as number;
+    }
+    return Number.POSITIVE_INFINITY;
+  }
+
   /** Running coupons per group at `now`, of all coupons or of the members of a bit set. */
   stats(now: number, members?: Uint8Array): GroupStats {
-    const counts = new Int32Array(this.groups);
-    const ends = new Float64Array(this.groups).fill(Number.POSITIVE_INFINITY);
-    for (let rowid = 0; rowid < this.group.length; rowid++) {
-      const group = this.group[rowid] as number;
-      if (group < 0 || (members !== undefined && !hasMember(members, rowid))) continue;
-      const end = this.endsAt[rowid] as number;
-      if (end < now) continue;
-      counts[group] = (counts[group] as number) + 1;
-      if (end < (ends[group] as number)) ends[group] = end;
+    // One slot more for the rowids without a coupon; the loop adds without
+    // branching on the bits, which are as good as random.
+    const counts = new Int32Array(this.groups + 1);
+    const { group, endsAt } = this;
+    const bytes = (group.length + 7) >>> 3;
+    for (let byte = 0; byte < bytes; byte++) {
+      const marks = members === undefined ? 0xff : (members[byte] as number);
+      if (marks === 0) continue;
+      const first = byte * 8;
+      const last = Math.min(first + 8, group.length);
+      for (let rowid = first; rowid < last; rowid++) {
+        const slot = group[rowid] as number;
+        counts[slot] = (counts[slot] as number) + ((marks >>> (rowid & 7)) & 1 & ((endsAt[rowid] as number) >= now ? 1 : 0));
+      }
     }
-    return { counts, ends };
+    return { counts: counts.subarray(0, this.groups), until: this.nextEnd(now, undefined, members) };
   }
 
-  /** Marks the coupons at the given points, looked up in `links`. */
+  /** The coupons at the given points, as a bit set over their rowids. */
   membersAt(points: readonly number[], links: LinkIndex): Uint8Array {
     const members = new Uint8Array((this.group.length + 7) >>> 3);
-    for (const point of points) links.eachCouponAt(point, (rowid) => {
-      members[rowid >>> 3] = (members[rowid >>> 3] as number) | (1 << (rowid & 7));
-    });
+    const { offsets, coupons } = links;
+    for (const point of points) {
+      for (let i = offsets[point] as number; i < (offsets[point + 1] as number); i++) {
+        const rowid = coupons[i] as number;
+        members[rowid >>> 3] = (members[rowid >>> 3] as number) | (1 << (rowid & 7));
+      }
+    }
     return members;
   }
-}
 
-export function hasMember(members: Uint8Array, rowid: number): boolean {
-  return (((members[rowid >>> 3] ?? 0) >>> (rowid & 7)) & 1) === 1;
-}
-
-export function tally(stats: GroupStats, groups: Int32Array): Tally {
-  let count = 0;
-  let until = Number.POSITIVE_INFINITY;
-  for (const group of groups) {
-    count += stats.counts[group] as number;
-    until = Math.min(until, stats.ends[group] as number);
+  /** How many running coupons a filter takes in, and until when that holds. */
+  tally(stats: GroupStats, groups: Groups, now: number, members?: Uint8Array): Tally {
+    let count = 0;
+    for (const group of groups.list) count += stats.counts[group] as number;
+    // Nothing counted, nothing to end: the count holds until the coupons change.
+    return { count, until: count === 0 ? Number.POSITIVE_INFINITY : this.nextEnd(now, groups, members) };
   }
-  return { count, until };
-}
-
-/** The earliest instant at which some count of these statistics goes stale. */
-export function statsUntil(stats: GroupStats): number {
-  let until = Number.POSITIVE_INFINITY;
-  for (const end of stats.ends) until = Math.min(until, end);
-  return until;
 }
 
 /** Which coupons (by rowid) each point offers, grouped by point. */
 export class LinkIndex {
-  private readonly offsets: Int32Array;
-  private readonly coupons: Int32Array;
+  /** The coupons of point p are coupons[offsets[p]] up to coupons[offsets[p + 1]]. */
+  readonly offsets: Int32Array;
+  readonly coupons: Int32Array;
 
   /** `couponRowids[i]` is offered at the location `locationIds[i]`; links to unknown points are left out. */
   constructor(points: PointIndex, couponRowids: readonly number[], locationIds: readonly number[]) {
@@ -157,9 +186,5 @@ export class LinkIndex {
       this.coupons[at] = rowid;
       next[point] = at + 1;
     });
-  }
-
-  eachCouponAt(point: number, visit: (rowid: number) => void): void {
-    for (let i = this.offsets[point] as number; i < (this.offsets[point + 1] as number); i++) visit(this.coupons[i] as number);
   }
 }

@@ -3,9 +3,9 @@
 // bounded (LRU) and dropped by what changed, as the change watch reports it:
 // a coupon's own row by its id, lists and counts only when what they hold or
 // their order may have changed.
-import { CouponFacts, hasMember, LinkIndex, statsUntil, tally, type CouponKind, type FactRow, type GroupFilter, type GroupStats, type Tally } from './catalogue-index';
+import { CouponFacts, hasMember, LinkIndex, type CouponKind, type FactRow, type GroupFilter, type GroupStats, type Tally } from './catalogue-index';
 import type { VersionedTable } from './changes';
-import { createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
+import { COUPON_COLUMNS, createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
 import type { Db } from './db';
 import { FARTHEST_KM, haversineKm, normalLon, type Point } from './geo';
 import { Lru } from './lru';
@@ -70,17 +70,14 @@ export interface CouponQuery {
   limit: number;
 }
 
-const COUPON_COLUMNS = `c.id, c.title, c.subtitle, c.description, c.featured, c.price, c.bundle_id, c.kind,
-  c.category_id, k.title AS category_title, c.activated_at, c.ends_at, c.window_starts, c.window_ends,
-  c.weekdays, c.contingent_total, c.contingent_used, c.per_user, c.per_user_and_day, c.hue`;
-
 const KM_PER_DEGREE = 111.195;
 /**
- * Positions in a list's reach are rounded to a grid of an eighth of the radius
- * (625 m at 5 km), so phones near each other share the reach and its lists; a
- * coupon's point at the edge may come in or drop out by that much.
+ * Positions in a list's reach are rounded to a grid of square cells a fifth
+ * of the radius wide (1 km at 5 km), so phones near each other share the
+ * reach and its lists; a coupon's point at the edge of the reach may come in
+ * or drop out by up to half a cell's diagonal.
  */
-const REACH_STEPS_PER_RADIUS = 8;
+const REACH_STEPS_PER_RADIUS = 5;
 
 const LIMITS = {
   /** Coupon rows with their ready-made JSON (present.ts), a few kB each. */
@@ -104,7 +101,6 @@ interface Page {
 interface ReachEntry {
   members: Uint8Array;
   stats: GroupStats;
-  until: number;
 }
 
 /**
@@ -129,13 +125,13 @@ function inReachFunction(db: Db): { members: Uint8Array } {
 
 /** The rounded position a reach is kept under, and its centre, from which it is measured. */
 export function reachKey(near: Reach): { key: string; centre: Point } {
-  const step = near.radiusKm / REACH_STEPS_PER_RADIUS / KM_PER_DEGREE;
-  const row = Math.round(near.position.lat / step);
-  const column = Math.round(normalLon(near.position.lon) / step);
-  return {
-    key: `${near.radiusKm}|${row}|${column}`,
-    centre: { lat: Math.max(-90, Math.min(90, row * step)), lon: normalLon(column * step) },
-  };
+  const latStep = near.radiusKm / REACH_STEPS_PER_RADIUS / KM_PER_DEGREE;
+  const row = Math.round(near.position.lat / latStep);
+  const lat = Math.max(-90, Math.min(90, row * latStep));
+  // As wide in km as the cell is high; around a pole one cell takes every longitude.
+  const lonStep = Math.min(360, latStep / Math.max(Math.cos((lat * Math.PI) / 180), 1e-9));
+  const column = Math.round(normalLon(near.position.lon) / lonStep);
+  return { key: `${near.radiusKm}|${row}|${column}`, centre: { lat, lon: normalLon(column * lonStep) } };
 }
 
 export function createCatalogue(db: Db) {
@@ -163,10 +159,10 @@ export function createCatalogue(db: Db) {
   const rows = new Lru<string, CouponRow>(LIMITS.rows);
   const pages = new Lru<string, Page>(LIMITS.pages);
   const counts = new Lru<string, Tally>(LIMITS.counts);
-  const reaches = new Lru<string, ReachEntry>(LIMITS.reachBytes, (entry) => entry.members.byteLength + entry.stats.counts.length * 12);
+  const reaches = new Lru<string, ReachEntry>(LIMITS.reachBytes, (entry) => entry.members.byteLength + entry.stats.counts.byteLength);
   const locationRows = new Lru<number, LocationRow>(LIMITS.locations);
   let facts: CouponFacts | undefined;
-  let overall: { stats: GroupStats; until: number } | undefined;
+  let overall: GroupStats | undefined;
   let points: PointIndex | undefined;
   let links: LinkIndex | undefined;
   let categories: { id: number; title: string }[] | undefined;
@@ -179,11 +175,8 @@ export function createCatalogue(db: Db) {
   }
 
   function overallStats(now: number): GroupStats {
-    if (!overall || now > overall.until) {
-      const stats = couponFacts().stats(now);
-      overall = { stats, until: statsUntil(stats) };
-    }
-    return overall.stats;
+    if (!overall || now > overall.until) overall = couponFacts().stats(now);
+    return overall;
   }
 
   function pointIndex(): PointIndex {
@@ -203,19 +196,16 @@ export function createCatalogue(db: Db) {
   }
 
   /** The coupons with a point in reach of the rounded position, and their counts at `now`. */
-  function reachOf(near: Reach, now: number): { key: string; entry: ReachEntry } {
-    const { key, centre } = reachKey(near);
-    let entry = reaches.get(key);
+  function reachOf(near: Reach, now: number, place = reachKey(near)): ReachEntry {
+    let entry = reaches.get(place.key);
     if (!entry) {
-      const members = couponFacts().membersAt(pointIndex().within(centre, near.radiusKm), linkIndex());
-      const stats = couponFacts().stats(now, members);
-      entry = { members, stats, until: statsUntil(stats) };
-      reaches.set(key, entry);
-    } else if (now > entry.until) {
+      const members = couponFacts().membersAt(pointIndex().within(place.centre, near.radiusKm), linkIndex());
+      entry = { members, stats: couponFacts().stats(now, members) };
+      reaches.set(place.key, entry);
+    } else if (now > entry.stats.until) {
       entry.stats = couponFacts().stats(now, entry.members);
-      entry.until = statsUntil(entry.stats);
     }
-    return { key, entry };
+    return entry;
   }
 
   function coupon(id: string): CouponRow | undefined {
@@ -298,21 +288,25 @@ export function createCatalogue(db: Db) {
       };
       const sort = query.sort ?? 'activated_at';
       const descending = query.descending === true;
-      const reach = query.near === undefined ? undefined : reachOf(query.near, now);
-      const groupFilter: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
-      const groups = tally(reach?.entry.stats ?? overallStats(now), couponFacts().groupsOf(groupFilter));
+      const place = query.near === undefined ? undefined : reachKey(query.near);
       const key =
         `${filterShape(filter)}|${sort}|${descending ? 'd' : 'a'}|${filter.featured ?? ''}|${filter.kind ?? ''}|` +
-        `${filter.categoryId ?? ''}|${filter.locationId ?? ''}|${reach?.key ?? ''}|${query.offset}|${query.limit}|${filter.text ?? ''}`;
+        `${filter.categoryId ?? ''}|${filter.locationId ?? ''}|${place?.key ?? ''}|${query.offset}|${query.limit}|${filter.text ?? ''}`;
       let page = pages.get(key);
       if (!page || now > page.until) {
-        if (reach) inReach.members = reach.entry.members;
-        const ids = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as string[];
+        const reach = query.near === undefined || place === undefined ? undefined : reachOf(query.near, now, place);
+        const groupFilter: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
+        const groups = couponFacts().tally(reach?.stats ?? overallStats(now), couponFacts().groupsOf(groupFilter), now, reach?.members);
+        if (reach) inReach.members = reach.members;
+        const fetched = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as CouponRow[];
+        // A row already kept is the same data (a change would have dropped it) and keeps its ready-made JSON.
+        for (const row of fetched) if (rows.get(row.id) === undefined) rows.set(row.id, row);
+        const ids = fetched.map((row) => row.id);
         // A short page, or the first one, shows where the list ends: no count needed.
         const total =
           ids.length < query.limit && (ids.length > 0 || query.offset === 0)
             ? query.offset + ids.length
-            : countOf(filter, groups, reach?.key ?? '', now);
+            : countOf(filter, groups, place?.key ?? '', now);
         page = { ids, total, until: groups.until };
         pages.set(key, page);
       }
@@ -326,9 +320,11 @@ export function createCatalogue(db: Db) {
 
     /** Categories with running coupons (of a kind, in reach), in their order. */
     categories(now: number, kind: CouponKind | undefined, near: Reach | undefined): { id: number; title: string }[] {
-      const stats = near === undefined ? overallStats(now) : reachOf(near, now).entry.stats;
+      const stats = near === undefined ? overallStats(now) : reachOf(near, now).stats;
       categories ??= statements.categories.all() as { id: number; title: string }[];
-      return categories.filter((category) => tally(stats, couponFacts().groupsOf({ kind, categoryId: category.id })).count > 0);
+      return categories.filter((category) =>
+        couponFacts().groupsOf({ kind, categoryId: category.id }).list.some((group) => (stats.counts[group] as number) > 0),
+      );
     },
 
     location: locationRow,
