@@ -21,12 +21,19 @@ export interface CouponExtras {
 export interface Presenter {
   coupon(row: CouponRow, userId: number, extra?: CouponExtras): ServedCoupon;
   /**
-   * A page of coupons as JSON texts in the list form (no description), one per
-   * coupon, with the user's requests read in one go: lists are the busiest call.
+   * A coupon list answer, written as bytes: each coupon in the list form (no
+   * description) from its ready-made JSON, with the user's requests read in
+   * one go. Lists are the busiest call.
    */
-  couponsJson(rows: CouponRow[], userId: number): string[];
+  couponList(rows: CouponRow[], userId: number, pagination: Pagination): Buffer;
   request(row: RequestRow): CouponRequest;
   location(row: LocationRow, km?: number): Location;
+}
+
+export interface Pagination {
+  total_entries: number;
+  current_page: number;
+  per_page: number;
 }
 
 type BaseCoupon = Omit<ServedCoupon, 'coupon_requests' | 'contingent_per_user_remaining' | 'contingent_per_user_and_day_remaining'>;
@@ -66,8 +73,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
   // The parts that are the same for every user, made once per row: the store
   // reads a changed coupon into a new row object, so an entry never outlives
   // its row's data, and goes with the row when the store's cache drops it.
-  const bases = new WeakMap<CouponRow, { base: BaseCoupon; jsonHead: string }>();
-  const cachedBase = (row: CouponRow): { base: BaseCoupon; jsonHead: string } => {
+  const bases = new WeakMap<CouponRow, { base: BaseCoupon; listHead: Buffer }>();
+  const cachedBase = (row: CouponRow): { base: BaseCoupon; listHead: Buffer } => {
     const cached = bases.get(row);
     if (cached) return cached;
     const made: BaseCoupon = {
@@ -86,8 +93,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
       category: { id: row.category_id, title: row.category_title },
     };
     if (row.bundle_id !== null) made.bundle_id = row.bundle_id;
-    // The list form's JSON without its closing brace, so the user's fields can follow.
-    const entry = { base: made, jsonHead: JSON.stringify(listForm(made)).slice(0, -1) };
+    // The list entry's bytes up to the coupon's closing brace, so the user's fields can follow.
+    const entry = { base: made, listHead: Buffer.from(`{"coupon":${JSON.stringify(listForm(made)).slice(0, -1)}`) };
     bases.set(row, entry);
     return entry;
   };
@@ -135,18 +142,28 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
       return present(row, requests, today(), extra);
     },
 
-    couponsJson(rows, userId) {
-      if (rows.length === 0) return [];
-      const byCoupon = store.requestsByCoupon(userId);
+    couponList(rows, userId, pagination) {
+      const byCoupon = rows.length === 0 ? undefined : store.requestsByCoupon(userId);
       const startOfToday = today();
-      return rows.map((row) => {
-        const user = userPart(row, byCoupon.get(row.id) ?? [], startOfToday);
-        return (
-          `${cachedBase(row).jsonHead},"contingent_per_user_remaining":${user.contingent_per_user_remaining}` +
-          `,"contingent_per_user_and_day_remaining":${user.contingent_per_user_and_day_remaining}` +
-          `,"coupon_requests":${user.coupon_requests.length === 0 ? '[]' : JSON.stringify(user.coupon_requests)}}`
+      const parts: (Buffer | string)[] = ['{"coupons":['];
+      rows.forEach((row, i) => {
+        const user = userPart(row, byCoupon?.get(row.id) ?? [], startOfToday);
+        parts.push(
+          cachedBase(row).listHead,
+          `,"contingent_per_user_remaining":${user.contingent_per_user_remaining}` +
+            `,"contingent_per_user_and_day_remaining":${user.contingent_per_user_and_day_remaining}` +
+            `,"coupon_requests":${user.coupon_requests.length === 0 ? '[]' : JSON.stringify(user.coupon_requests)}}}` +
+            (i < rows.length - 1 ? ',' : ''),
         );
       });
+      parts.push(`],"_pagination":${JSON.stringify(pagination)}}`);
+      // Copies the ready-made bytes as they are; only the short texts are encoded.
+      let length = 0;
+      for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+      const answer = Buffer.allocUnsafe(length);
+      let at = 0;
+      for (const part of parts) at += typeof part === 'string' ? answer.write(part, at) : part.copy(answer, at);
+      return answer;
     },
 
     location(row, km) {

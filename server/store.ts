@@ -1,7 +1,7 @@
 // The service's state: users, tokens and requests here, the catalogue in
 // catalogue.ts. Values only ever travel as parameters; the few query fragments
 // that vary (filters, order) are chosen from fixed texts.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { createCatalogue, type LocationRow } from './catalogue';
 import { watchChanges } from './changes';
 import type { Db } from './db';
@@ -40,7 +40,7 @@ export interface RedeemAttempt {
 }
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const TX_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -99,11 +99,8 @@ export function couponRoutes(instance: FastifyInstance, { config, store, present
         limit: perPage,
       });
       // Written from the coupons' ready-made JSON; the contract tests hold it to the schema.
-      const entries = presenter.couponsJson(rows, request.userId).map((json) => `{"coupon":${json}}`);
-      const pagination = JSON.stringify({ total_entries: total, current_page: page, per_page: perPage });
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"coupons":[${entries.join(',')}],"_pagination":${pagination}}`);
+      const answer = presenter.couponList(rows, request.userId, { total_entries: total, current_page: page, per_page: perPage });
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
