@@ -1,8 +1,9 @@
-// Compact copies of what the counts and the radius need, kept beside SQL:
-// for each coupon (by rowid) its group (highlight, kind, category) and end,
-// and for each point the coupons it offers. A count is then a sum over the
-// groups, and the coupons in reach of a position are the coupons of the
-// points in reach, marked in a bit set the list queries test per row.
+// Compact copies of what the counts and the radius need, kept beside SQL: a
+// bit set over the coupons' rowids for each highlight value, kind and
+// category, one of the coupons still running, and for each point the coupons
+// it offers. A count is then the bits of a few sets taken together, and the
+// coupons in reach of a position are the coupons of the points in reach,
+// marked in a bit set that the list queries test per row (in_reach).
 import type { PointIndex } from './point-index';
 
 export const KINDS = ['free', 'discount', 'bundled'] as const;
@@ -17,92 +18,90 @@ export interface GroupFilter {
   categoryId?: number;
 }
 
-/** Running coupons per group at one instant; past `until` a coupon counted has ended. */
-export interface GroupStats {
-  counts: Int32Array;
-  until: number;
-}
-
 export interface Tally {
   count: number;
-  /** The count holds while now is at most this. */
+  /** The count holds while now is at most this (no coupon it counts has ended). */
   until: number;
 }
 
-/** The groups a filter takes in, as a list and as a mask by group. */
-export interface Groups {
-  list: Int32Array;
-  mask: Uint8Array;
+/** A set of rowids, 32 to a word. */
+export type Bits = Uint32Array;
+
+export function hasBit(bits: Bits, rowid: number): boolean {
+  return (((bits[rowid >>> 5] ?? 0) >>> (rowid & 31)) & 1) === 1;
 }
 
-export function hasMember(members: Uint8Array, rowid: number): boolean {
-  return (((members[rowid >>> 3] ?? 0) >>> (rowid & 7)) & 1) === 1;
+function setBit(bits: Bits, rowid: number): void {
+  bits[rowid >>> 5] = (bits[rowid >>> 5] as number) | (1 << (rowid & 31));
+}
+
+function popcount(word: number): number {
+  let v = word - ((word >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
 export class CouponFacts {
-  /** Group by rowid; rowids without a coupon are in the extra group `groups`, never counted. */
-  private readonly group: Int32Array;
+  /** Words of a bit set over every rowid. */
+  readonly words: number;
   private readonly endsAt: Float64Array;
   /** Rowids by end, and their ends, for the next end after an instant. */
   private readonly byEnd: Int32Array;
   private readonly sortedEnds: Float64Array;
-  readonly categoryIds: number[];
-  private readonly categoryIndex = new Map<number, number>();
-  private readonly matching = new Map<string, Groups>();
+  private readonly featured: [Bits, Bits];
+  private readonly kinds = new Map<string, Bits>();
+  private readonly categories = new Map<number, Bits>();
+  private readonly none: Bits;
+  /** The coupons running from `since` to `until`. */
+  private running: { bits: Bits; since: number; until: number } | undefined;
 
   constructor(rows: readonly FactRow[]) {
     let maxRowid = 0;
     for (const row of rows) maxRowid = Math.max(maxRowid, row[0]);
-    this.categoryIds = [...new Set(rows.map((row) => row[3]))].sort((a, b) => a - b);
-    this.categoryIds.forEach((id, index) => this.categoryIndex.set(id, index));
-    this.group = new Int32Array(maxRowid + 1).fill(this.groups);
+    this.words = (maxRowid >>> 5) + 1;
+    const bits = (): Bits => new Uint32Array(this.words);
+    this.featured = [bits(), bits()];
+    this.none = bits();
     this.endsAt = new Float64Array(maxRowid + 1);
     for (const [rowid, featured, kind, categoryId, endsAt] of rows) {
-      const kindIndex = Math.max(0, KINDS.indexOf(kind as CouponKind));
-      this.group[rowid] = ((this.categoryIndex.get(categoryId) as number) * KINDS.length + kindIndex) * 2 + (featured === 1 ? 1 : 0);
+      setBit(this.featured[featured === 1 ? 1 : 0], rowid);
+      let ofKind = this.kinds.get(kind);
+      if (!ofKind) this.kinds.set(kind, (ofKind = bits()));
+      setBit(ofKind, rowid);
+      let ofCategory = this.categories.get(categoryId);
+      if (!ofCategory) this.categories.set(categoryId, (ofCategory = bits()));
+      setBit(ofCategory, rowid);
       this.endsAt[rowid] = endsAt;
     }
     this.byEnd = Int32Array.from(rows.map((row) => row[0])).sort((a, b) => (this.endsAt[a] as number) - (this.endsAt[b] as number));
     this.sortedEnds = Float64Array.from(this.byEnd, (rowid) => this.endsAt[rowid] as number);
   }
 
-  get groups(): number {
-    return this.categoryIds.length * KINDS.length * 2;
-  }
-
-  categoryOf(group: number): number {
-    return this.categoryIds[Math.floor(group / (KINDS.length * 2))] as number;
-  }
-
-  kindOf(group: number): CouponKind {
-    return KINDS[Math.floor(group / 2) % KINDS.length] as CouponKind;
-  }
-
-  /** The groups a filter takes in. */
-  groupsOf(filter: GroupFilter): Groups {
-    const key = `${filter.featured ?? ''}|${filter.kind ?? ''}|${filter.categoryId ?? ''}`;
-    let groups = this.matching.get(key);
-    if (!groups) {
-      const list: number[] = [];
-      const mask = new Uint8Array(this.groups + 1);
-      for (let g = 0; g < this.groups; g++) {
-        if (filter.featured !== undefined && (g % 2 === 1) !== filter.featured) continue;
-        if (filter.kind !== undefined && this.kindOf(g) !== filter.kind) continue;
-        if (filter.categoryId !== undefined && this.categoryOf(g) !== filter.categoryId) continue;
-        list.push(g);
-        mask[g] = 1;
-      }
-      groups = { list: Int32Array.from(list), mask };
-      this.matching.set(key, groups);
+  /** The coupons that have not ended at `now`. */
+  private runningAt(now: number): Bits {
+    if (!this.running || now < this.running.since || now > this.running.until) {
+      const bits = new Uint32Array(this.words);
+      for (let rowid = 0; rowid < this.endsAt.length; rowid++) if ((this.endsAt[rowid] as number) >= now) setBit(bits, rowid);
+      this.running = { bits, since: now, until: this.nextEnd(now, []) };
     }
-    return groups;
+    return this.running.bits;
+  }
+
+  /** The sets whose common members a filter takes in: running, and each filter's value (and the reach). */
+  private setsOf(now: number, filter: GroupFilter, members: Bits | undefined): Bits[] {
+    const sets = [this.runningAt(now)];
+    if (filter.featured !== undefined) sets.push(this.featured[filter.featured ? 1 : 0]);
+    if (filter.kind !== undefined) sets.push(this.kinds.get(filter.kind) ?? this.none);
+    if (filter.categoryId !== undefined) sets.push(this.categories.get(filter.categoryId) ?? this.none);
+    if (members !== undefined) sets.push(members);
+    return sets;
   }
 
   /**
-   * The earliest end at or after `now` among the coupons of these groups (of
-   * a bit set's members, if given): until then no coupon they count ends.
+   * The earliest end at or after `now` among the coupons in every one of the
+   * sets: until then none of them ends.
    */
-  nextEnd(now: number, groups?: Groups, members?: Uint8Array): number {
+  private nextEnd(now: number, sets: Bits[]): number {
     let lo = 0;
     let hi = this.sortedEnds.length;
     while (lo < hi) {
@@ -110,54 +109,46 @@ export class CouponFacts {
       if ((this.sortedEnds[mid] as number) < now) lo = mid + 1;
       else hi = mid;
     }
-    for (let i = lo; i < this.byEnd.length; i++) {
+    next: for (let i = lo; i < this.byEnd.length; i++) {
       const rowid = this.byEnd[i] as number;
-      if (members !== undefined && !hasMember(members, rowid)) continue;
-      if (groups !== undefined && groups.mask[this.group[rowid] as number] !== 1) continue;
+      for (const set of sets) if (!hasBit(set, rowid)) continue next;
       return this.sortedEnds[i] as number;
     }
     return Number.POSITIVE_INFINITY;
   }
 
-  /** Running coupons per group at `now`, of all coupons or of the members of a bit set. */
-  stats(now: number, members?: Uint8Array): GroupStats {
-    // One slot more for the rowids without a coupon; the loop adds without
-    // branching on the bits, which are as good as random.
-    const counts = new Int32Array(this.groups + 1);
-    const { group, endsAt } = this;
-    const bytes = (group.length + 7) >>> 3;
-    for (let byte = 0; byte < bytes; byte++) {
-      const marks = members === undefined ? 0xff : (members[byte] as number);
-      if (marks === 0) continue;
-      const first = byte * 8;
-      const last = Math.min(first + 8, group.length);
-      for (let rowid = first; rowid < last; rowid++) {
-        const slot = group[rowid] as number;
-        counts[slot] = (counts[slot] as number) + ((marks >>> (rowid & 7)) & 1 & ((endsAt[rowid] as number) >= now ? 1 : 0));
-      }
+  /** How many running coupons a filter takes in (of the members of a reach, if given), and until when that holds. */
+  tally(now: number, filter: GroupFilter, members?: Bits): Tally {
+    const sets = this.setsOf(now, filter, members);
+    let count = 0;
+    for (let w = 0; w < this.words; w++) {
+      let word = 0xffffffff;
+      for (const set of sets) word &= set[w] as number;
+      if (word !== 0) count += popcount(word);
     }
-    return { counts: counts.subarray(0, this.groups), until: this.nextEnd(now, undefined, members) };
+    // Nothing counted, nothing to end: the count holds until the coupons change.
+    return { count, until: count === 0 ? Number.POSITIVE_INFINITY : this.nextEnd(now, sets) };
   }
 
-  /** The coupons at the given points, as a bit set over their rowids. */
-  membersAt(points: readonly number[], links: LinkIndex): Uint8Array {
-    const members = new Uint8Array((this.group.length + 7) >>> 3);
+  /** Whether a filter takes in any running coupon (of the members of a reach, if given). */
+  any(now: number, filter: GroupFilter, members?: Bits): boolean {
+    const sets = this.setsOf(now, filter, members);
+    for (let w = 0; w < this.words; w++) {
+      let word = 0xffffffff;
+      for (const set of sets) word &= set[w] as number;
+      if (word !== 0) return true;
+    }
+    return false;
+  }
+
+  /** The coupons at the given points. */
+  membersAt(points: readonly number[], links: LinkIndex): Bits {
+    const members = new Uint32Array(this.words);
     const { offsets, coupons } = links;
     for (const point of points) {
-      for (let i = offsets[point] as number; i < (offsets[point + 1] as number); i++) {
-        const rowid = coupons[i] as number;
-        members[rowid >>> 3] = (members[rowid >>> 3] as number) | (1 << (rowid & 7));
-      }
+      for (let i = offsets[point] as number; i < (offsets[point + 1] as number); i++) setBit(members, coupons[i] as number);
     }
     return members;
-  }
-
-  /** How many running coupons a filter takes in, and until when that holds. */
-  tally(stats: GroupStats, groups: Groups, now: number, members?: Uint8Array): Tally {
-    let count = 0;
-    for (const group of groups.list) count += stats.counts[group] as number;
-    // Nothing counted, nothing to end: the count holds until the coupons change.
-    return { count, until: count === 0 ? Number.POSITIVE_INFINITY : this.nextEnd(now, groups, members) };
   }
 }
 

@@ -3,7 +3,7 @@
 // bounded (LRU) and dropped by what changed, as the change watch reports it:
 // a coupon's own row by its id, lists and counts only when what they hold or
 // their order may have changed.
-import { CouponFacts, hasMember, LinkIndex, type CouponKind, type FactRow, type GroupFilter, type GroupStats, type Tally } from './catalogue-index';
+import { CouponFacts, hasBit, LinkIndex, type Bits, type CouponKind, type FactRow, type GroupFilter, type Tally } from './catalogue-index';
 import type { VersionedTable } from './changes';
 import { COUPON_COLUMNS, createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
 import type { Db } from './db';
@@ -94,13 +94,9 @@ const LIMITS = {
 interface Page {
   ids: string[];
   total: number;
-  /** The page holds while now is at most this (no coupon it counts has ended). */
+  /** The page holds from the instant it was made until no coupon it counts has ended. */
+  since: number;
   until: number;
-}
-
-interface ReachEntry {
-  members: Uint8Array;
-  stats: GroupStats;
 }
 
 /**
@@ -108,15 +104,13 @@ interface ReachEntry {
  * and more than one store may share one (tests do): they share this too, which
  * is safe because a statement runs to its end before another starts.
  */
-const reachOfConnection = new WeakMap<Db, { members: Uint8Array }>();
+const reachOfConnection = new WeakMap<Db, { members: Bits }>();
 
-function inReachFunction(db: Db): { members: Uint8Array } {
+function inReachFunction(db: Db): { members: Bits } {
   let current = reachOfConnection.get(db);
   if (!current) {
-    const holder = { members: new Uint8Array(0) };
-    db.function('in_reach', { deterministic: false, directOnly: true }, (rowid: unknown) =>
-      hasMember(holder.members, Number(rowid)) ? 1 : 0,
-    );
+    const holder = { members: new Uint32Array(0) };
+    db.function('in_reach', { deterministic: false, directOnly: true }, (rowid: unknown) => (hasBit(holder.members, Number(rowid)) ? 1 : 0));
     reachOfConnection.set(db, holder);
     current = holder;
   }
@@ -158,11 +152,10 @@ export function createCatalogue(db: Db) {
 
   const rows = new Lru<string, CouponRow>(LIMITS.rows);
   const pages = new Lru<string, Page>(LIMITS.pages);
-  const counts = new Lru<string, Tally>(LIMITS.counts);
-  const reaches = new Lru<string, ReachEntry>(LIMITS.reachBytes, (entry) => entry.members.byteLength + entry.stats.counts.byteLength);
+  const counts = new Lru<string, Tally & { since: number }>(LIMITS.counts);
+  const reaches = new Lru<string, Bits>(LIMITS.reachBytes, (members) => members.byteLength);
   const locationRows = new Lru<number, LocationRow>(LIMITS.locations);
   let facts: CouponFacts | undefined;
-  let overall: GroupStats | undefined;
   let points: PointIndex | undefined;
   let links: LinkIndex | undefined;
   let categories: { id: number; title: string }[] | undefined;
@@ -172,11 +165,6 @@ export function createCatalogue(db: Db) {
   function couponFacts(): CouponFacts {
     facts ??= new CouponFacts(JSON.parse(statements.facts.get() as string) as FactRow[]);
     return facts;
-  }
-
-  function overallStats(now: number): GroupStats {
-    if (!overall || now > overall.until) overall = couponFacts().stats(now);
-    return overall;
   }
 
   function pointIndex(): PointIndex {
@@ -195,17 +183,14 @@ export function createCatalogue(db: Db) {
     return links;
   }
 
-  /** The coupons with a point in reach of the rounded position, and their counts at `now`. */
-  function reachOf(near: Reach, now: number, place = reachKey(near)): ReachEntry {
-    let entry = reaches.get(place.key);
-    if (!entry) {
-      const members = couponFacts().membersAt(pointIndex().within(place.centre, near.radiusKm), linkIndex());
-      entry = { members, stats: couponFacts().stats(now, members) };
-      reaches.set(place.key, entry);
-    } else if (now > entry.stats.until) {
-      entry.stats = couponFacts().stats(now, entry.members);
+  /** The coupons with a point in reach of the rounded position. */
+  function reachOf(near: Reach, place = reachKey(near)): Bits {
+    let members = reaches.get(place.key);
+    if (!members) {
+      members = couponFacts().membersAt(pointIndex().within(place.centre, near.radiusKm), linkIndex());
+      reaches.set(place.key, members);
     }
-    return entry;
+    return members;
   }
 
   function coupon(id: string): CouponRow | undefined {
@@ -231,9 +216,9 @@ export function createCatalogue(db: Db) {
     if (filter.text === undefined && filter.locationId === undefined) return groups.count;
     const key = `${filterShape(filter)}|${filter.featured ?? ''}|${filter.kind ?? ''}|${filter.categoryId ?? ''}|${filter.text ?? ''}|${filter.locationId ?? ''}|${reachKeyText}`;
     const known = counts.get(key);
-    if (known && now <= known.until) return known.count;
+    if (known && now >= known.since && now <= known.until) return known.count;
     const count = lists.count(filter).get(listParams(filter, now)) as number;
-    counts.set(key, { count, until: groups.until });
+    counts.set(key, { count, since: now, until: groups.until });
     return count;
   }
 
@@ -246,7 +231,6 @@ export function createCatalogue(db: Db) {
       if (name === 'coupons') {
         rows.clear();
         facts = undefined;
-        overall = undefined;
         categories = undefined;
       } else if (name === 'links') {
         links = undefined;
@@ -293,11 +277,11 @@ export function createCatalogue(db: Db) {
         `${filterShape(filter)}|${sort}|${descending ? 'd' : 'a'}|${filter.featured ?? ''}|${filter.kind ?? ''}|` +
         `${filter.categoryId ?? ''}|${filter.locationId ?? ''}|${place?.key ?? ''}|${query.offset}|${query.limit}|${filter.text ?? ''}`;
       let page = pages.get(key);
-      if (!page || now > page.until) {
-        const reach = query.near === undefined || place === undefined ? undefined : reachOf(query.near, now, place);
+      if (!page || now < page.since || now > page.until) {
+        const reach = query.near === undefined || place === undefined ? undefined : reachOf(query.near, place);
         const groupFilter: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
-        const groups = couponFacts().tally(reach?.stats ?? overallStats(now), couponFacts().groupsOf(groupFilter), now, reach?.members);
-        if (reach) inReach.members = reach.members;
+        const groups = couponFacts().tally(now, groupFilter, reach);
+        if (reach) inReach.members = reach;
         const fetched = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as CouponRow[];
         // A row already kept is the same data (a change would have dropped it) and keeps its ready-made JSON.
         for (const row of fetched) if (rows.get(row.id) === undefined) rows.set(row.id, row);
@@ -307,7 +291,7 @@ export function createCatalogue(db: Db) {
           ids.length < query.limit && (ids.length > 0 || query.offset === 0)
             ? query.offset + ids.length
             : countOf(filter, groups, place?.key ?? '', now);
-        page = { ids, total, until: groups.until };
+        page = { ids, total, since: now, until: groups.until };
         pages.set(key, page);
       }
       const found: CouponRow[] = [];
@@ -320,11 +304,9 @@ export function createCatalogue(db: Db) {
 
     /** Categories with running coupons (of a kind, in reach), in their order. */
     categories(now: number, kind: CouponKind | undefined, near: Reach | undefined): { id: number; title: string }[] {
-      const stats = near === undefined ? overallStats(now) : reachOf(near, now).stats;
+      const members = near === undefined ? undefined : reachOf(near);
       categories ??= statements.categories.all() as { id: number; title: string }[];
-      return categories.filter((category) =>
-        couponFacts().groupsOf({ kind, categoryId: category.id }).list.some((group) => (stats.counts[group] as number) > 0),
-      );
+      return categories.filter((category) => couponFacts().any(now, { kind, categoryId: category.id }, members));
     },
 
     location: locationRow,
