@@ -26,6 +26,8 @@ export interface Presenter {
    * one go. Lists are the busiest call.
    */
   couponList(rows: CouponRow[], userId: number, pagination: Pagination): Buffer;
+  /** A location list answer, written as bytes from each point's ready-made JSON: nearby points are the next busiest. */
+  locationList(entries: { row: LocationRow; km?: number }[], pagination: Pagination): Buffer;
   request(row: RequestRow): CouponRequest;
   location(row: LocationRow, km?: number): Location;
 }
@@ -34,6 +36,14 @@ export interface Pagination {
   total_entries: number;
   current_page: number;
   per_page: number;
+}
+
+interface ListBytes {
+  base: BaseCoupon;
+  /** A list entry up to the user's fields. */
+  listHead: Buffer;
+  /** The whole list entry for a user without requests of the coupon. */
+  listPlain: Buffer;
 }
 
 type BaseCoupon = Omit<ServedCoupon, 'coupon_requests' | 'contingent_per_user_remaining' | 'contingent_per_user_and_day_remaining'>;
@@ -57,6 +67,29 @@ function imageSet(couponId: string): ImageSet {
   return set;
 }
 
+/** The parts as one buffer: the ready-made bytes copied as they are, only the short texts encoded. */
+function joined(parts: (Buffer | string)[]): Buffer {
+  let length = 0;
+  for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  const answer = Buffer.allocUnsafe(length);
+  let at = 0;
+  for (const part of parts) at += typeof part === 'string' ? answer.write(part, at) : part.copy(answer, at);
+  return answer;
+}
+
+/** A point's list entry around its distance, which depends on the position asked from. */
+const locationEntries = new WeakMap<LocationRow, { head: Buffer; tail: Buffer }>();
+function locationBytes(row: LocationRow): { head: Buffer; tail: Buffer } {
+  let bytes = locationEntries.get(row);
+  if (!bytes) {
+    const { id, name, street, zip, city, lat, lng, type } = row;
+    const json = JSON.stringify({ id, name, street, zip, city, lat, lng });
+    bytes = { head: Buffer.from(`{"location":${json.slice(0, -1)}`), tail: Buffer.from(`,"type":${JSON.stringify(type)}}}`) };
+    locationEntries.set(row, bytes);
+  }
+  return bytes;
+}
+
 export function createPresenter(store: Store, timeZone: string, now: () => number): Presenter {
   const request = (row: RequestRow): CouponRequest => {
     const expired = row.state === 'inquired' && row.valid_until <= now();
@@ -73,8 +106,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
   // The parts that are the same for every user, made once per row: the store
   // reads a changed coupon into a new row object, so an entry never outlives
   // its row's data, and goes with the row when the store's cache drops it.
-  const bases = new WeakMap<CouponRow, { base: BaseCoupon; listHead: Buffer }>();
-  const cachedBase = (row: CouponRow): { base: BaseCoupon; listHead: Buffer } => {
+  const bases = new WeakMap<CouponRow, ListBytes>();
+  const cachedBase = (row: CouponRow): ListBytes => {
     const cached = bases.get(row);
     if (cached) return cached;
     const made: BaseCoupon = {
@@ -93,8 +126,10 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
       category: { id: row.category_id, title: row.category_title },
     };
     if (row.bundle_id !== null) made.bundle_id = row.bundle_id;
-    // The list entry's bytes up to the coupon's closing brace, so the user's fields can follow.
-    const entry = { base: made, listHead: Buffer.from(`{"coupon":${JSON.stringify(listForm(made)).slice(0, -1)}`) };
+    // The list entry's bytes up to the coupon's closing brace, so the user's fields can follow,
+    // and the whole entry for a user without requests of the coupon, the usual case.
+    const head = `{"coupon":${JSON.stringify(listForm(made)).slice(0, -1)}`;
+    const entry = { base: made, listHead: Buffer.from(head), listPlain: Buffer.from(head + userFields(userPart(row, [], 0))) };
     bases.set(row, entry);
     return entry;
   };
@@ -110,7 +145,7 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     return day.start;
   };
 
-  const userPart = (row: CouponRow, requests: RequestRow[], startOfToday: number) => {
+  function userPart(row: CouponRow, requests: RequestRow[], startOfToday: number) {
     let redeemed = 0;
     let redeemedToday = 0;
     for (const r of requests) {
@@ -124,7 +159,13 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
       contingent_per_user_and_day_remaining: Math.min(perUser, Math.max(0, row.per_user_and_day - redeemedToday)),
       coupon_requests: requests.map(request),
     };
-  };
+  }
+
+  /** The user's fields of a list entry, closing the coupon and the entry. */
+  const userFields = (user: ReturnType<typeof userPart>): string =>
+    `,"contingent_per_user_remaining":${user.contingent_per_user_remaining}` +
+    `,"contingent_per_user_and_day_remaining":${user.contingent_per_user_and_day_remaining}` +
+    `,"coupon_requests":${user.coupon_requests.length === 0 ? '[]' : JSON.stringify(user.coupon_requests)}}}`;
 
   const present = (row: CouponRow, requests: RequestRow[], startOfToday: number, extra: CouponExtras): ServedCoupon => {
     const coupon: ServedCoupon = { ...cachedBase(row).base, ...userPart(row, requests, startOfToday) };
@@ -147,23 +188,24 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
       const startOfToday = today();
       const parts: (Buffer | string)[] = ['{"coupons":['];
       rows.forEach((row, i) => {
-        const user = userPart(row, byCoupon?.get(row.id) ?? [], startOfToday);
-        parts.push(
-          cachedBase(row).listHead,
-          `,"contingent_per_user_remaining":${user.contingent_per_user_remaining}` +
-            `,"contingent_per_user_and_day_remaining":${user.contingent_per_user_and_day_remaining}` +
-            `,"coupon_requests":${user.coupon_requests.length === 0 ? '[]' : JSON.stringify(user.coupon_requests)}}}` +
-            (i < rows.length - 1 ? ',' : ''),
-        );
+        if (i > 0) parts.push(',');
+        const requests = byCoupon?.get(row.id);
+        const bytes = cachedBase(row);
+        if (requests === undefined) parts.push(bytes.listPlain);
+        else parts.push(bytes.listHead, userFields(userPart(row, requests, startOfToday)));
       });
       parts.push(`],"_pagination":${JSON.stringify(pagination)}}`);
-      // Copies the ready-made bytes as they are; only the short texts are encoded.
-      let length = 0;
-      for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
-      const answer = Buffer.allocUnsafe(length);
-      let at = 0;
-      for (const part of parts) at += typeof part === 'string' ? answer.write(part, at) : part.copy(answer, at);
-      return answer;
+      return joined(parts);
+    },
+
+    locationList(entries, pagination) {
+      const parts: (Buffer | string)[] = ['{"locations":['];
+      entries.forEach(({ row, km }, i) => {
+        const bytes = locationBytes(row);
+        parts.push(i === 0 ? '' : ',', bytes.head, km === undefined ? '' : `,"distance":${roundKm(km)}`, bytes.tail);
+      });
+      parts.push(`],"_pagination":${JSON.stringify(pagination)}}`);
+      return joined(parts);
     },
 
     location(row, km) {

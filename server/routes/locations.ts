@@ -18,7 +18,7 @@ export function locationRoutes(instance: FastifyInstance, { config, store, prese
         response: { 200: locationListAnswerSchema, '4xx': errorAnswerSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const position = requirePosition(query);
       const { page, perPage, offset } = readPaging(query, config.pageSize);
@@ -31,10 +31,9 @@ export function locationRoutes(instance: FastifyInstance, { config, store, prese
       } else {
         ({ rows: entries, total } = store.nearestLocations(position, offset, perPage, config.radiusKm));
       }
-      return {
-        locations: entries.map(({ row, km }) => ({ location: presenter.location(row, km) })),
-        _pagination: { total_entries: total, current_page: page, per_page: perPage },
-      };
+      // Written from the points' ready-made JSON; the tests hold it to the schema.
+      const answer = presenter.locationList(entries, { total_entries: total, current_page: page, per_page: perPage });
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
