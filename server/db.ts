@@ -24,6 +24,8 @@ export interface OpenOptions {
   setUp?: (db: Db) => void;
   /** How long a call waits for another process's write lock. */
   busyTimeoutMs?: number;
+  /** Called with every statement run (tests see which tables a call reads). */
+  trace?: (sql: string) => void;
 }
 
 /** Applies the numbered SQL files that `user_version` says are still to do; the caller holds the write lock. */
@@ -72,11 +74,12 @@ function switchToWal(db: Db): void {
  */
 export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   let db: Db;
+  const verbose = options.trace === undefined ? undefined : (sql: unknown) => options.trace?.(String(sql));
   if (dataDir === ':memory:') {
-    db = new Database(':memory:');
+    db = new Database(':memory:', { verbose });
   } else {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'zelmio.sqlite'), { timeout: START_BUSY_TIMEOUT_MS });
+    db = new Database(join(dataDir, 'zelmio.sqlite'), { timeout: START_BUSY_TIMEOUT_MS, verbose });
     switchToWal(db);
     db.pragma('synchronous = NORMAL');
   }

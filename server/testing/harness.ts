@@ -35,10 +35,23 @@ export const grantUrl = (device: string, overrides: Record<string, string> = {})
     .join('&')}`;
 };
 
-export async function startHarness(config: Partial<ServiceConfig> = {}, start = WEDNESDAY_10AM): Promise<Harness> {
+export interface HarnessOptions {
+  /** Writes the catalogue instead of the demo's. */
+  catalogue?: (db: Db) => void;
+  /** Called with every statement the service runs. */
+  trace?: (sql: string) => void;
+}
+
+export async function startHarness(config: Partial<ServiceConfig> = {}, start = WEDNESDAY_10AM, options: HarnessOptions = {}): Promise<Harness> {
   const clock = { now: start };
-  const db = openDatabase(':memory:');
-  const app = await buildServer({ config: { dataDir: ':memory:', clientDir: '/nonexistent', ...config }, db, now: () => clock.now });
+  const db = openDatabase(':memory:', { trace: options.trace });
+  options.catalogue?.(db);
+  const app = await buildServer({
+    config: { dataDir: ':memory:', clientDir: '/nonexistent', ...config },
+    db,
+    now: () => clock.now,
+    seed: options.catalogue === undefined,
+  });
   return {
     app,
     db,
