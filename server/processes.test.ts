@@ -142,6 +142,50 @@ describe('two services on one database', () => {
   });
 });
 
+describe("another process's changes to the catalogue", () => {
+  const listed = async (token: string, query = ''): Promise<ServedCoupon[]> =>
+    ((await call(B, 'GET', `/v3/coupons/?per_page=100&${query}${AT}`, token)).json().coupons as { coupon: ServedCoupon }[]).map((e) => e.coupon);
+
+  it('answers a coupon it ended and one it added at once, and their points', async () => {
+    const token = await signIn(A);
+    const before = await listed(token);
+    const [ended] = before;
+    const other = dbs[0]!;
+    other.prepare('UPDATE coupons SET ends_at = ? WHERE id = ?').run(WEDNESDAY_10AM - 1, ended?.id);
+    other
+      .prepare(
+        `INSERT INTO coupons (id, title, title_sort, subtitle, description, search_text, featured, price, kind, category_id,
+           activated_at, ends_at, window_starts, window_ends, weekdays, contingent_total, contingent_used, per_user, per_user_and_day, hue)
+         SELECT 'NEW001', title, title_sort, subtitle, description, search_text, featured, price, kind, category_id,
+           activated_at, ends_at + 86400000, window_starts, window_ends, weekdays, contingent_total, 0, per_user, per_user_and_day, hue
+         FROM coupons WHERE id = ?`,
+      )
+      .run(before[1]?.id);
+    other.prepare('INSERT INTO coupon_locations (coupon_id, location_id) VALUES (?, 7)').run('NEW001');
+    const after = (await listed(token)).map((c) => c.id);
+    expect(after).not.toContain(ended?.id);
+    expect(after).toContain('NEW001');
+    expect((await listed(token, 'location_id=7&')).map((c) => c.id)).toContain('NEW001');
+  });
+
+  it('starts its kept rows afresh when more changed than the change log holds', async () => {
+    const token = await signIn(A);
+    await listed(token);
+    // More single-row changes in one go than the log keeps: B cannot tell which rows changed.
+    const other = dbs[0]!;
+    const bump = other.prepare('UPDATE coupons SET contingent_used = contingent_used + 1 WHERE id = ?');
+    const tint = other.prepare('UPDATE coupons SET hue = ? WHERE id = ?');
+    const [busy, ...ids] = (other.prepare('SELECT id FROM coupons').pluck().all() as string[]).slice(0, 11);
+    other.transaction(() => {
+      for (const id of ids) bump.run(id);
+      // Their entries are pushed out of the log by those of one other coupon.
+      for (let round = 0; round < 5000; round++) tint.run(round % 360, busy);
+    })();
+    const used = new Map(other.prepare('SELECT id, contingent_total - contingent_used AS left FROM coupons').raw().all() as [string, number][]);
+    for (const coupon of await listed(token)) expect(coupon.contingent_remaining).toBe(Math.max(0, used.get(String(coupon.id)) ?? -1));
+  });
+});
+
 describe('a write lock held by another process', () => {
   it('answers a write 503 with Retry-After after the busy time-out, while reads go on', async () => {
     const token = await signIn(A);
