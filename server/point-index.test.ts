@@ -14,7 +14,9 @@ function random(seed: number): () => number {
 }
 
 // Points where a grid is easy to get wrong: both sides of the ±180° meridian,
-// around the north pole, and a city's worth in one place; two share a position.
+// around the north pole, a city's worth in one place, a crowded town far north
+// (many points to a cell, cells counted whole, a circle widest off its
+// centre's latitude); two share a position.
 const rand = random(7);
 const around = (centre: Point, spreadDeg: number, n: number): Point[] =>
   Array.from({ length: n }, () => ({
@@ -25,6 +27,7 @@ const positions: Point[] = [
   ...around({ lat: -17.7, lon: 179.98 }, 0.2, 120),
   ...around({ lat: 89.97, lon: 0 }, 0.05, 60),
   ...around({ lat: 48.7758, lon: 9.1829 }, 0.15, 150),
+  ...around({ lat: 69.65, lon: 18.96 }, 0.1, 2000),
   { lat: 0, lon: 0 },
   { lat: 0, lon: 0 },
 ];
@@ -46,6 +49,8 @@ const cases: [string, Point, number][] = [
   ['on the north pole', { lat: 90, lon: 0 }, 4],
   ['in the city, near', { lat: 48.7758, lon: 9.1829 }, 1],
   ['in the city, wide', { lat: 48.7758, lon: 9.1829 }, 8],
+  ['in the crowded town, near', { lat: 69.65, lon: 18.96 }, 1.5],
+  ['in the crowded town, wide', { lat: 69.66, lon: 18.97 }, 4],
   ['where nothing is', { lat: 30, lon: -40 }, 50],
   ['half the earth', { lat: 10, lon: 100 }, 12_000],
   ['the whole earth', { lat: -45, lon: -170 }, FARTHEST_KM],

@@ -1,7 +1,7 @@
 // A grid index of the redemption points: cells of 0.01° (about 1.1 km north
 // to south), so the points near a position are found by looking at the cells
 // of a small box around it, whatever the number of points elsewhere.
-import { boundingBox, FARTHEST_KM, kmOfSquaredChord, normalLon, squaredChordOfKm, unitVector, type Box, type Point } from './geo';
+import { boundingBox, EARTH_RADIUS_KM, FARTHEST_KM, kmOfSquaredChord, normalLon, squaredChordOfKm, unitVector, type Box, type Point } from './geo';
 
 const CELLS_PER_DEGREE = 100;
 const COLUMNS = 360 * CELLS_PER_DEGREE;
@@ -29,6 +29,37 @@ function firstAtLeast(sorted: Int32Array, value: number, from = 0, to = sorted.l
   return lo;
 }
 
+/**
+ * The half-width in degrees of longitude of a circle around the centre at a
+ * latitude (0 where the latitude misses the circle), and its widest over a
+ * band of latitudes: at an edge of the band or where the circle is widest.
+ */
+class CircleWidth {
+  private readonly cosR: number;
+  private readonly sinLat: number;
+  private readonly cosLat: number;
+  private readonly widestLat: number;
+
+  constructor(centre: Point, km: number) {
+    const lat = (centre.lat * Math.PI) / 180;
+    this.cosR = Math.cos(km / EARTH_RADIUS_KM);
+    this.sinLat = Math.sin(lat);
+    this.cosLat = Math.cos(lat);
+    this.widestLat = (Math.asin(Math.min(1, Math.max(-1, this.sinLat / this.cosR))) * 180) / Math.PI;
+  }
+
+  at(lat: number): number {
+    const phi = (lat * Math.PI) / 180;
+    const c = (this.cosR - this.sinLat * Math.sin(phi)) / (this.cosLat * Math.cos(phi));
+    return c >= 1 ? 0 : c <= -1 ? 180 : (Math.acos(c) * 180) / Math.PI;
+  }
+
+  widest(south: number, north: number): number {
+    const inside = this.widestLat > south && this.widestLat < north ? this.at(this.widestLat) : 0;
+    return Math.max(this.at(south), this.at(north), inside);
+  }
+}
+
 export class PointIndex {
   /** The points' ids by index; every other answer names points by index. */
   readonly ids: Int32Array;
@@ -44,8 +75,6 @@ export class PointIndex {
   /** The rows that hold points, ascending, with where their cells start in `cells`. */
   private readonly rows: Int32Array;
   private readonly rowStarts: Int32Array;
-  /** Unit vectors of each cell's four corners (12 numbers a cell), to count a cell whole when it lies in reach. */
-  private readonly corners: Float64Array;
 
   constructor(points: readonly IndexedPoint[]) {
     const n = points.length;
@@ -83,15 +112,6 @@ export class PointIndex {
     this.starts = Int32Array.from(starts);
     this.rows = Int32Array.from(rows);
     this.rowStarts = Int32Array.from(rowStarts);
-    this.corners = new Float64Array(cells.length * 12);
-    cells.forEach((cell, c) => {
-      const south = Math.floor(cell / COLUMNS) / CELLS_PER_DEGREE - 90;
-      const west = (cell % COLUMNS) / CELLS_PER_DEGREE - 180;
-      const step = 1 / CELLS_PER_DEGREE;
-      [south, south + step].forEach((lat, i) =>
-        [west, west + step].forEach((lon, j) => this.corners.set(unitVector({ lat, lon }), c * 12 + (i * 2 + j) * 3)),
-      );
-    });
   }
 
   get size(): number {
@@ -170,32 +190,39 @@ export class PointIndex {
   }
 
   countWithin(centre: Point, km: number): number {
+    const box = boundingBox(centre, km);
+    // Around a pole, or for a reach of a quarter of the earth and more, the
+    // circle's extent per row below does not hold: count point by point.
+    if (box.maxLon - box.minLon >= 360 || km >= FARTHEST_KM / 2) return this.within(centre, km).length;
     const [cx, cy, cz] = unitVector(centre);
     const limit = squaredChordOfKm(km);
-    // A cell whose corners are all in reach (with a metre to spare for the
-    // curve of its edges) is counted whole; only the cells on the edge of the
-    // reach are counted point by point. (A reach past a quarter of the way
-    // round the earth is not convex: no shortcut there.)
-    const inner = km < FARTHEST_KM / 2 ? squaredChordOfKm(Math.max(0, km - 0.001)) : -1;
-    const { x, y, z, corners, order, starts } = this;
-    const ranges = this.cellRanges(boundingBox(centre, km));
+    const { x, y, z, order, starts, cells } = this;
+    // On each row of cells, the cells wholly inside the circle (its narrower
+    // width over the row, less a metre) count whole, the cells outside its
+    // widest width not at all, and only the few cells on its edge point by point.
+    const inner = new CircleWidth(centre, Math.max(0, km - 0.001));
+    const outer = new CircleWidth(centre, km + 0.001);
+    const ranges = this.cellRanges(box);
     let count = 0;
     for (let k = 0; k < ranges.length; k += 2) {
-      for (let cell = ranges[k] as number; cell < (ranges[k + 1] as number); cell++) {
-        const first = starts[cell] as number;
-        const last = starts[cell + 1] as number;
-        let whole = true;
-        for (let c = cell * 12; c < cell * 12 + 12 && whole; c += 3) {
-          const dx = (corners[c] as number) - cx;
-          const dy = (corners[c + 1] as number) - cy;
-          const dz = (corners[c + 2] as number) - cz;
-          whole = dx * dx + dy * dy + dz * dz <= inner;
-        }
-        if (whole) {
-          count += last - first;
+      const first = ranges[k] as number;
+      const row = Math.floor((cells[first] as number) / COLUMNS);
+      const south = row / CELLS_PER_DEGREE - 90;
+      const north = south + 1 / CELLS_PER_DEGREE;
+      const within = Math.min(inner.at(south), inner.at(north));
+      const reach = outer.widest(Math.max(south, box.minLat), Math.min(north, box.maxLat));
+      for (let cell = first; cell < (ranges[k + 1] as number); cell++) {
+        // The cell's longitudes, taken around the centre's.
+        let west = ((cells[cell] as number) % COLUMNS) / CELLS_PER_DEGREE - 180;
+        if (west < centre.lon - 180) west += 360;
+        else if (west >= centre.lon + 180) west -= 360;
+        const east = west + 1 / CELLS_PER_DEGREE;
+        if (east < centre.lon - reach || west > centre.lon + reach) continue;
+        if (west >= centre.lon - within && east <= centre.lon + within) {
+          count += (starts[cell + 1] as number) - (starts[cell] as number);
           continue;
         }
-        for (let i = first; i < last; i++) {
+        for (let i = starts[cell] as number; i < (starts[cell + 1] as number); i++) {
           const point = order[i] as number;
           const dx = (x[point] as number) - cx;
           const dy = (y[point] as number) - cy;
