@@ -18,12 +18,6 @@ export interface GroupFilter {
   categoryId?: number;
 }
 
-export interface Tally {
-  count: number;
-  /** The count holds while now is at most this (no coupon it counts has ended). */
-  until: number;
-}
-
 /** A set of rowids, 32 to a word. */
 export type Bits = Uint32Array;
 
@@ -52,6 +46,7 @@ export class CouponFacts {
   private readonly kinds = new Map<string, Bits>();
   private readonly categories = new Map<number, Bits>();
   private readonly none: Bits;
+  private readonly every: Bits;
   /** The coupons running from `since` to `until`. */
   private running: { bits: Bits; since: number; until: number } | undefined;
 
@@ -62,6 +57,7 @@ export class CouponFacts {
     const bits = (): Bits => new Uint32Array(this.words);
     this.featured = [bits(), bits()];
     this.none = bits();
+    this.every = bits().fill(0xffffffff);
     this.endsAt = new Float64Array(maxRowid + 1);
     for (const [rowid, featured, kind, categoryId, endsAt] of rows) {
       setBit(this.featured[featured === 1 ? 1 : 0], rowid);
@@ -117,26 +113,39 @@ export class CouponFacts {
     return Number.POSITIVE_INFINITY;
   }
 
-  /** How many running coupons a filter takes in (of the members of a reach, if given), and until when that holds. */
-  tally(now: number, filter: GroupFilter, members?: Bits): Tally {
+  /** The sets a filter takes together, five of them, the ones it leaves open all coupons. */
+  private fiveSets(now: number, filter: GroupFilter, members: Bits | undefined): [Bits, Bits, Bits, Bits, Bits] {
     const sets = this.setsOf(now, filter, members);
+    while (sets.length < 5) sets.push(this.every);
+    return sets as [Bits, Bits, Bits, Bits, Bits];
+  }
+
+  /** How many running coupons a filter takes in (of the members of a reach, if given). */
+  count(now: number, filter: GroupFilter, members?: Bits): number {
+    const [a, b, c, d, e] = this.fiveSets(now, filter, members);
     let count = 0;
     for (let w = 0; w < this.words; w++) {
-      let word = 0xffffffff;
-      for (const set of sets) word &= set[w] as number;
+      const word = (a[w] as number) & (b[w] as number) & (c[w] as number) & (d[w] as number) & (e[w] as number);
       if (word !== 0) count += popcount(word);
     }
-    // Nothing counted, nothing to end: the count holds until the coupons change.
-    return { count, until: count === 0 ? Number.POSITIVE_INFINITY : this.nextEnd(now, sets) };
+    return count;
+  }
+
+  /** Until when what a filter takes in stays the same: the next end among its coupons; for none, for ever. */
+  until(now: number, filter: GroupFilter, members?: Bits): number {
+    const sets = this.fiveSets(now, filter, members);
+    const [a, b, c, d, e] = sets;
+    for (let w = 0; w < this.words; w++) {
+      if (((a[w] as number) & (b[w] as number) & (c[w] as number) & (d[w] as number) & (e[w] as number)) !== 0) return this.nextEnd(now, sets);
+    }
+    return Number.POSITIVE_INFINITY;
   }
 
   /** Whether a filter takes in any running coupon (of the members of a reach, if given). */
   any(now: number, filter: GroupFilter, members?: Bits): boolean {
-    const sets = this.setsOf(now, filter, members);
+    const [a, b, c, d, e] = this.fiveSets(now, filter, members);
     for (let w = 0; w < this.words; w++) {
-      let word = 0xffffffff;
-      for (const set of sets) word &= set[w] as number;
-      if (word !== 0) return true;
+      if (((a[w] as number) & (b[w] as number) & (c[w] as number) & (d[w] as number) & (e[w] as number)) !== 0) return true;
     }
     return false;
   }

@@ -3,9 +3,9 @@
 // bounded (LRU) and dropped by what changed, as the change watch reports it:
 // a coupon's own row by its id, lists and counts only when what they hold or
 // their order may have changed.
-import { CouponFacts, hasBit, LinkIndex, type Bits, type CouponKind, type FactRow, type GroupFilter, type Tally } from './catalogue-index';
+import { CouponFacts, hasBit, LinkIndex, type Bits, type CouponKind, type FactRow, type GroupFilter } from './catalogue-index';
 import type { VersionedTable } from './changes';
-import { COUPON_COLUMNS, createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
+import { createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
 import type { Db } from './db';
 import { FARTHEST_KM, haversineKm, normalLon, type Point } from './geo';
 import { Lru } from './lru';
@@ -70,6 +70,25 @@ export interface CouponQuery {
   limit: number;
 }
 
+// Read as arrays and made into rows here: several times cheaper than
+// better-sqlite3's objects for rows this wide.
+const COUPON_COLUMNS = `c.id, c.title, c.subtitle, c.description, c.featured, c.price, c.bundle_id, c.kind,
+  c.category_id, k.title, c.activated_at, c.ends_at, c.window_starts, c.window_ends,
+  c.weekdays, c.contingent_total, c.contingent_used, c.per_user, c.per_user_and_day, c.hue`;
+
+type CouponValues = [string, string, string, string, number, number, string | null, CouponKind, number, string, number, number, string, string, string, number, number, number, number, number];
+
+function couponRow(values: CouponValues): CouponRow {
+  const [id, title, subtitle, description, featured, price, bundle_id, kind, category_id, category_title, activated_at, ends_at] = values;
+  const [window_starts, window_ends, weekdays, contingent_total, contingent_used, per_user, per_user_and_day, hue] = values.slice(12) as [
+    string, string, string, number, number, number, number, number,
+  ];
+  return {
+    id, title, subtitle, description, featured, price, bundle_id, kind, category_id, category_title, activated_at, ends_at,
+    window_starts, window_ends, weekdays, contingent_total, contingent_used, per_user, per_user_and_day, hue,
+  };
+}
+
 const KM_PER_DEGREE = 111.195;
 /**
  * Positions in a list's reach are rounded to a grid of square cells a fifth
@@ -130,7 +149,11 @@ export function reachKey(near: Reach): { key: string; centre: Point } {
 
 export function createCatalogue(db: Db) {
   const statements = {
-    coupon: db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id = ?`),
+    coupon: db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id = ?`).raw(),
+    // The rows a page needs and memory lacks, in one statement: each statement on the file takes and gives back the read lock.
+    someCoupons: db
+      .prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id IN (SELECT value FROM json_each(?))`)
+      .raw(),
     location: db.prepare('SELECT * FROM locations WHERE id = ?'),
     locationsOfCoupon: db.prepare(
       'SELECT l.* FROM locations l JOIN coupon_locations cl ON cl.location_id = l.id WHERE cl.coupon_id = ?',
@@ -152,7 +175,7 @@ export function createCatalogue(db: Db) {
 
   const rows = new Lru<string, CouponRow>(LIMITS.rows);
   const pages = new Lru<string, Page>(LIMITS.pages);
-  const counts = new Lru<string, Tally & { since: number }>(LIMITS.counts);
+  const counts = new Lru<string, { count: number; since: number; until: number }>(LIMITS.counts);
   const reaches = new Lru<string, Bits>(LIMITS.reachBytes, (members) => members.byteLength);
   const locationRows = new Lru<number, LocationRow>(LIMITS.locations);
   let facts: CouponFacts | undefined;
@@ -196,8 +219,10 @@ export function createCatalogue(db: Db) {
   function coupon(id: string): CouponRow | undefined {
     let row = rows.get(id);
     if (!row) {
-      row = statements.coupon.get(id) as CouponRow | undefined;
-      if (row) rows.set(id, row);
+      const values = statements.coupon.get(id) as CouponValues | undefined;
+      if (values === undefined) return undefined;
+      row = couponRow(values);
+      rows.set(id, row);
     }
     return row;
   }
@@ -211,14 +236,19 @@ export function createCatalogue(db: Db) {
     return row;
   }
 
-  /** The number of coupons a list holds: from the groups' counts, or from SQL for a text or a point. */
-  function countOf(filter: ListFilter, groups: Tally, reachKeyText: string, now: number): number {
-    if (filter.text === undefined && filter.locationId === undefined) return groups.count;
-    const key = `${filterShape(filter)}|${filter.featured ?? ''}|${filter.kind ?? ''}|${filter.categoryId ?? ''}|${filter.text ?? ''}|${filter.locationId ?? ''}|${reachKeyText}`;
+  /**
+   * The number of coupons a list holds: from the bit sets, or from SQL for a
+   * text or a point (kept, as that reads every match). `until` is when the
+   * list next changes by itself.
+   */
+  function countOf(filter: ListFilter, reach: { key: string; members: Bits } | undefined, now: number, until: number): number {
+    const groups: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
+    if (filter.text === undefined && filter.locationId === undefined) return couponFacts().count(now, groups, reach?.members);
+    const key = `${filterShape(filter)}|${filter.featured ?? ''}|${filter.kind ?? ''}|${filter.categoryId ?? ''}|${filter.text ?? ''}|${filter.locationId ?? ''}|${reach?.key ?? ''}`;
     const known = counts.get(key);
     if (known && now >= known.since && now <= known.until) return known.count;
     const count = lists.count(filter).get(listParams(filter, now)) as number;
-    counts.set(key, { count, since: now, until: groups.until });
+    counts.set(key, { count, since: now, until });
     return count;
   }
 
@@ -278,20 +308,23 @@ export function createCatalogue(db: Db) {
         `${filter.categoryId ?? ''}|${filter.locationId ?? ''}|${place?.key ?? ''}|${query.offset}|${query.limit}|${filter.text ?? ''}`;
       let page = pages.get(key);
       if (!page || now < page.since || now > page.until) {
-        const reach = query.near === undefined || place === undefined ? undefined : reachOf(query.near, place);
-        const groupFilter: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
-        const groups = couponFacts().tally(now, groupFilter, reach);
-        if (reach) inReach.members = reach;
-        const fetched = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as CouponRow[];
-        // A row already kept is the same data (a change would have dropped it) and keeps its ready-made JSON.
-        for (const row of fetched) if (rows.get(row.id) === undefined) rows.set(row.id, row);
-        const ids = fetched.map((row) => row.id);
+        const members = query.near === undefined || place === undefined ? undefined : reachOf(query.near, place);
+        const until = couponFacts().until(now, { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId }, members);
+        if (members) inReach.members = members;
+        const ids = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as string[];
+        const missing = ids.filter((id) => rows.get(id) === undefined);
+        if (missing.length > 0) {
+          for (const values of statements.someCoupons.all(JSON.stringify(missing)) as CouponValues[]) {
+            const row = couponRow(values);
+            rows.set(row.id, row);
+          }
+        }
         // A short page, or the first one, shows where the list ends: no count needed.
         const total =
           ids.length < query.limit && (ids.length > 0 || query.offset === 0)
             ? query.offset + ids.length
-            : countOf(filter, groups, place?.key ?? '', now);
-        page = { ids, total, since: now, until: groups.until };
+            : countOf(filter, members && place ? { key: place.key, members } : undefined, now, until);
+        page = { ids, total, since: now, until };
         pages.set(key, page);
       }
       const found: CouponRow[] = [];

@@ -75,36 +75,27 @@ export function filterShape(filter: ListFilter): string {
   );
 }
 
-/** The columns of a coupon row (catalogue.ts CouponRow), the category's title with them. */
-export const COUPON_COLUMNS = `c.id, c.title, c.subtitle, c.description, c.featured, c.price, c.bundle_id, c.kind,
-  c.category_id, k.title AS category_title, c.activated_at, c.ends_at, c.window_starts, c.window_ends,
-  c.weekdays, c.contingent_total, c.contingent_used, c.per_user, c.per_user_and_day, c.hue`;
-
 export function createListStatements(db: Db) {
   const pages = new Map<string, Statement>();
   const counts = new Map<string, Statement>();
   return {
     /**
-     * The rows of one page, in order: parameters of listParams plus @limit and
-     * @offset. The page's ids come from the index alone (skipping the offset
-     * there), then only its own rows are read, all in one statement: every
-     * statement on the file takes and gives back the read lock. CROSS JOIN
-     * keeps the page the outer loop: with a bound LIMIT the planner would
-     * rather walk all coupons in order and look each up in the page.
+     * The ids of one page, in order, from the index alone (the offset is
+     * skipped there too): parameters of listParams plus @limit and @offset.
+     * The rows themselves mostly come from memory.
      */
     page(filter: ListFilter, sort: CouponSort, descending: boolean): Statement {
       const key = `${filterShape(filter)}|${sort}|${descending ? 'd' : 'a'}`;
       let statement = pages.get(key);
       if (!statement) {
         const index = indexFor(filter, sort);
-        const order = `c.${SORT_COLUMNS[sort].column} ${descending ? 'DESC' : 'ASC'}, c.id ${descending ? 'DESC' : 'ASC'}`;
-        statement = db.prepare(
-          `SELECT ${COUPON_COLUMNS} FROM (
-             SELECT c.rowid AS at FROM coupons c${index === undefined ? '' : ` INDEXED BY ${index}`} WHERE ${whereOf(filter)}
-             ORDER BY ${order} LIMIT @limit OFFSET @offset
-           ) AS page CROSS JOIN coupons c ON c.rowid = page.at CROSS JOIN categories k ON k.id = c.category_id
-           ORDER BY ${order}`,
-        );
+        const direction = descending ? 'DESC' : 'ASC';
+        statement = db
+          .prepare(
+            `SELECT c.id FROM coupons c${index === undefined ? '' : ` INDEXED BY ${index}`} WHERE ${whereOf(filter)}
+             ORDER BY c.${SORT_COLUMNS[sort].column} ${direction}, c.id ${direction} LIMIT @limit OFFSET @offset`,
+          )
+          .pluck();
         pages.set(key, statement);
       }
       return statement;
