@@ -5,7 +5,7 @@ describe('LRU map', () => {
   it('forgets the least recently used entries past its cap, keeping those read since', () => {
     const lru = new Lru<string, number>(4);
     for (const key of ['a', 'b', 'c', 'd']) lru.set(key, 1);
-    // Entries still in the younger half stay where they are; 'a' is the oldest and moves up.
+    // 'a' was read since it was added: it stays, and the oldest of the others go.
     lru.get('a');
     lru.set('e', 1);
     lru.set('f', 1);

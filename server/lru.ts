@@ -1,16 +1,16 @@
 /**
- * A map that forgets its least recently used entries once their weight passes
- * `maxWeight`. Without `weigh` every entry weighs 1, so the cap is a count.
- * A Map keeps insertion order, so re-inserting an entry moves it to the young
- * end and the first key is always the oldest. A read re-inserts only an entry
- * that has fallen into the older half, which keeps the order close enough to
- * recency while a hot entry costs one lookup.
+ * A map that forgets entries it has not been asked for once their weight
+ * passes `maxWeight`. Without `weigh` every entry weighs 1, so the cap is a
+ * count. A read only marks its entry; the order (a Map's insertion order,
+ * oldest first) changes when an entry is added: the oldest entries are then
+ * looked at in turn, a marked one loses its mark and moves to the young end,
+ * an unmarked one is forgotten, until the cap holds again (the "clock" way of
+ * keeping what is used). A hit thus costs one lookup and no change to the
+ * Map, whose table would otherwise be rebuilt over and over under reads.
  */
 export class Lru<K, V> {
-  private readonly entries = new Map<K, { value: V; weight: number; stamp: number }>();
+  private readonly entries = new Map<K, { value: V; weight: number; used: boolean }>();
   private total = 0;
-  /** Counts insertions; an entry's stamp says when it was last put at the young end. */
-  private clock = 0;
 
   constructor(
     private readonly maxWeight: number,
@@ -29,11 +29,7 @@ export class Lru<K, V> {
   get(key: K): V | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (this.clock - entry.stamp > this.entries.size / 2) {
-      this.entries.delete(key);
-      entry.stamp = ++this.clock;
-      this.entries.set(key, entry);
-    }
+    entry.used = true;
     return entry.value;
   }
 
@@ -42,12 +38,18 @@ export class Lru<K, V> {
     const weight = this.weigh(value);
     // An entry heavier than the whole cap is not kept at all.
     if (weight > this.maxWeight) return;
-    this.entries.set(key, { value, weight, stamp: ++this.clock });
+    this.entries.set(key, { value, weight, used: false });
     this.total += weight;
+    // Each pass over the entries takes every mark off, so this ends.
     for (const [oldest, entry] of this.entries) {
       if (this.total <= this.maxWeight) break;
       this.entries.delete(oldest);
-      this.total -= entry.weight;
+      if (entry.used) {
+        entry.used = false;
+        this.entries.set(oldest, entry);
+      } else {
+        this.total -= entry.weight;
+      }
     }
   }
 
