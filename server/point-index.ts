@@ -63,12 +63,13 @@ class CircleWidth {
 export class PointIndex {
   /** The points' ids by index; every other answer names points by index. */
   readonly ids: Int32Array;
-  private readonly x: Float64Array;
-  private readonly y: Float64Array;
-  private readonly z: Float64Array;
   private readonly byId = new Map<number, number>();
   /** Point indices ordered by cell (row, then column). */
   private readonly order: Int32Array;
+  /** Unit vectors of the points in that order, so a cell's points lie side by side. */
+  private readonly x: Float64Array;
+  private readonly y: Float64Array;
+  private readonly z: Float64Array;
   /** Every non-empty cell, as row × COLUMNS + column, ascending; its points start at `starts[i]` of `order`. */
   private readonly cells: Int32Array;
   private readonly starts: Int32Array;
@@ -79,18 +80,20 @@ export class PointIndex {
   constructor(points: readonly IndexedPoint[]) {
     const n = points.length;
     this.ids = new Int32Array(n);
-    this.x = new Float64Array(n);
-    this.y = new Float64Array(n);
-    this.z = new Float64Array(n);
     const cellOf = new Int32Array(n);
     points.forEach((point, i) => {
       this.ids[i] = point.id;
       this.byId.set(point.id, i);
-      [this.x[i], this.y[i], this.z[i]] = unitVector(point) as [number, number, number];
       const column = Math.min(COLUMNS - 1, Math.floor((normalLon(point.lon) + 180) * CELLS_PER_DEGREE));
       cellOf[i] = rowOf(point.lat) * COLUMNS + column;
     });
     this.order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => (cellOf[a] as number) - (cellOf[b] as number));
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+    this.z = new Float64Array(n);
+    this.order.forEach((point, i) => {
+      [this.x[i], this.y[i], this.z[i]] = unitVector(points[point] as IndexedPoint) as [number, number, number];
+    });
     const cells: number[] = [];
     const starts: number[] = [];
     const rows: number[] = [];
@@ -160,12 +163,11 @@ export class PointIndex {
       const first = starts[ranges[k] as number] as number;
       const last = starts[ranges[k + 1] as number] as number;
       for (let i = first; i < last; i++) {
-        const point = order[i] as number;
-        const dx = (x[point] as number) - cx;
-        const dy = (y[point] as number) - cy;
-        const dz = (z[point] as number) - cz;
+        const dx = (x[i] as number) - cx;
+        const dy = (y[i] as number) - cy;
+        const dz = (z[i] as number) - cz;
         const squared = dx * dx + dy * dy + dz * dz;
-        if (squared <= limit) found(point, squared);
+        if (squared <= limit) found(order[i] as number, squared);
       }
     }
   }
@@ -179,11 +181,10 @@ export class PointIndex {
     const points: number[] = [];
     for (let k = 0; k < ranges.length; k += 2) {
       for (let i = starts[ranges[k] as number] as number; i < (starts[ranges[k + 1] as number] as number); i++) {
-        const point = order[i] as number;
-        const dx = (x[point] as number) - cx;
-        const dy = (y[point] as number) - cy;
-        const dz = (z[point] as number) - cz;
-        if (dx * dx + dy * dy + dz * dz <= limit) points.push(point);
+        const dx = (x[i] as number) - cx;
+        const dy = (y[i] as number) - cy;
+        const dz = (z[i] as number) - cz;
+        if (dx * dx + dy * dy + dz * dz <= limit) points.push(order[i] as number);
       }
     }
     return points;
@@ -196,7 +197,7 @@ export class PointIndex {
     if (box.maxLon - box.minLon >= 360 || km >= FARTHEST_KM / 2) return this.within(centre, km).length;
     const [cx, cy, cz] = unitVector(centre);
     const limit = squaredChordOfKm(km);
-    const { x, y, z, order, starts, cells } = this;
+    const { x, y, z, starts, cells } = this;
     // On each row of cells, the cells wholly inside the circle (its narrower
     // width over the row, less a metre) count whole, the cells outside its
     // widest width not at all, and only the few cells on its edge point by point.
@@ -218,15 +219,16 @@ export class PointIndex {
         else if (west >= centre.lon + 180) west -= 360;
         const east = west + 1 / CELLS_PER_DEGREE;
         if (east < centre.lon - reach || west > centre.lon + reach) continue;
+        const from = starts[cell] as number;
+        const to = starts[cell + 1] as number;
         if (west >= centre.lon - within && east <= centre.lon + within) {
-          count += (starts[cell + 1] as number) - (starts[cell] as number);
+          count += to - from;
           continue;
         }
-        for (let i = starts[cell] as number; i < (starts[cell + 1] as number); i++) {
-          const point = order[i] as number;
-          const dx = (x[point] as number) - cx;
-          const dy = (y[point] as number) - cy;
-          const dz = (z[point] as number) - cz;
+        for (let i = from; i < to; i++) {
+          const dx = (x[i] as number) - cx;
+          const dy = (y[i] as number) - cy;
+          const dz = (z[i] as number) - cz;
           if (dx * dx + dy * dy + dz * dz <= limit) count++;
         }
       }
