@@ -27,22 +27,26 @@ interface LogEntry {
 }
 
 export function watchChanges(db: Db, listener: ChangeListener): () => void {
-  const marker = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+  // Two statements, each answering a number: cheaper than one through the pragma's table function.
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const otherCommits = db.prepare('PRAGMA data_version').pluck();
   const versions = db.prepare('SELECT name, version FROM table_versions').raw();
   const log = db.prepare('SELECT seq, kind, subject FROM changes WHERE seq > ? ORDER BY seq');
   const newest = db.prepare('SELECT coalesce(max(seq), 0) FROM changes').pluck();
 
-  let seen = '';
   const known = new Map<string, number>();
   for (const [name, version] of versions.all() as [string, number][]) known.set(name, version);
   let lastSeq = newest.get() as number;
-  seen = (marker.get() as number[]).join('/');
+  let seenOwn = ownChanges.get() as number;
+  let seenOther = otherCommits.get() as number;
 
   return function check(): void {
     // Read before the data, so a commit landing in between is seen by the next check.
-    const now = (marker.get() as number[]).join('/');
-    if (now === seen) return;
-    seen = now;
+    const own = ownChanges.get() as number;
+    const other = otherCommits.get() as number;
+    if (own === seenOwn && other === seenOther) return;
+    seenOwn = own;
+    seenOther = other;
     for (const [name, version] of versions.all() as [string, number][]) {
       if (known.get(name) === version) continue;
       known.set(name, version);
