@@ -7,7 +7,7 @@ import { CouponFacts, hasBit, LinkIndex, type Bits, type CouponKind, type FactRo
 import type { VersionedTable } from './changes';
 import { createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
 import type { Db } from './db';
-import { FARTHEST_KM, haversineKm, normalLon, type Point } from './geo';
+import { haversineKm, normalLon, type Point } from './geo';
 import { Lru } from './lru';
 import { PointIndex, type IndexedPoint } from './point-index';
 
@@ -108,6 +108,7 @@ const LIMITS = {
   /** Bit sets of the coupons in reach, one per rounded position and radius: bytes. */
   reachBytes: 48 * 1024 * 1024,
   locations: 20_000,
+  pointCounts: 65_536,
 } as const;
 
 interface Page {
@@ -178,6 +179,8 @@ export function createCatalogue(db: Db) {
   const counts = new Lru<string, { count: number; since: number; until: number }>(LIMITS.counts);
   const reaches = new Lru<string, Bits>(LIMITS.reachBytes, (members) => members.byteLength);
   const locationRows = new Lru<number, LocationRow>(LIMITS.locations);
+  /** The number of points in each reach, by its key. */
+  const pointCounts = new Lru<string, number>(LIMITS.pointCounts);
   let facts: CouponFacts | undefined;
   let points: PointIndex | undefined;
   let links: LinkIndex | undefined;
@@ -268,6 +271,7 @@ export function createCatalogue(db: Db) {
         points = undefined;
         links = undefined;
         locationRows.clear();
+        pointCounts.clear();
       }
     },
     coupon(id: string): void {
@@ -353,7 +357,12 @@ export function createCatalogue(db: Db) {
         .sort((a, b) => a.km - b.km || a.row.id - b.row.id);
     },
 
-    /** One page of the points nearest to the position (within the radius, if one is set). */
+    /**
+     * One page of the points nearest to the position. With a radius, only the
+     * points of the lists' reach: within the radius of the rounded position
+     * (reachKey), so their number is kept with the reach; the distances and
+     * their order are the position's own.
+     */
     nearestLocations(
       position: Point,
       offset: number,
@@ -362,9 +371,26 @@ export function createCatalogue(db: Db) {
     ): { rows: { row: LocationRow; km: number }[]; total: number } {
       const index = pointIndex();
       const needed = offset + limit;
-      const nearest = index.nearest(position, needed, radiusKm ?? FARTHEST_KM);
-      const total =
-        radiusKm === undefined ? index.size : nearest.length < needed ? nearest.length : index.countWithin(position, radiusKm);
+      let nearest: { point: number; km: number }[];
+      let total: number;
+      if (radiusKm === undefined) {
+        nearest = index.nearest(position, needed);
+        total = index.size;
+      } else {
+        const place = reachKey({ position, radiusKm });
+        const disc = { centre: place.centre, km: radiusKm };
+        // Every point of the reach lies within the radius and the rounding's offset of the position.
+        nearest = index.nearest(position, needed, radiusKm + haversineKm(position, place.centre) + 0.001, disc);
+        if (nearest.length < needed) total = nearest.length;
+        else {
+          let known = pointCounts.get(place.key);
+          if (known === undefined) {
+            known = index.countWithin(place.centre, radiusKm);
+            pointCounts.set(place.key, known);
+          }
+          total = known;
+        }
+      }
       const found: { row: LocationRow; km: number }[] = [];
       for (const { point, km } of nearest.slice(offset)) {
         const row = locationRow(index.ids[point] as number);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { locationListAnswerSchema } from '../src/service/schema';
-import { haversineKm } from './geo';
+import { reachKey } from './catalogue';
+import { haversineKm, type Point } from './geo';
 import { startHarness, stopHarness, type Harness } from './testing/harness';
 import { schemaProblems } from './testing/schema-check';
 
@@ -32,15 +33,17 @@ async function page(h: Harness, number: number, perPage: number, extra = ''): Pr
 }
 
 describe('nearby points', () => {
+  // Within the radius, the points are those of the lists' reach: measured from
+  // the rounded position, which is some 120 m from AT here; distances and order from AT.
   it.each([
-    ['without a radius', () => plain, Number.POSITIVE_INFINITY],
-    ['within the radius', () => near, 2],
-  ])('pages through the points nearest first, each once, as far as the total says (%s)', async (_label, harness, km) => {
+    ['without a radius', () => plain, AT, Number.POSITIVE_INFINITY],
+    ['within the radius', () => near, reachKey({ position: AT, radiusKm: 2 }).centre, 2],
+  ])('pages through the points nearest first, each once, as far as the total says (%s)', async (_label, harness, from: Point, km) => {
     const h = harness();
     const everyPoint = h.db.prepare('SELECT id, lat, lng FROM locations').all() as { id: number; lat: number; lng: number }[];
     const inReach = everyPoint
+      .filter((p) => haversineKm(from, { lat: p.lat, lon: p.lng }) <= km)
       .map((p) => ({ id: p.id, km: haversineKm(AT, { lat: p.lat, lon: p.lng }) }))
-      .filter((p) => p.km <= km)
       .sort((a, b) => a.km - b.km || a.id - b.id);
     const seen: Listed[] = [];
     for (let number = 1; number <= 20; number++) {

@@ -9,6 +9,12 @@ const ROWS = 180 * CELLS_PER_DEGREE;
 /** Where the search for the nearest points starts; it doubles until enough are in reach. */
 const FIRST_REACH_KM = 0.5;
 
+/** The points within `km` of `centre`. */
+export interface Disc {
+  centre: Point;
+  km: number;
+}
+
 export interface IndexedPoint {
   id: number;
   lat: number;
@@ -153,10 +159,15 @@ export class PointIndex {
     return ranges;
   }
 
-  /** Squared chords to every point within `km` of the centre, with the points' indices. */
-  private reach(centre: Point, km: number, found: (point: number, squared: number) => void): void {
+  /**
+   * Squared chords to every point within `km` of the centre (and within
+   * `also.km` of `also.centre`, if given), with the points' indices.
+   */
+  private reach(centre: Point, km: number, found: (point: number, squared: number) => void, also?: Disc): void {
     const [cx, cy, cz] = unitVector(centre);
     const limit = squaredChordOfKm(km);
+    const [ax, ay, az] = also === undefined ? [0, 0, 0] : unitVector(also.centre);
+    const alsoLimit = also === undefined ? Number.POSITIVE_INFINITY : squaredChordOfKm(also.km);
     const { x, y, z, order, starts } = this;
     const ranges = this.cellRanges(boundingBox(centre, km));
     for (let k = 0; k < ranges.length; k += 2) {
@@ -167,7 +178,14 @@ export class PointIndex {
         const dy = (y[i] as number) - cy;
         const dz = (z[i] as number) - cz;
         const squared = dx * dx + dy * dy + dz * dz;
-        if (squared <= limit) found(order[i] as number, squared);
+        if (squared > limit) continue;
+        if (also !== undefined) {
+          const ex = (x[i] as number) - ax;
+          const ey = (y[i] as number) - ay;
+          const ez = (z[i] as number) - az;
+          if (ex * ex + ey * ey + ez * ez > alsoLimit) continue;
+        }
+        found(order[i] as number, squared);
       }
     }
   }
@@ -237,16 +255,17 @@ export class PointIndex {
   }
 
   /**
-   * The `count` points nearest to the centre and no further than `maxKm`,
-   * nearest first (equal distances by id). The reach grows until it holds
-   * enough points, so the cost follows the points near the centre.
+   * The `count` points nearest to the centre and no further than `maxKm`
+   * (and within `also.km` of `also.centre`, if given), nearest first (equal
+   * distances by id). The reach grows until it holds enough points, so the
+   * cost follows the points near the centre.
    */
-  nearest(centre: Point, count: number, maxKm = FARTHEST_KM): { point: number; km: number }[] {
+  nearest(centre: Point, count: number, maxKm = FARTHEST_KM, also?: Disc): { point: number; km: number }[] {
     if (count <= 0 || this.size === 0) return [];
     let km = Math.min(FIRST_REACH_KM, maxKm);
     for (;;) {
       const found: { point: number; squared: number }[] = [];
-      this.reach(centre, km, (point, squared) => found.push({ point, squared }));
+      this.reach(centre, km, (point, squared) => found.push({ point, squared }), also);
       if (found.length >= count || km >= maxKm || km >= FARTHEST_KM) {
         found.sort((a, b) => a.squared - b.squared || (this.ids[a.point] as number) - (this.ids[b.point] as number));
         return found.slice(0, count).map(({ point, squared }) => ({ point, km: kmOfSquaredChord(squared) }));
