@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endsAtHumanized, insideWindow, isoWithOffset, validUntilHumanized, zonedEpoch } from './time';
+import { endsAtHumanized, insideWindow, isoWithOffset, validUntilHumanized, wallClock, zonedEpoch } from './time';
 
 const TZ = 'Europe/Berlin';
 const at = (d: number, h: number, m = 0, s = 0) => zonedEpoch(TZ, 2026, 12, d, h, m, s);
@@ -36,4 +36,53 @@ describe('redemption window', () => {
   ])('%s to %s at %s: %s', (startsAt, endsAt, now, open) => {
     expect(insideWindow(now, TZ, { startsAt, endsAt, weekdays })).toBe(open);
   });
+});
+
+describe('wall clock', () => {
+  /** Intl's own answer, field by field. */
+  const formats = new Map<string, Intl.DateTimeFormat>();
+  const intl = (epoch: number, timeZone: string): string => {
+    let format = formats.get(timeZone);
+    if (!format) {
+      const fields = { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' } as const;
+      format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', weekday: 'short', ...fields });
+      formats.set(timeZone, format);
+    }
+    return format.format(new Date(epoch));
+  };
+  const ours = (epoch: number, timeZone: string): string => {
+    const w = wallClock(epoch, timeZone);
+    const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][w.weekday];
+    return `${day}, ${w.month}/${w.day}/${w.year}, ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+  };
+  const two = (n: number): string => String(n).padStart(2, '0');
+
+  // Switches by an hour, by half an hour (Lord Howe), none at all (Kathmandu, +05:45),
+  // and a year that starts in summer time (Auckland).
+  it.each(['Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'Pacific/Auckland'])(
+    'tells the time of %s as Intl does, through a year and around each switch to the second',
+    (timeZone) => {
+      const start = Date.UTC(2026, 0, 1);
+      const instants: number[] = [];
+      // A step of an hour and 7 s lands on every minute and second of the hour in turn.
+      for (let epoch = start; epoch < start + 366 * 86_400_000; epoch += 3_607_000) instants.push(epoch);
+      // Seconds the wall clock moves from one instant to a later one: more or less than they are apart across a switch.
+      const moved = (from: number, to: number): number => (Date.parse(`${intl(to, timeZone)} UTC`) - Date.parse(`${intl(from, timeZone)} UTC`)) / 1000;
+      const switches: number[] = [];
+      for (let i = 1; i < instants.length; i++) {
+        let [lo, hi] = [instants[i - 1] as number, instants[i] as number];
+        if (moved(lo, hi) === (hi - lo) / 1000) continue;
+        while (hi - lo > 1000) {
+          const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+          if (moved(lo, mid) === (mid - lo) / 1000) lo = mid;
+          else hi = mid;
+        }
+        switches.push(hi);
+      }
+      expect(switches).toHaveLength(timeZone === 'Asia/Kathmandu' ? 0 : 2);
+      for (const at of switches) instants.push(at - 1000, at, at + 1000, at + 899_000);
+      const wrong = instants.filter((epoch) => ours(epoch, timeZone) !== intl(epoch, timeZone));
+      expect(wrong.map((epoch) => new Date(epoch).toISOString())).toEqual([]);
+    },
+  );
 });

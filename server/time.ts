@@ -1,5 +1,9 @@
 // Calendar arithmetic in the service's time zone, without a date library:
 // Intl gives the wall-clock parts of an instant, the offset follows from them.
+// Intl is slow (a list answers several dates per coupon), so the offsets it
+// gives are kept per quarter hour and the wall clock is the UTC clock moved by
+// the offset.
+import { Lru } from './lru';
 
 export interface WallClock {
   year: number;
@@ -35,7 +39,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-export function wallClock(epochMs: number, timeZone: string): WallClock {
+/** The wall clock as Intl gives it. */
+function intlWallClock(epochMs: number, timeZone: string): WallClock {
   const parts: Record<string, string> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) parts[part.type] = part.value;
   return {
@@ -49,11 +54,45 @@ export function wallClock(epochMs: number, timeZone: string): WallClock {
   };
 }
 
-/** Offset of the zone from UTC at that instant, in minutes (Berlin in winter: 60). */
-function offsetMinutes(epochMs: number, timeZone: string): number {
-  const w = wallClock(epochMs, timeZone);
+function intlOffsetMinutes(epochMs: number, timeZone: string): number {
+  const w = intlWallClock(epochMs, timeZone);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return Math.round((asUtc - Math.floor(epochMs / 1000) * 1000) / 60000);
+}
+
+const QUARTER_MS = 900_000;
+/**
+ * Each zone's offset by quarter hour of UTC, where it is the same at the
+ * quarter's first and last second: zones switch on quarter hours, so it then
+ * holds for the whole quarter. null where it is not (a zone that switched
+ * within one): those instants ask Intl each time.
+ */
+const quarterOffsets = new Lru<string, number | null>(8192);
+
+/** Offset of the zone from UTC at that instant, in minutes (Berlin in winter: 60). */
+function offsetMinutes(epochMs: number, timeZone: string): number {
+  const quarter = Math.floor(epochMs / QUARTER_MS);
+  const key = `${timeZone}|${quarter}`;
+  let offset = quarterOffsets.get(key);
+  if (offset === undefined) {
+    const first = intlOffsetMinutes(quarter * QUARTER_MS, timeZone);
+    offset = first === intlOffsetMinutes((quarter + 1) * QUARTER_MS - 1000, timeZone) ? first : null;
+    quarterOffsets.set(key, offset);
+  }
+  return offset ?? intlOffsetMinutes(epochMs, timeZone);
+}
+
+export function wallClock(epochMs: number, timeZone: string): WallClock {
+  const local = new Date(Math.floor(epochMs / 1000) * 1000 + offsetMinutes(epochMs, timeZone) * 60000);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+    weekday: local.getUTCDay(),
+  };
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
