@@ -12,7 +12,7 @@ const DAY = 86_400_000;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** mulberry32: small, fast, and the same sequence on every machine. */
-function random(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -215,7 +215,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
   const couponCount = options.coupons ?? 64;
   const locationCount = options.locations ?? 44;
   const spreadKm = options.spreadKm ?? 5;
-  const rand = random(options.seed ?? 20261224);
+  const rand = seededRandom(options.seed ?? 20261224);
   const nextCouponId = codeMaker(rand, 6, 'Z');
   const nextDemoCode = codeMaker(rand, 8);
   const nextRandomCode = codeMaker(() => randomBytes(4).readUInt32BE() / 2 ** 32, 8);

@@ -3,17 +3,8 @@
 
 export type Random = () => number;
 
-/** mulberry32: small, fast, and the same sequence on every machine. */
-export function seededRandom(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// mulberry32, the demo data's own generator.
+export { seededRandom } from '../../server/seed';
 
 export function pick<T>(rand: Random, list: readonly T[]): T {
   return list[Math.floor(rand() * list.length)] as T;
