@@ -150,7 +150,7 @@ export class CouponDetailsView {
       render(html``, block);
       return;
     }
-    render(html`<button type="button" class="details-category-button" @click=${() => this.selectCategory(id)}>${title}</button>`, block);
+    render(html`<button type="button" class="outline-button details-category-button" @click=${() => this.selectCategory(id)}>${title}</button>`, block);
   }
 
   /** Stores the category as the catalogue's choice and opens the catalogue, which opens on it. */

@@ -47,7 +47,7 @@ export function createLocationList(ctx: LocationContext): LocationList {
   render(
     html`<h2 class="locations-heading" id="locations-heading">${LOCATIONS_HEADING}</h2>
       <ul class="location-list"></ul>
-      <button type="button" class="locations-more" hidden>
+      <button type="button" class="outline-button locations-more" hidden>
         <span class="button-label">${MORE_LOCATIONS_LABEL}</span><span class="button-spinner" aria-hidden="true"></span>
       </button>`,
     element,

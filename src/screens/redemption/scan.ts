@@ -11,6 +11,7 @@ import { percentEncode } from '../../service/url';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { ANSWER_WITHOUT_COUPON, SCANNER_FAILED, SHOP_SCAN, type ScanOutcome } from './redeem-flow';
+import '../details/buttons.css';
 import './scan.css';
 
 /** The label of the scanner's field for typing the code instead. */
@@ -97,7 +98,7 @@ class KioskScanner {
     if (!block) return;
     const slot = document.createElement('div');
     block.append(slot);
-    render(html`<button type="button" class="load-failure-back" @click=${() => this.back('', '')}>${BACK_LABEL}</button>`, slot);
+    render(html`<button type="button" class="outline-button load-failure-back" @click=${() => this.back('', '')}>${BACK_LABEL}</button>`, slot);
   }
 }
 
