@@ -28,7 +28,7 @@ const LAYERS = {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const module = (path) => path.replace(/\.[cm]?[jt]s$/, '');
-const isTest = (path) => /(\.test|(^|\/)testing)$/.test(module(path));
+const isTest = (path) => /(\.test(-d)?|(^|\/)testing)$/.test(module(path));
 
 /**
  * Where a project path sits: its folder of src/ and, in platform/, which

@@ -1,6 +1,6 @@
 import type { Scope } from '../core/scope';
 import type { ScreenContext, ScreenName, TransferValue } from './context';
-import type { PageMethod } from './screens-table';
+import type { PageMethod, PAGES } from './screens-table';
 
 /** One opening of a page: made fresh each time the page opens anew, with that opening's context. */
 export interface PageInstance {
@@ -47,11 +47,16 @@ export interface LinkTarget {
   readonly values: Readonly<Record<string, TransferValue>>;
 }
 
-/** The screens and pages the app is built from, handed to `createApp`. Absent entries open as their bare chrome. */
+/** The screens whose content is a page of theirs: the main screen and the kiosk details. */
+type PageScreen = (typeof PAGES)[PageMethod]['screen'];
+
+/** The screens with content of their own: all but those showing pages and the forwarding `redeem-response-intro`. */
+export type ModuleScreen = Exclude<ScreenName, PageScreen | 'redeem-response-intro'>;
+
+/** The screens and pages the app is built from, handed to `createApp`: one module for each, none left out. */
 export interface AppTable {
-  /** Every screen but the main screen (whose content is its pages) and the forwarding `redeem-response-intro`. */
-  readonly screens?: Partial<Record<Exclude<ScreenName, 'index' | 'redeem-response-intro'>, TableEntry<ScreenModule>>>;
-  readonly pages?: Partial<Record<PageMethod, TableEntry<PageModule>>>;
+  readonly screens: Readonly<Record<ModuleScreen, TableEntry<ScreenModule>>>;
+  readonly pages: Readonly<Record<PageMethod, TableEntry<PageModule>>>;
   /**
    * A link that opened the app (`onOpenUrl` of the platform): where it leads,
    * or null when it leads nowhere. The shell merges the values into the
@@ -63,6 +68,11 @@ export interface AppTable {
    * entries, once idle after the first page has shown its content.
    */
   readonly preload?: readonly (() => Promise<unknown>)[];
+}
+
+/** The module of screen `name`; none for a screen that shows a page or only forwards. */
+export function screenModule(table: AppTable, name: ScreenName): TableEntry<ScreenModule> | undefined {
+  return Object.hasOwn(table.screens, name) ? table.screens[name as ModuleScreen] : undefined;
 }
 
 type LazyEntry<M> = { readonly load: () => Promise<{ readonly default: M }> };
@@ -99,7 +109,7 @@ export class ModuleLoader {
    * its entry opens.
    */
   preload(table: AppTable): void {
-    const entries: TableEntry<object>[] = [...Object.values(table.pages ?? {}), ...Object.values(table.screens ?? {})];
+    const entries: TableEntry<object>[] = [...Object.values(table.pages), ...Object.values(table.screens)];
     for (const entry of entries) this.fetch(entry);
     for (const load of table.preload ?? []) load().catch(() => undefined);
   }

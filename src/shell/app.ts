@@ -3,7 +3,7 @@ import type { Scope } from '../core/scope';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
 import { createServices, scopedServices, type Services } from '../service/index';
-import { ModuleLoader, type AppTable } from './app-table';
+import { ModuleLoader, screenModule, type AppTable } from './app-table';
 import { renderChrome, resetHeaderBars, SCAN_TARGET, type ChromeElements } from './chrome';
 import type { PageLoads, Regions, ScreenContext, ScreenName, Ui } from './context';
 import { createDevices } from './devices';
@@ -69,7 +69,7 @@ export function loadScreenDuties(): Promise<ScreenDuties> {
   return screenDutiesLoading;
 }
 
-export function createApp(platform: Platform, settings: Settings, table: AppTable = {}): App {
+export function createApp(platform: Platform, settings: Settings, table: AppTable): App {
   let current: ScreenContext | null = null;
   let toldMemoryOnly = false;
   const tellOnceIfMemoryOnly = (ctx: ScreenContext): void => {
@@ -167,7 +167,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       services,
       open: (screen) => host.open(screen),
       back: () => host.backBy(1),
-      pageModules: table.pages ?? {},
+      pageModules: table.pages,
       loader,
       pageContext: (pageScope, method, first) =>
         contextOf(
@@ -264,14 +264,13 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         tellOnceIfMemoryOnly(ctx);
         return;
       }
-      const entry = name === 'redeem-response-intro' ? undefined : table.screens?.[name];
+      const entry = screenModule(table, name);
       const page = PAGE_OF_SCREEN.get(name);
-      const pageEntry = page ? table.pages?.[page] : undefined;
       const withDuties = ({ SCREEN_DUTIES }: ScreenDuties): void =>
         SCREEN_DUTIES[name](ctx, () =>
           opening(() => {
             if (entry) loader.use(entry, scope, (module) => opening(() => module.open(ctx)), failed);
-            if (page && pageEntry) nav.openPage(page, false);
+            if (page) nav.openPage(page, false);
           }),
         );
       if (screenDuties) {
@@ -280,7 +279,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       }
       // the screen's own code loads beside the duties, not after them
       if (entry) loader.fetch(entry);
-      if (pageEntry) loader.fetch(pageEntry);
+      if (page) loader.fetch(table.pages[page]);
       loadScreenDuties().then(
         scope.guard((duties: ScreenDuties) => opening(() => withDuties(duties))),
         scope.guard(failed),

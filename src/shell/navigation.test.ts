@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
-import type { AppTable, PageModule } from './app-table';
+import type { PageModule } from './app-table';
 import { EXIT_QUESTION } from './navigation';
-import { startApp, type StartAppOptions, type TestApp } from './testing';
+import { startApp, type StartAppOptions, type TestApp, type TestTable } from './testing';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -60,7 +60,7 @@ const cataloguePage: PageModule = {
   }),
 };
 
-const TABLE: AppTable = { pages: { openMyCoupons: listPage, allCoupons: cataloguePage } };
+const TABLE: TestTable = { pages: { openMyCoupons: listPage, allCoupons: cataloguePage } };
 
 function open(options: StartAppOptions = {}): TestApp {
   app = startApp({ token: 'T', respond: [STATS], table: TABLE, ...options });

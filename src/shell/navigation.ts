@@ -36,7 +36,7 @@ export interface NavigationDeps {
   back(): boolean;
   readonly services: Services;
   /** The pages of the app's table. */
-  readonly pageModules: Partial<Record<PageMethod, TableEntry<PageModule>>>;
+  readonly pageModules: Readonly<Record<PageMethod, TableEntry<PageModule>>>;
   readonly loader: ModuleLoader;
   /**
    * The context of one opening of page `method`, made with that opening's
@@ -229,14 +229,6 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     }
   };
 
-  /** A page not built yet: its bare chrome with its title, the same for a further page. */
-  const placeholder: PageInstance = {
-    open() {
-      clearContent(chrome.content);
-      pages.changeActivePage();
-    },
-  };
-
   const closePage = (): void => {
     shown?.scope.dispose();
     shown = null;
@@ -262,14 +254,8 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     chrome.title.textContent = page.title;
     // A screen reader and the keyboard start on the new page's heading.
     if (deps.screen === 'index') focusHeading();
-    const entry = deps.pageModules[method];
-    if (!entry) {
-      opened.instance = placeholder;
-      placeholder.open(false);
-      return;
-    }
     deps.loader.use(
-      entry,
+      deps.pageModules[method],
       opened.scope,
       (module) =>
         deps.opening(() => {

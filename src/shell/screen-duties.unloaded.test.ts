@@ -7,6 +7,8 @@ import { createSimPlatform, type SimPlatform } from '../platform/sim/index';
 import type { App } from './app';
 import type { ScreenContext } from './context';
 import { OPENING_FAILED_TEXT } from './opening-failed';
+// its duties are loaded into the app module of before the reset, not into the one built here
+import { withStandIns } from './testing';
 
 let sim: SimPlatform;
 let app: App;
@@ -25,7 +27,7 @@ afterEach(() => {
 async function start(details: { open(ctx: ScreenContext): void }): Promise<{ load: () => Promise<unknown> }> {
   const { createApp } = await import('./app');
   const load = vi.fn(() => Promise.resolve({ default: details }));
-  app = createApp(sim, defaultSettings('https://api.zelmio.test'), { screens: { 'coupon-details': { load } } });
+  app = createApp(sim, defaultSettings('https://api.zelmio.test'), withStandIns({ screens: { 'coupon-details': { load } } }));
   app.start();
   sim.flush();
   return { load };

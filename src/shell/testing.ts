@@ -1,14 +1,15 @@
 // Builds a whole app on a fresh simulated phone for screen tests, from the
-// table of screens and pages the test gives (none: every page and screen
-// opens as its bare chrome):
+// table of screens and pages the test gives (`withStandIns`: those it leaves
+// out open as their bare chrome):
 //   const app = startApp({ token: 'T', table: { pages: { search } } });
 //   app.tap('Suche'); app.sim.advance(1000); expect(app.title()).toBe('Suche');
 import { PersistedKeys } from '../core/persisted-keys';
 import { defaultSettings, type Settings } from '../core/settings';
 import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformOptions, type SimReply } from '../platform/sim/index';
 import { createApp, loadScreenDuties, type App } from './app';
-import type { AppTable } from './app-table';
+import type { AppTable, ModuleScreen, PageModule, ScreenModule, TableEntry } from './app-table';
 import type { ScreenContext, ScreenName } from './context';
+import { PAGES, type PageMethod } from './screens-table';
 
 export const TEST_BASE = 'https://api.zelmio.test';
 
@@ -17,14 +18,49 @@ export const TEST_BASE = 'https://api.zelmio.test';
 // task that opens it. screen-duties.unloaded.test.ts opens one before.
 await loadScreenDuties();
 
+/** An app's table with only the screens and pages a test builds; `withStandIns` fills in the rest. */
+export interface TestTable extends Omit<AppTable, 'screens' | 'pages'> {
+  readonly screens?: Partial<Record<ModuleScreen, TableEntry<ScreenModule>>>;
+  readonly pages?: Partial<Record<PageMethod, TableEntry<PageModule>>>;
+}
+
+const MODULE_SCREENS = {
+  'coupon-details': true,
+  redeem: true,
+  scan: true,
+  'redeem-response': true,
+  'coupon-scan-intro': true,
+  'coupon-scan': true,
+} as const satisfies Record<ModuleScreen, true>;
+
+/** A screen left out: its bare chrome. */
+const bareScreen: ScreenModule = { open() {} };
+
+/** A page left out: its bare chrome with its title, the same for a further page. */
+const barePage: PageModule = {
+  create: (ctx) => ({
+    open() {
+      ctx.regions.clearContent();
+      ctx.pages.changeActivePage();
+    },
+  }),
+};
+
+/** The whole table of the app: the test's own screens and pages, stand-ins for the rest. */
+export function withStandIns(table: TestTable = {}): AppTable {
+  const screens = Object.fromEntries(Object.keys(MODULE_SCREENS).map((name) => [name, bareScreen])) as Record<ModuleScreen, ScreenModule>;
+  const pages = Object.fromEntries(Object.keys(PAGES).map((method) => [method, barePage])) as Record<PageMethod, PageModule>;
+  return { ...table, screens: { ...screens, ...table.screens }, pages: { ...pages, ...table.pages } };
+}
+
 export interface StartAppOptions extends SimPlatformOptions {
   /** Access token in the credential store at start. */
   token?: string;
   settings?: Partial<Settings>;
   /** HTTP rules installed before the app starts, as for `sim.http.respond`. */
   respond?: readonly (readonly [SimMatcher, SimReply])[];
-  /** The screens and pages to build the app from; default none. */
-  table?: AppTable;
+  /** The screens and pages to build the app from; those left out open as their bare chrome. */
+  table?: TestTable;
   /** False builds the app without opening the main screen. Default true. */
   start?: boolean;
 }
@@ -57,7 +93,7 @@ export function startApp(options: StartAppOptions = {}): TestApp {
   const sim = createSimPlatform({ ...options, credentials });
   const settings: Settings = { ...defaultSettings(TEST_BASE), ...options.settings };
   for (const [matcher, reply] of options.respond ?? []) sim.http.respond(matcher, reply);
-  const app = createApp(sim, settings, options.table);
+  const app = createApp(sim, settings, withStandIns(options.table));
   if (options.start !== false) app.start();
 
   const find = (name: string): HTMLElement | null => {

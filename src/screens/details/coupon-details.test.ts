@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
-import type { AppTable } from '../../shell/app-table';
-import { startApp, type TestApp } from '../../shell/testing';
+import { startApp, type TestApp, type TestTable } from '../../shell/testing';
 import { couponDetails } from './coupon-details';
 import { TEASER_ANIMATION_MS, TEASER_HINT_MS } from './teaser';
 
@@ -9,7 +8,7 @@ let app: TestApp;
 afterEach(() => app.dispose());
 
 // The simulated phone starts on Wednesday, 23 December 2026, 10:00 in Berlin.
-const TABLE: AppTable = { screens: { 'coupon-details': couponDetails } };
+const TABLE: TestTable = { screens: { 'coupon-details': couponDetails } };
 const RESERVED = { state: 'inquired', valid_until: '2026-12-25T10:00:00+01:00', valid_until_humanized: 'Reserviert bis 25.12.2026, 10:00 Uhr' };
 const WEEKDAYS = { starts_at: '08:00:00', ends_at: '18:00:00', weekdays: [1, 2, 3, 4, 5] };
 

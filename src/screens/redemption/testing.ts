@@ -2,8 +2,7 @@
 // reserved coupon with two redemption points, a service that answers it, and
 // the screens of the road from the coupon details to the result.
 import type { SimReply } from '../../platform/sim';
-import type { AppTable } from '../../shell/app-table';
-import { startApp, type StartAppOptions, type TestApp } from '../../shell/testing';
+import { startApp, type StartAppOptions, type TestApp, type TestTable } from '../../shell/testing';
 import { couponDetails } from '../details/coupon-details';
 import { couponScan } from './coupon-scan';
 import { couponScanIntro } from './coupon-scan-intro';
@@ -12,7 +11,7 @@ import { redeemResponseScreen } from './redeem-response';
 import { scan } from './scan';
 import { TXCode } from './tx-code';
 
-export const TABLE: AppTable = {
+export const TABLE: TestTable = {
   screens: {
     'coupon-details': couponDetails,
     redeem,
