@@ -14,7 +14,6 @@ import {
 import { categoryHeading, setCategoryHeadingOpen } from './category-heading';
 import { searchEntry, toSearchEntry } from './list-entries';
 import { fixImageSize, resolveImageUrl } from './pictures';
-import { NOT_AVAILABLE_TEXT } from './rules';
 
 const NOW = new Date(2026, 2, 2, 12).getTime();
 const BASE = 'https://service.example';
@@ -124,7 +123,7 @@ describe('catalogue entries', () => {
     open.click();
     expect(ui.alert).not.toHaveBeenCalled();
     gone.querySelector('img, .zm-entry-title')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(ui.alert).toHaveBeenCalledExactlyOnceWith(NOT_AVAILABLE_TEXT);
+    expect(ui.alert).toHaveBeenCalledExactlyOnceWith('Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.');
   });
 
   it('Enter on a focused entry of a container taps it', () => {
@@ -132,7 +131,7 @@ describe('catalogue entries', () => {
     const list = createContainer('listView');
     appendTemplate(list, catalogueEntry('listView', toCatalogueEntry(coupon({ contingent_remaining: 0 }), { now: NOW, basePath: BASE, criteria: '' }), ui));
     list.firstElementChild!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(ui.alert).toHaveBeenCalledExactlyOnceWith(NOT_AVAILABLE_TEXT);
+    expect(ui.alert).toHaveBeenCalledExactlyOnceWith('Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.');
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createList } from './list-entries';
 import { listView, type ListViewDeps } from './list-view';
-import { NOT_AVAILABLE_TEXT } from './rules';
 
 const NOW = new Date(2026, 2, 2, 12).getTime();
 const PAST = '2026-03-01T12:00:00+01:00';
@@ -107,6 +106,6 @@ describe('listView', () => {
     const entry = list.querySelector<HTMLElement>('[data-list-entry]')!;
     expect(entry.dataset['redirect']).toBe('false');
     entry.click();
-    expect(d.alert).toHaveBeenCalledWith(NOT_AVAILABLE_TEXT);
+    expect(d.alert).toHaveBeenCalledWith('Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.');
   });
 });

@@ -9,7 +9,6 @@ import {
   getDate,
   getDisplayState,
   isStillValid,
-  NOT_AVAILABLE_TEXT,
   ValidityPart,
 } from './rules';
 
@@ -135,11 +134,9 @@ describe('ValidityPart', () => {
   it('alerts the two lines for an entry that cannot be opened', () => {
     const alert = vi.fn();
     alertNotAvailable(alert);
-    expect(alert).toHaveBeenCalledWith(NOT_AVAILABLE_TEXT);
-    expect(NOT_AVAILABLE_TEXT.split('\n')).toEqual([
-      'Der ausgewählte Gutschein ist nicht mehr vorhanden.',
-      'Stöbere jetzt in den Highlights.',
-    ]);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(
+      ['Der ausgewählte Gutschein ist nicht mehr vorhanden.', 'Stöbere jetzt in den Highlights.'].join('\n'),
+    );
   });
 });
 

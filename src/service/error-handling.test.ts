@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getErrorMessage, SIGN_IN_FAILED_MESSAGE } from './error-handling';
+import { getErrorMessage } from './error-handling';
 import { paths, servicesOnSim } from './testing';
+
+const SIGN_IN_FAILED_MESSAGE = 'Die Anmeldung bei zelmio ist fehlgeschlagen. Bitte versuche es später noch einmal.';
 
 const granted = (token: string) => ({ status: 200, json: { oauth2_token: { token } } });
 const unauthorized = { status: 401, json: { code: 401 } };

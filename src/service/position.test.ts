@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIM_START } from '../platform/sim';
-import { FIRST_ATTEMPT, getFormattedDistance, POSITION_ALERT_TEXT, SECOND_ATTEMPT } from './position';
+import { FIRST_ATTEMPT, getFormattedDistance, SECOND_ATTEMPT } from './position';
 import { servicesOnSim } from './testing';
 
 const cacheAged = (ageMs: number) => ({
@@ -81,16 +81,17 @@ describe('getCurrentLocation', () => {
     sim.advance(999);
     expect(alerts).toEqual([]);
     sim.advance(1);
-    expect(alerts).toEqual([POSITION_ALERT_TEXT]);
+    expect(alerts).toEqual([
+      [
+        'Bitte überprüfe Deine GPS-Systemeinstellungen. Zur Ortsbestimmung benötigst Du:',
+        '',
+        '· GPS und',
+        '· Wi-Fi mit freigeschalteter Ortsbestimmung (wichtig bei Android-Geräten) oder eine aktive Internetverbindung',
+      ].join('\n'),
+    ]);
     sim.advance(60000);
     expect(alerts).toHaveLength(1);
     expect(callback).not.toHaveBeenCalled();
-    expect(POSITION_ALERT_TEXT.split('\n')).toEqual([
-      'Bitte überprüfe Deine GPS-Systemeinstellungen. Zur Ortsbestimmung benötigst Du:',
-      '',
-      '· GPS und',
-      '· Wi-Fi mit freigeschalteter Ortsbestimmung (wichtig bei Android-Geräten) oder eine aktive Internetverbindung',
-    ]);
   });
 
   it('changes nothing when the fix arrives after the screen was left', () => {

@@ -3,9 +3,9 @@ import type { Scope } from '../core/scope';
 import type { PageModule } from './app-table';
 import { SCREEN_NAMES, type ScreenContext } from './context';
 import { PRELOAD_FALLBACK_MS } from './app';
-import { OPENING_FAILED_TEXT } from './opening-failed';
-import { CLOSE_QUESTION, INSTRUCTIONS_TEXT } from './screen-duties';
 import { startApp, type TestApp } from './testing';
+
+const OPENING_FAILED_TEXT = 'Diese Seite konnte nicht geöffnet werden.';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -206,10 +206,10 @@ describe('chrome of the other screens', () => {
     expect(app.find('Zurück')).toBeNull();
 
     app.tap('Anleitung');
-    expect(app.sim.dialogs.choose(1)).toMatchObject({ kind: 'alert', title: 'Hinweis', message: INSTRUCTIONS_TEXT });
+    expect(app.sim.dialogs.choose(1)).toMatchObject({ kind: 'alert', title: 'Hinweis', message: 'Zeige dem Händler diesen Bildschirm und löse Deinen Gutschein ein' });
 
     app.tap('Schließen');
-    expect(app.sim.dialogs.choose(2)).toMatchObject({ kind: 'confirm', title: 'Bitte bestätige', message: CLOSE_QUESTION, buttons: ['OK', 'Cancel'] });
+    expect(app.sim.dialogs.choose(2)).toMatchObject({ kind: 'confirm', title: 'Bitte bestätige', message: 'Schließen und zurück zur Übersicht?', buttons: ['OK', 'Cancel'] });
     expect(app.screen()).toBe('redeem-response');
     app.tap('Schließen');
     app.sim.dialogs.choose(1);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SimAnswer } from '../platform/sim';
-import { DEFAULT_UPDATE_MESSAGE } from './counts';
 import { startApp, type TestApp } from './testing';
 
 let app: TestApp;
@@ -28,7 +27,7 @@ describe('replaceCounts', () => {
     ['count 3, no announcement', stats({ active_inquiries_count: 3 }), '3', []],
     ['empty texts count as missing', stats({ active_inquiries_count: 0, current_app_version: '', update_notification: '' }), '0', []],
     ['the service\'s version and text', stats({ active_inquiries_count: 1, current_app_version: '2.1.0', update_notification: 'Neu!' }), '1', ['Neu!']],
-    ['no count keeps the stored one', stats({ current_app_version: '2.0' }), '7', [DEFAULT_UPDATE_MESSAGE]],
+    ['no count keeps the stored one', stats({ current_app_version: '2.0' }), '7', ['Es liegt eine neue zelmio-Version vor. Bitte hole Dir das Update um von den Verbesserungen zu profitieren!']],
   ])('%s', async (_name, answer, shown, asked) => {
     await openWith(answer, { my_coupons_count: '7' });
     expect([badge(), app.sim.store.getItem('my_coupons_count')]).toEqual([shown, shown]);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
 import type { PageModule } from './app-table';
-import { EXIT_QUESTION } from './navigation';
 import { startApp, type StartAppOptions, type TestApp, type TestTable } from './testing';
 
 let app: TestApp;
@@ -223,7 +222,7 @@ describe('back', () => {
     expect(app.sim.dialogs.shown).toHaveLength(0);
 
     app.sim.lifecycle.back();
-    expect(app.sim.dialogs.open[0]).toMatchObject({ kind: 'confirm', message: EXIT_QUESTION, title: 'Bitte bestätige', buttons: ['JA', 'NEIN'] });
+    expect(app.sim.dialogs.open[0]).toMatchObject({ kind: 'confirm', message: 'Wollen Sie die App wirklich beenden?', title: 'Bitte bestätige', buttons: ['JA', 'NEIN'] });
     app.sim.dialogs.choose(2);
     expect(app.sim.lifecycle.exited).toBe(false);
     app.sim.lifecycle.back();

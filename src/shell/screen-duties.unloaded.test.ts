@@ -6,7 +6,6 @@ import { defaultSettings } from '../core/settings';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index';
 import type { App } from './app';
 import type { ScreenContext } from './context';
-import { OPENING_FAILED_TEXT } from './opening-failed';
 // its duties are loaded into the app module of before the reset, not into the one built here
 import { withStandIns } from './testing';
 
@@ -50,7 +49,7 @@ it('duties whose code cannot be loaded leave the notice with the way back, and t
   const opened = vi.fn();
   await start({ open: opened });
   app.current()?.transfer.redirectTo('coupon-details', { coupon_id: '7' });
-  await vi.waitFor(() => expect(sim.root.textContent).toContain(OPENING_FAILED_TEXT));
+  await vi.waitFor(() => expect(sim.root.textContent).toContain('Diese Seite konnte nicht geöffnet werden.'));
   expect(opened).not.toHaveBeenCalled();
   expect(sim.logger.entries).toHaveLength(1);
 });

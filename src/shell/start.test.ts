@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NO_INTERNET_MESSAGE } from './start';
 import { startApp, type StartAppOptions, type TestApp } from './testing';
 
 let app: TestApp;
@@ -73,7 +72,7 @@ describe('loadApp', () => {
     app.sim.advance(999);
     expect(app.sim.dialogs.shown).toHaveLength(0);
     app.sim.advance(1);
-    expect(app.sim.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', title: 'Hinweis', message: NO_INTERNET_MESSAGE })]);
+    expect(app.sim.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', title: 'Hinweis', message: 'Es besteht keine Verbindung zum Internet. Bitte überprüfe Deine Internetverbindung.' })]);
     expect(app.urls()).toEqual([]);
     expect(app.title()).toBe('Meine Gutscheine');
     expect(app.content().textContent).toContain('Es besteht keine Verbindung zum Internet.');
@@ -126,7 +125,7 @@ describe('loadApp', () => {
     app.sim.advance(999);
     expect(app.sim.dialogs.shown).toHaveLength(0);
     app.sim.advance(1);
-    expect(app.sim.dialogs.messages()).toEqual([NO_INTERNET_MESSAGE]);
+    expect(app.sim.dialogs.messages()).toEqual(['Es besteht keine Verbindung zum Internet. Bitte überprüfe Deine Internetverbindung.']);
     app.sim.advance(5000);
     expect(app.sim.dialogs.shown).toHaveLength(1);
   });

@@ -3,7 +3,6 @@ import { persisted } from '../core/persisted-keys';
 import { Scope } from '../core/scope';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index';
 import { createDevices } from './devices';
-import { DEFAULT_UPDATE_MESSAGE } from './counts';
 import { startApp, type TestApp } from './testing';
 import { createUi } from './ui';
 import { compareVersions, createVersionControl, DAY_MS, STORE_APP, type VersionControl } from './version-control';
@@ -244,14 +243,14 @@ describe('the check on every statistics answer', () => {
       name: 'no version and no text: the default text, when the installed version is below 1',
       answer: stats({ stats: { active_inquiries_count: 3 } }),
       installed: '0.9.2',
-      prompts: [DEFAULT_UPDATE_MESSAGE],
+      prompts: ['Es liegt eine neue zelmio-Version vor. Bitte hole Dir das Update um von den Verbesserungen zu profitieren!'],
     },
     { name: 'no version: the default "1" against 1.0.0, no prompt', answer: stats({ stats: {} }), installed: '1.0.0', prompts: [] },
     {
       name: 'empty texts count as missing',
       answer: stats({ stats: { current_app_version: '', update_notification: '' } }),
       installed: '0.1.0',
-      prompts: [DEFAULT_UPDATE_MESSAGE],
+      prompts: ['Es liegt eine neue zelmio-Version vor. Bitte hole Dir das Update um von den Verbesserungen zu profitieren!'],
     },
     {
       name: "the service's version and text",

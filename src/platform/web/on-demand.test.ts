@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Cancel, ScanResult, ScreenWake } from '../types';
 import type { WebDialogs } from './dialogs';
-import { DeferredDialogs, DeferredScanner, DeferredScreenWake, SCANNER_NOT_LOADED } from './on-demand';
+import { DeferredDialogs, DeferredScanner, DeferredScreenWake } from './on-demand';
 import type { WebScanner } from './scanner/index';
 
 /** A load the test settles by hand. */
@@ -108,7 +108,7 @@ describe('DeferredScanner', () => {
     scanner.scan(() => seen.push('success'), (error) => seen.push(error));
     code.reject();
     await settled();
-    expect(seen).toEqual([SCANNER_NOT_LOADED]);
+    expect(seen).toEqual(['Der Scanner konnte nicht geladen werden.']);
     expect(logged).toEqual(['scanner: the scanner did not load']);
     expect(scanner.dismissCurrent()).toBe(false);
   });

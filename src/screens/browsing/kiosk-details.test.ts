@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimMapView, SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
-import { COUPONS_HEADING, kioskDetails, MAP_UNAVAILABLE_TEXT, NO_COUPONS_TEXT, SELECTED_HEADING } from './kiosk-details';
+import { kioskDetails } from './kiosk-details';
 import { DEFAULT_ROUTE_COLOUR } from './kiosk-map';
 
 let app: TestApp;
@@ -89,7 +89,7 @@ describe('the location details screen', () => {
     expect(map().drawnRoutes.map((drawn) => drawn.style)).toEqual([{ colour: DEFAULT_ROUTE_COLOUR, opacity: 0.8, width: 5 }]);
 
     expect([selectedShown(), listTitles()]).toEqual([false, ['Gutschein 1', 'Gutschein 2', 'Gutschein 3']]);
-    expect([...app.root.querySelectorAll('.kiosk-bar')].filter((bar) => !bar.closest('[hidden]')).map((bar) => bar.textContent)).toEqual([COUPONS_HEADING]);
+    expect([...app.root.querySelectorAll('.kiosk-bar')].filter((bar) => !bar.closest('[hidden]')).map((bar) => bar.textContent)).toEqual(['Einlösbare Gutscheine']);
     expect(q('.page-loading-white')?.hidden).toBe(true);
   });
 
@@ -113,7 +113,7 @@ describe('the location details screen', () => {
       '/v3/coupons/42',
     ]);
     expect(selectedShown()).toBe(true);
-    expect(q('.kiosk-selected .kiosk-bar')?.textContent).toBe(SELECTED_HEADING);
+    expect(q('.kiosk-selected .kiosk-bar')?.textContent).toBe('Ausgewählter Gutschein');
     const entry = q('.kiosk-selected .zm-entry')!;
     expect([entry.querySelector('.zm-entry-title')?.textContent, entry.querySelector('.zm-entry-date')?.textContent, entry.querySelector('.zm-type-label')?.textContent]).toEqual([
       'Gutschein 42',
@@ -204,7 +204,7 @@ describe('the location details screen without some of its parts', () => {
 
   it("a map that cannot be made leaves the point's address in its place; the list is drawn", () => {
     open({ arrange: (sim) => (sim.maps.failWith = 'no map') });
-    expect(q('.kiosk-map-area')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(`Kiosk am Schlossplatz Königstraße 1 70173 Stuttgart ${MAP_UNAVAILABLE_TEXT}`);
+    expect(q('.kiosk-map-area')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Kiosk am Schlossplatz Königstraße 1 70173 Stuttgart Die Karte konnte nicht geladen werden.');
     expect(listTitles()).toHaveLength(3);
     noDialog();
   });
@@ -228,7 +228,7 @@ describe('the location details screen without some of its parts', () => {
 
   it('a point without coupons says so', () => {
     open({ pages: { '1': [] }, total: 0 });
-    expect([q('.kiosk-note')?.textContent, listEnd()]).toEqual([NO_COUPONS_TEXT, '']);
+    expect([q('.kiosk-note')?.textContent, listEnd()]).toEqual(['Bei diesem Händler sind gerade keine Gutscheine einlösbar.', '']);
   });
 
   it("a failed first page says so at the list's end, the spinner gone; the retry asks again for what did not come", () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
-import { getKiosks, NO_LOCATIONS_TEXT, ROUTE_LABEL } from './nearby';
+import { getKiosks } from './nearby';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -63,7 +63,7 @@ describe('"In der Nähe"', () => {
       'Kiosk 3 Königstraße 3 Stuttgart 300 M',
     ]);
     const route = items()[0]!.querySelector('.nearby-route')!;
-    expect(route.getAttribute('aria-label')).toBe(ROUTE_LABEL);
+    expect(route.getAttribute('aria-label')).toBe('Route');
     expect(app.root.querySelector(`#${route.getAttribute('aria-describedby')}`)?.textContent).toBe('Kiosk 1');
     expect(spinnerUp()).toBe(false);
   });
@@ -92,7 +92,7 @@ describe('"In der Nähe"', () => {
 
   it('no point near the user: says so, and a pull-up only lays the page out again', () => {
     open({ '1': [] }, 0);
-    expect(app.root.querySelector('.nearby-empty')?.textContent?.trim()).toBe(NO_LOCATIONS_TEXT);
+    expect(app.root.querySelector('.nearby-empty')?.textContent?.trim()).toBe('In Deiner Nähe gibt es gerade keine Händler.');
     expect(listEnd()).toBe('');
     pullUp();
     expect(calls()).toHaveLength(1);

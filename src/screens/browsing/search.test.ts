@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import type { HttpRequest } from '../../platform/types';
 import { startApp, type TestApp } from '../../shell/testing';
-import { CLEAR_LABEL, NO_RESULTS_TEXT, search, SEARCH_DELAY_MS, SEARCH_LABEL } from './search';
+import { search, SEARCH_DELAY_MS } from './search';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -71,7 +71,7 @@ describe('"Suche"', () => {
     expect(app.title()).toBe('Suche');
     expect(app.root.querySelector('.footer-entry.is-active')?.getAttribute('aria-label')).toBe('Suche');
     const label = app.root.querySelector<HTMLLabelElement>(`label[for="${box().id}"]`);
-    expect([label?.textContent, box().value, box().closest('[role="search"]') !== null]).toEqual([SEARCH_LABEL, '', true]);
+    expect([label?.textContent, box().value, box().closest('[role="search"]') !== null]).toEqual(['Gutscheine suchen', '', true]);
     expect(app.root.querySelector('.screen-header')?.contains(box())).toBe(true);
     expect([hint(), hintIcon()]).toEqual([DEFAULT_HINT, true]);
   });
@@ -134,7 +134,7 @@ describe('"Suche"', () => {
   ] as const)('a first page with %s shows the no-results hint without the icon', (_name, answer) => {
     open(() => answer);
     replace('xyz');
-    expect([hint(), hintIcon(), spinnerUp(), listEnd()]).toEqual([NO_RESULTS_TEXT, false, false, '']);
+    expect([hint(), hintIcon(), spinnerUp(), listEnd()]).toEqual(['Für diesen Suchbegriff wurden leider keine Gutscheine gefunden.', false, false, '']);
   });
 
   it('shows the spinner while a search is out, and only the results of what was typed last', () => {
@@ -157,7 +157,7 @@ describe('"Suche"', () => {
     open((q) => (q === 'Neckar' ? page(1, 3) : 'no-answer'));
     replace('Neckar');
     replace('Neckar-K', 0);
-    const clear = app.find(CLEAR_LABEL)!;
+    const clear = app.find('Eingabe löschen')!;
     expect(shown(clear)).toBe(true);
     app.tap(clear);
     expect([box().value, titles(), hint(), spinnerUp(), shown(clear)]).toEqual(['', [], DEFAULT_HINT, false, false]);

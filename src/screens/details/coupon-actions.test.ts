@@ -3,9 +3,10 @@ import type { SimAnswer } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
 import { couponDetails } from './coupon-details';
 import { readCoupon } from '../../service/records';
-import { createCouponActions, RESERVE_FAILED_MESSAGE } from './coupon-actions';
+import { createCouponActions } from './coupon-actions';
 import { createRedemptionData } from './redemption-data';
-import { POSITION_ALERT_TEXT } from '../../service/position';
+
+const RESERVE_FAILED_MESSAGE = 'Die Reservierung hat gerade nicht geklappt. Bitte versuche es noch einmal.';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -163,7 +164,7 @@ describe('reserving', () => {
     tap('Jetzt reservieren');
     expect(reserveButton()?.classList.contains('is-loading')).toBe(false);
     app.sim.advance(1000);
-    expect([app.sim.dialogs.messages(), reserveCalls()]).toEqual([[POSITION_ALERT_TEXT], 0]);
+    expect([app.sim.dialogs.messages(), reserveCalls()]).toEqual([['Bitte überprüfe Deine GPS-Systemeinstellungen. Zur Ortsbestimmung benötigst Du:\n\n· GPS und\n· Wi-Fi mit freigeschalteter Ortsbestimmung (wichtig bei Android-Geräten) oder eine aktive Internetverbindung'], 0]);
     app.sim.dialogs.choose(1);
     tap('Jetzt reservieren');
     expect(reserveCalls()).toBe(1);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
-import { NOT_AVAILABLE_TEXT } from '../../coupons/rules';
 import { startApp, type TestApp } from '../../shell/testing';
 import { openMyCoupons } from './my-coupons';
 
@@ -88,7 +87,7 @@ describe('"Meine Gutscheine"', () => {
   it('a redeemed booklet coupon opens the no-longer-available alert, a running reservation its details', () => {
     open({ '1': [redeemed(1, { bundle_id: 'GH-1' }), running(2)] }, 2);
     app.tap('Gutschein 1');
-    expect(app.sim.dialogs.messages()).toEqual([NOT_AVAILABLE_TEXT]);
+    expect(app.sim.dialogs.messages()).toEqual(['Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.']);
     expect(app.screen()).toBe('index');
     app.sim.dialogs.choose(1);
     app.tap('Gutschein 2');

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply, SimScanResult } from '../../platform/sim';
 import type { TestApp } from '../../shell/testing';
-import { COUPON_CODE_LABEL } from './coupon-scan';
-import { NOT_AVAILABLE_ALERT, TILL_CODE_ALERT } from './coupon-scan-intro';
 import { coupon, couponAnswer, dialogs, openWith, startRedemption } from './testing';
+
+const NOT_AVAILABLE_ALERT = 'Dieser Gutschein ist nicht verfügbar. Aber schau Dich doch einfach in den Highlights um und entdecke andere Gutscheine.';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -40,12 +40,12 @@ describe('the coupon-code scan intro', () => {
     expect(dialogs(app)).toEqual([]);
     app.tap('Scannen');
     expect(app.screen()).toBe('coupon-scan');
-    expect(app.sim.scanner.lastOptions).toEqual({ manualEntryLabel: COUPON_CODE_LABEL });
+    expect(app.sim.scanner.lastOptions).toEqual({ manualEntryLabel: 'Gutschein-Code' });
     expect(overlayUp()).toBe(true);
   });
 
   it.each([
-    ['a code of the till', true, TILL_CODE_ALERT],
+    ['a code of the till', true, 'Du möchtest einen Gutschein einlösen. Bitte scanne dazu den QR-Code im Kassenbereich.'],
     ['any other unusable code', false, NOT_AVAILABLE_ALERT],
   ])('after %s: its alert, and once it is confirmed the catalogue, with the flag cleared', (_name, shopScanned, message) => {
     openIntro({ coupon_invalid: true, shop_scanned: shopScanned });
@@ -62,7 +62,7 @@ describe('the coupon-code scan intro', () => {
 describe('the coupon-code scan', () => {
   it.each<[string, SimScanResult, string | null]>([
     ['8 characters (a shop code)', { text: 'zelmio/k/AB12CD34', cancelled: false }, NOT_AVAILABLE_ALERT],
-    ['the type "s", whatever the length of its last piece', { text: 'zelmio/s/XY9876', cancelled: false }, TILL_CODE_ALERT],
+    ['the type "s", whatever the length of its last piece', { text: 'zelmio/s/XY9876', cancelled: false }, 'Du möchtest einen Gutschein einlösen. Bitte scanne dazu den QR-Code im Kassenbereich.'],
     ['a trailing "/"', { text: 'zelmio/g/XY9876/', cancelled: false }, NOT_AVAILABLE_ALERT],
     ['5 characters', { text: 'XY987', cancelled: false }, NOT_AVAILABLE_ALERT],
     ['7 characters', { text: 'XY98765', cancelled: false }, NOT_AVAILABLE_ALERT],

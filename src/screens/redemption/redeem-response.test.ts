@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { REDEEM_RESPONSE_RETURN_MS } from '../../shell/screen-duties';
 import type { TestApp } from '../../shell/testing';
 import { germanDate, germanTime } from './clock-ticker';
-import { SUCCESS_TEXT } from './redeem-response';
 import { coupon, openWith, startRedemption } from './testing';
 
 let app: TestApp;
@@ -37,7 +36,7 @@ describe('the redemption result', () => {
       'Lieber Einzelhandelspartner, bitte händigen Sie Ihrem Kunden 1x Neckar-Kurier aus. Ihre Gutschrift erhalten Sie mit der nächsten Wochenrechnung Ihres Presse-Großhändlers.',
     );
     expect(text('.result-retailer-text strong')).toBe('Neckar-Kurier');
-    expect(app.sim.dialogs.shown.map(({ title, message }) => [title, message])).toEqual([['Scan erfolgreich', SUCCESS_TEXT]]);
+    expect(app.sim.dialogs.shown.map(({ title, message }) => [title, message])).toEqual([['Scan erfolgreich', 'Zeige jetzt dem Händler Deinen Bildschirm und Du erhältst Deine Zeitung bzw. Zeitschrift!']]);
   });
 
   it.each([

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply, SimScanResult } from '../../platform/sim';
-import { UNKNOWN_ERROR_MESSAGE } from '../../service/error-handling';
-import { RETRY_LABEL } from '../../shell/failure-state';
 import type { TestApp } from '../../shell/testing';
-import { COUPON_UNAVAILABLE_TEXT } from '../details/coupon-gone';
-import { ANY_POINT_TEXT, REDEEM_TITLE } from './redeem';
-import { INVALID_CODE_TEXT, NO_ANSWER_TEXT, SCANNER_FAILED_TEXT, UNREADABLE_ANSWER_TEXT } from './redeem-flow';
-import { BACK_LABEL, SHOP_CODE_LABEL } from './scan';
 import { coupon, couponAnswer, dialogs, openWith, point, startRedemption } from './testing';
+
+const INVALID_CODE_TEXT = 'Es wurde ein ungültiger QR-Code gelesen';
+const UNKNOWN_ERROR_MESSAGE = 'Der Gutschein konnte gerade nicht eingelöst werden. Bitte versuche es noch einmal.';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -54,7 +51,7 @@ describe('the redeem screen', () => {
     expect(params('coupon_id', 'kiosk_id', 'coupon_type', 'scan_error', 'error_message')).toEqual({
       coupon_id: '42', kiosk_id: '1', coupon_type: 'discount', scan_error: '', error_message: '',
     });
-    expect(app.sim.scanner.lastOptions).toEqual({ manualEntryLabel: SHOP_CODE_LABEL });
+    expect(app.sim.scanner.lastOptions).toEqual({ manualEntryLabel: 'Händler-Code' });
   });
 
   it('opened from a location details screen: that point in the callout, hidden from the list', () => {
@@ -111,7 +108,7 @@ describe('the redeem screen', () => {
 
   it('a coupon without any redemption point: no point to name, the overlay goes, the alert comes and "Scannen" works', () => {
     openRedeem({ scan_error: '1', error_message: '1204' }, couponAnswer(coupon({ locations: [] })));
-    expect(text('.redeem-callout')).toBe(ANY_POINT_TEXT);
+    expect(text('.redeem-callout')).toBe('einem Händler, der diesen Gutschein annimmt,');
     expect(q('.redeem-callout button')).toBeNull();
     expect(overlayUp()).toBe(false);
     expect(dialogs(app)).toEqual(['Coupon kann zurzeit nicht eingelöst werden.']);
@@ -136,7 +133,7 @@ describe('the redeem screen', () => {
     expect(overlayUp()).toBe(false);
     expect(text('.load-failure-title')).toBe(title);
     app.sim.http.respond(/\/v3\/coupons\/\w+\?/, couponAnswer());
-    app.tap(RETRY_LABEL);
+    app.tap('Erneut versuchen');
     app.sim.flush();
     expect(text('.redeem-callout')).toContain('Kiosk 1');
   });
@@ -147,8 +144,8 @@ describe('the redeem screen', () => {
   ])('a coupon that is gone (%s) says so, with the way to the highlights', (_name, reply) => {
     openRedeem({}, reply);
     expect(overlayUp()).toBe(false);
-    expect(text('.load-failure-title')).toBe(COUPON_UNAVAILABLE_TEXT);
-    expect(app.title()).toBe(REDEEM_TITLE);
+    expect(text('.load-failure-title')).toBe('Dieser Gutschein ist nicht verfügbar. Aber schau Dich doch einfach in den Highlights um und entdecke andere Gutscheine.');
+    expect(app.title()).toBe('Gutschein einlösen');
     app.tap('Zu den Highlights');
     expect(app.screen()).toBe('index');
   });
@@ -178,7 +175,7 @@ describe('the shop-code scan', () => {
     ['10,000 characters', { text: 'A'.repeat(10_000), cancelled: false }, INVALID_CODE_TEXT],
     ['control characters', { text: '\u0000\u0007\n\r\t\u001b[2J', cancelled: false }, INVALID_CODE_TEXT],
     ['a cancelled scan', { text: '', cancelled: true }, null],
-    ['a scanner that fails with an error value', { error: 'Der Scanner konnte nicht geladen werden.' }, SCANNER_FAILED_TEXT],
+    ['a scanner that fails with an error value', { error: 'Der Scanner konnte nicht geladen werden.' }, 'Der Scanner konnte nicht gestartet werden. Bitte prüfe Deine Internetverbindung und versuche es noch einmal.'],
     ['a scanner that fails without an error value', { error: '' }, null],
   ])('%s: back on the redeem screen, with the same point again, without a redemption call', (_name, result, alert) => {
     openRedeem();
@@ -205,9 +202,9 @@ describe('the shop-code scan', () => {
     ['429, too many wrong codes', { status: 429, json: { code: 429 } }, 'Bitte warte kurz und versuche es dann noch einmal.'],
     ['a code without a text (500)', { status: 500, json: { code: 500 } }, UNKNOWN_ERROR_MESSAGE],
     ['a 502 whose body is no JSON', { status: 502, body: '<html>Bad Gateway</html>' }, UNKNOWN_ERROR_MESSAGE],
-    ['a success whose body is no JSON', { status: 200, body: 'OK' }, UNREADABLE_ANSWER_TEXT],
-    ['a success without a coupon', { status: 200, json: { ok: true } }, UNREADABLE_ANSWER_TEXT],
-    ['no answer at all', { status: 0 }, NO_ANSWER_TEXT],
+    ['a success whose body is no JSON', { status: 200, body: 'OK' }, 'Die Antwort von zelmio war nicht lesbar. Ob Dein Gutschein eingelöst wurde, siehst Du unter „Meine Gutscheine“.'],
+    ['a success without a coupon', { status: 200, json: { ok: true } }, 'Die Antwort von zelmio war nicht lesbar. Ob Dein Gutschein eingelöst wurde, siehst Du unter „Meine Gutscheine“.'],
+    ['no answer at all', { status: 0 }, 'zelmio ist gerade nicht erreichbar. Bitte prüfe Deine Internetverbindung und scanne den Code dann noch einmal.'],
   ])('a redemption refused with %s: back on the redeem screen with its text; "Scannen" works again', (_name, reply, message) => {
     openRedeem({ kiosk_id: '2' });
     scanWith({ text: 'AB12CD34', cancelled: false }, reply);
@@ -246,7 +243,7 @@ describe('the shop-code scan', () => {
     app.sim.advance(30_000);
     expect(app.screen()).toBe('redeem');
     app.sim.flush();
-    expect(dialogs(app)).toEqual([NO_ANSWER_TEXT]);
+    expect(dialogs(app)).toEqual(['zelmio ist gerade nicht erreichbar. Bitte prüfe Deine Internetverbindung und scanne den Code dann noch einmal.']);
   });
 
   it('a 401 is a refusal: the redemption is never sent a second time after the new sign-in', () => {
@@ -316,7 +313,7 @@ describe('the shop-code scan', () => {
     expect(redemptions()).toEqual([]);
 
     app.sim.position.always({ latitude: 48.77, longitude: 9.18 });
-    app.tap(RETRY_LABEL);
+    app.tap('Erneut versuchen');
     app.sim.flush();
     expect(redemptions()).toHaveLength(1);
     expect(app.screen()).toBe('redeem-response');
@@ -329,7 +326,7 @@ describe('the shop-code scan', () => {
     scanWith({ text: 'AB12CD34', cancelled: false });
     app.sim.advance(60_000);
     while (app.sim.dialogs.open.length > 0) app.sim.dialogs.choose(1);
-    app.tap(BACK_LABEL);
+    app.tap('Zurück');
     expect(app.screen()).toBe('redeem');
     expect(params('scan_error').scan_error).toBe('');
   });

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
-import { RETRY_LABEL } from '../../shell/failure-state';
 import type { TestApp } from '../../shell/testing';
 import { startRedemption } from './testing';
-import { TX_CODE_TEXT } from './tx-code';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -36,7 +34,7 @@ describe('"zmCode"', () => {
     expect(app.ctx().pages.page).toBe('zmCode');
     expect(text('.tx-code-value')).toBe(shown);
     expect(app.root.querySelector('.tx-code-box b')).toBeNull();
-    expect(text('.tx-code-text')).toBe(TX_CODE_TEXT);
+    expect(text('.tx-code-text')).toBe('Du möchtest ein Gutscheinheft im Shop außerhalb der App (z.B. Notebook) erwerben? Dafür benötigst Du diesen Code, damit der Einkauf Deinem Handy zugeordnet werden kann.');
     expect(app.root.querySelector('.side-menu-entry.is-active')?.textContent?.trim()).toBe('zmCode');
     expect(app.sim.store.getItem('current_page')).toBe('TXCode');
   });
@@ -64,7 +62,7 @@ describe('"zmCode"', () => {
     expect(text('.load-failure-title')).toBe(title);
     expect(app.root.querySelector<HTMLElement>('.page-loading-white')?.hidden).toBe(true);
     app.sim.http.respond(/\/v3\/transaction_code\?/, { status: 200, json: { transaction_code: { code: 'B' } } });
-    app.tap(RETRY_LABEL);
+    app.tap('Erneut versuchen');
     app.sim.flush();
     expect(text('.tx-code-value')).toBe('B');
     expect(codeCalls()).toBe(2);

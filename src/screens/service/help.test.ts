@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SimCarousel } from '../../platform/sim/index';
 import { startApp, type TestApp } from '../../shell/testing';
 import { openHelp } from './help';
-import { RETRY_LABEL } from '../../shell/failure-state';
-import { TOUR_UNAVAILABLE } from './tour-carousel';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -127,14 +125,14 @@ describe('the help tour', () => {
     app.tap('Menü');
     app.tap('Hilfe');
     app.sim.flush();
-    expect(app.find(TOUR_UNAVAILABLE.title)).not.toBeNull();
+    expect(app.find('Blättern ist gerade nicht möglich.')).not.toBeNull();
     const pages = [...app.content().querySelectorAll<HTMLElement>('.help-page')];
     expect(pages.filter((page) => page.hasAttribute('inert') || page.hasAttribute('aria-hidden'))).toEqual([]);
 
     app.sim.carousels.failWith = null;
-    app.tap(RETRY_LABEL);
+    app.tap('Erneut versuchen');
     app.sim.flush();
-    expect(app.find(TOUR_UNAVAILABLE.title)).toBeNull();
+    expect(app.find('Blättern ist gerade nicht möglich.')).toBeNull();
     expect(onView()).toEqual({ page: 'Entdecken', dots: '●* ● ●' });
     carousel().swipeRight();
     expect(onView().page).toBe('Einlösen');
@@ -148,11 +146,11 @@ describe('the help tour', () => {
     app.tap('Hilfe');
     app.sim.network.goOffline();
     app.sim.flush();
-    expect(app.find(TOUR_UNAVAILABLE.title)).not.toBeNull();
+    expect(app.find('Blättern ist gerade nicht möglich.')).not.toBeNull();
     app.sim.carousels.failWith = null;
     app.sim.network.goOnline();
     app.sim.flush();
-    expect(app.find(TOUR_UNAVAILABLE.title)).toBeNull();
+    expect(app.find('Blättern ist gerade nicht möglich.')).toBeNull();
     expect(app.title()).toBe('Hilfe');
     expect(app.sim.carousels.current?.disposed).toBe(false);
   });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Carousel } from '../../types';
-import { CAROUSEL_UNAVAILABLE } from '../services';
 import { type CarouselModule, WebCarousels } from './index';
 import { createSwipeCarousel, type EmblaApi, type EmblaFactory } from './swipe-carousel';
 
@@ -273,7 +272,7 @@ describe('WebCarousels', () => {
     const { container, pages } = tour();
     carousels.create(container, pages, first.ready, first.failure);
     await flush();
-    expect(first.seen).toEqual({ ready: [], failures: [CAROUSEL_UNAVAILABLE] });
+    expect(first.seen).toEqual({ ready: [], failures: ['Blättern nicht verfügbar'] });
 
     const retry = outcome();
     carousels.create(container, pages, retry.ready, retry.failure);
@@ -315,7 +314,7 @@ describe('WebCarousels', () => {
     const { container } = tour();
     new WebCarousels(window, l.load).create(container, layout(container), o.ready, o.failure);
     await flush();
-    expect(o.seen).toEqual({ ready: [], failures: [CAROUSEL_UNAVAILABLE] });
+    expect(o.seen).toEqual({ ready: [], failures: ['Blättern nicht verfügbar'] });
     expect(l.made).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapOptions, MapView } from '../../types';
-import { MAP_FAILED, WebMaps, type MapModule } from './index';
+import { WebMaps, type MapModule } from './index';
 
 const options: MapOptions = {
   centre: { latitude: 48.7758, longitude: 9.1829 },
@@ -78,7 +78,7 @@ describe('WebMaps', () => {
     const { ready, failure } = create(new WebMaps(vi.fn(), logger, deferred.load));
     end(deferred);
     await settle();
-    expect(failure.mock.calls).toEqual([[MAP_FAILED]]);
+    expect(failure.mock.calls).toEqual([['Die Karte konnte nicht geladen werden.']]);
     expect(ready).not.toHaveBeenCalled();
     expect(logger.error).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
   });
@@ -87,7 +87,7 @@ describe('WebMaps', () => {
     const { ready, failure } = create(new WebMaps(vi.fn(), logger, () => { throw new Error('no chunk'); }));
     expect(failure).not.toHaveBeenCalled();
     await settle();
-    expect(failure.mock.calls).toEqual([[MAP_FAILED]]);
+    expect(failure.mock.calls).toEqual([['Die Karte konnte nicht geladen werden.']]);
     expect(ready).not.toHaveBeenCalled();
   });
 

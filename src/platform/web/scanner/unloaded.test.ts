@@ -4,7 +4,7 @@ it('a scanner view that cannot be loaded (offline after an update) is reported a
   vi.doMock('./session', () => {
     throw new Error('Failed to fetch dynamically imported module');
   });
-  const { SCANNER_NOT_LOADED, WebScanner } = await import('./index');
+  const { WebScanner } = await import('./index');
   const logged: string[] = [];
   const scanner = new WebScanner(window, { logger: { error: (message) => logged.push(message) } });
   const outcome = new Promise<string>((resolve) => {
@@ -13,7 +13,7 @@ it('a scanner view that cannot be loaded (offline after an update) is reported a
       (error) => resolve(`failure: ${error}`),
     );
   });
-  expect(await outcome).toBe(`failure: ${SCANNER_NOT_LOADED}`);
+  expect(await outcome).toBe('failure: Der Scanner konnte nicht geladen werden.');
   expect(logged).toEqual(['scanner: the scanner did not load']);
   expect(scanner.dismissCurrent()).toBe(false);
 });
