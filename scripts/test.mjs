@@ -20,7 +20,12 @@ function step(label, command, args) {
   else failed += 1;
 }
 
-step('lint', 'npx', ['eslint', '.']);
+// lint: the code's rules and layers (ESLint), then nothing left unused (knip:
+// files, exports, types, dependencies); one step, failed when either fails
+const linted = run('lint', 'npx', ['eslint', '.']);
+const nothingUnused = run('unused code', 'npx', ['knip', '--no-progress']);
+if (linted && nothingUnused) passed += 1;
+else failed += 1;
 step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 
 const vitestOut = '.vitest-results.json';

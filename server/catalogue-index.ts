@@ -6,8 +6,7 @@
 // marked in a bit set that the list queries test per row (in_reach).
 import type { PointIndex } from './point-index';
 
-export const KINDS = ['free', 'discount', 'bundled'] as const;
-export type CouponKind = (typeof KINDS)[number];
+export type CouponKind = 'free' | 'discount' | 'bundled';
 
 /** A coupon's row as the facts take it: rowid, featured (0/1), kind, category id, end. */
 export type FactRow = [number, number, string, number, number];

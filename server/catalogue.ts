@@ -400,5 +400,3 @@ export function createCatalogue(db: Db) {
     },
   };
 }
-
-export type Catalogue = ReturnType<typeof createCatalogue>;

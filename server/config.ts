@@ -133,7 +133,7 @@ function trustedProxies(env: Env): string[] | number | undefined {
 }
 
 /** The app settings that name addresses, which the content security policy must allow. */
-export const CLIENT_ADDRESS_KEYS = ['basePath', 'mapTileUrl', 'routeServerUrl'] as const;
+const CLIENT_ADDRESS_KEYS = ['basePath', 'mapTileUrl', 'routeServerUrl'] as const;
 
 function clientSettings(env: Env, key: string): Record<string, unknown> | undefined {
   const raw = optionalText(env, key);

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 /** No call takes a body; anything larger than this is refused before it is read. */
 export const BODY_LIMIT_BYTES = 1024;
 /** A socket on which nothing moves for this long is closed (a stalled client). */
-export const CONNECTION_TIMEOUT_MS = 60_000;
+const CONNECTION_TIMEOUT_MS = 60_000;
 
 export interface ConnectionSettings {
   /** Time for a whole request, headers included, to arrive. */

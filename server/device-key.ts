@@ -5,7 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const DEVICE_KEY_FILE = 'device-id.key';
+const DEVICE_KEY_FILE = 'device-id.key';
 
 /**
  * The set key, else the one kept in `dataDir` (made on first start; processes

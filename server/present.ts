@@ -13,7 +13,7 @@ export type ServedCoupon = Omit<Coupon, 'locations'> & {
   locations?: { location: Location }[];
 };
 
-export interface CouponExtras {
+interface CouponExtras {
   locations?: Location[];
   verificationName?: string;
 }
@@ -32,7 +32,7 @@ export interface Presenter {
   location(row: LocationRow, km?: number): Location;
 }
 
-export interface Pagination {
+interface Pagination {
   total_entries: number;
   current_page: number;
   per_page: number;

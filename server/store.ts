@@ -7,7 +7,7 @@ import { watchChanges } from './changes';
 import type { Db } from './db';
 import { Lru } from './lru';
 
-export type { CouponKind, CouponQuery, CouponRow, CouponSort, LocationRow, Reach } from './catalogue';
+export type { CouponKind, CouponRow, CouponSort, LocationRow } from './catalogue';
 
 export interface RequestRow {
   id: number;
@@ -58,7 +58,7 @@ function transactionCode(): string {
 /** How many tokens a device keeps; older ones stop working. */
 const TOKENS_PER_USER = 20;
 
-export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 86_400_000;
+const DEFAULT_TOKEN_LIFETIME_MS = 90 * 86_400_000;
 
 export interface StoreOptions {
   /** How long a token works after its grant. */

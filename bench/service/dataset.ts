@@ -16,7 +16,7 @@ export interface DatasetOptions {
   seed: number;
 }
 
-export interface RedeemableCoupon {
+interface RedeemableCoupon {
   id: string;
   /** Till code of a shop that offers the coupon. */
   shopCode: string;
@@ -35,7 +35,7 @@ export interface Dataset {
 }
 
 /** Around Stuttgart, like the demo; wide enough that a 5 km reach holds a fraction of the points. */
-export const AREA: Area = { lat: 48.7758, lon: 9.1829, radiusKm: 15 };
+const AREA: Area = { lat: 48.7758, lon: 9.1829, radiusKm: 15 };
 
 const DAY = 86_400_000;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -27,7 +27,7 @@ export interface TargetInputs {
 }
 
 /** The lists the app asks most: highlights, the catalogue's first pages in its orders and kinds, one category. */
-export const WARM_LISTS = [
+const WARM_LISTS = [
   'featured=1&type=all',
   'type=all&page=1&per_page=16',
   'type=free&sort_by=end_date&order=asc&page=1&per_page=16',

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { E2E_BASE_URL } from './launch';
 
 /** Where the tests' phone stands: the demo's centre, whose nearest shop offers every coupon. */
-export const DEMO_POSITION = { lat: 48.7758, lon: 9.1829 };
+const DEMO_POSITION = { lat: 48.7758, lon: 9.1829 };
 const DEMO_CLIENT = { id: 'zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M', secret: 'Qp7Xk2Rz9Lm4Ts1Wv6Hb3Nc8Jd5Fg0Ya7Ue2Oi4S' };
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 
@@ -95,7 +95,7 @@ export async function redeemableCoupon(token: string): Promise<DemoCoupon> {
 }
 
 /** The names of the points that offer the coupon. */
-export async function pointNames(token: string, couponId: string): Promise<Set<string>> {
+async function pointNames(token: string, couponId: string): Promise<Set<string>> {
   const names = new Set<string>();
   for (let page = 1; page < 50; page++) {
     const query = `coupon_id=${couponId}&page=${page}&per_page=100&lat=${DEMO_POSITION.lat}&lon=${DEMO_POSITION.lon}`;

@@ -10,7 +10,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 
 /** Debian's Chromium (or CHROMIUM_PATH); undefined when there is none. */
-export const CHROMIUM_PATH: string | undefined = (findChromium as () => string | null)() ?? undefined;
+const CHROMIUM_PATH: string | undefined = (findChromium as () => string | null)() ?? undefined;
 
 const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 /** What the route server answers: a walk, OSRM's refusal, a broken answer, or nothing at all. */
 export type RouteAnswer = 'route' | 'no-route' | 'malformed' | 'never';
-export type TileAnswer = 'tile' | 'error';
+type TileAnswer = 'tile' | 'error';
 
 export interface MapServers {
   /** For `mapTileUrl`. */
@@ -50,7 +50,7 @@ function tilePicture(): Buffer {
  * the target's meridian, so the line has a corner and is no straight copy of
  * the two points.
  */
-export function walkBetween(from: [number, number], to: [number, number]): number[][] {
+function walkBetween(from: [number, number], to: [number, number]): number[][] {
   return [from, [to[0], from[1]], to];
 }
 

@@ -12,7 +12,7 @@ export interface QrVideoOptions {
 }
 
 /** Modules of white round the code, as readers expect. */
-export const QUIET_ZONE_MODULES = 4;
+const QUIET_ZONE_MODULES = 4;
 /** Share of the shorter picture side the code takes, quiet zone included. */
 const CODE_SHARE = 0.8;
 const WHITE = 255;
@@ -20,7 +20,7 @@ const BLACK = 0;
 /** Neutral colour: a grey picture. */
 const NO_COLOUR = 128;
 
-export function y4mHeader(width: number, height: number): string {
+function y4mHeader(width: number, height: number): string {
   // full-range 4:2:0 ("C420jpeg"), 25 frames a second, progressive, square pixels
   return `YUV4MPEG2 W${width} H${height} F25:1 Ip A1:1 C420jpeg\n`;
 }
@@ -31,7 +31,7 @@ export function y4mFrameBytes(width: number, height: number): number {
 }
 
 /** The brightness plane of one frame: the code black on white, centred. */
-export function qrCodePicture(text: string, width: number, height: number): Uint8Array {
+function qrCodePicture(text: string, width: number, height: number): Uint8Array {
   const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
   const span = modules.size + 2 * QUIET_ZONE_MODULES;
   const scale = Math.floor((Math.min(width, height) * CODE_SHARE) / span);

@@ -22,7 +22,7 @@ export interface FixtureCoupon {
   points: number[];
 }
 
-export const FIXTURE_CATEGORIES = [
+const FIXTURE_CATEGORIES = [
   [1, 'Tageszeitungen'],
   [2, 'Sport & Freizeit'],
 ] as const;

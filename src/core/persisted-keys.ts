@@ -30,7 +30,7 @@ export const CATALOGUE_PLACE_KEY = 'catalogue_place';
 export type JsonRecord = Record<string, unknown>;
 
 /** What each key of the key-value store holds, as its readers see it. */
-export interface PersistedValues {
+interface PersistedValues {
   location_latitude: number;
   location_longitude: number;
   /** Milliseconds since the Unix epoch. */
@@ -47,7 +47,7 @@ export interface PersistedValues {
   catalogue_place: JsonRecord;
 }
 
-export type StoredKey = keyof PersistedValues;
+type StoredKey = keyof PersistedValues;
 
 /** How one key's value is written as text and read back; a text that does not read counts as absent. */
 interface Codec<T> {

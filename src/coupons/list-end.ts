@@ -1,9 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { RETRY_LABEL } from '../service/load-failure';
 
-export const MORE_LABEL = 'Mehr laden';
-export const ALL_LOADED_TEXT = 'Alle Gutscheine geladen';
-export const LOADING_TEXT = 'Wird geladen …';
+const MORE_LABEL = 'Mehr laden';
+const ALL_LOADED_TEXT = 'Alle Gutscheine geladen';
+const LOADING_TEXT = 'Wird geladen …';
 
 /**
  * What a list's end offers: the next page by a button (the pull-up's

@@ -3,15 +3,10 @@ import { imageSetOf, type Coupon, type ImageSet } from '../service/records';
 export type ImageSize = keyof ImageSet;
 
 /** The URL of one size of a sizes map; "" when the size or its URL is missing. */
-export function getImageUrl(set: ImageSet | undefined, size: ImageSize): string {
+function getImageUrl(set: ImageSet | undefined, size: ImageSize): string {
   const url = set?.[size]?.url;
   return typeof url === 'string' ? url : '';
 }
-
-export const getPreviewImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'preview');
-export const getSmallImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'small');
-export const getMediumImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'medium');
-export const getLargeImageUrl = (set: ImageSet | undefined): string => getImageUrl(set, 'large');
 
 /**
  * The sizes map of a coupon's first picture. `wrappedOnly` is for the places

@@ -38,7 +38,7 @@ export function availableWeekDays(weekdays: readonly number[] | undefined): stri
  * from the coupon's own end while it holds no reservation; for every other
  * type the service's `ends_at_humanized`. Empty when there is nothing to say.
  */
-export function endDateText(coupon: Coupon, type: CouponTypeName): string {
+function endDateText(coupon: Coupon, type: CouponTypeName): string {
   const humanized = coupon.ends_at_humanized ?? '';
   if (type !== 'voucher') return humanized;
   return bookletDate(getCouponValidUntilDate(coupon)) ?? bookletDate(coupon.ends_at) ?? humanized;

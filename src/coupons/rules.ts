@@ -2,7 +2,7 @@ import { parseTimestamp } from './time';
 import type { Coupon, CouponRequest } from '../service/records';
 
 /** Position of a request in `coupon_requests`: list index, or key of a keyed record. */
-export type RequestKey = number | string;
+type RequestKey = number | string;
 
 export interface CouponStates {
   inquired: boolean;
@@ -32,7 +32,7 @@ const COUPON_TYPE_LABELS: Readonly<Record<CouponTypeName, string>> = {
 };
 
 /** The alert a tap on an entry that cannot be opened any more shows. */
-export const NOT_AVAILABLE_TEXT = 'Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.';
+const NOT_AVAILABLE_TEXT = 'Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.';
 
 /** Present, and neither null, false, empty nor zero. */
 export function isSet(value: unknown): boolean {

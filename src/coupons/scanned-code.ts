@@ -16,7 +16,7 @@ export function getIdFromURL(text: string | null | undefined): ScannedText {
 }
 
 /** The type of the till's code: both scanners turn it away, the type test coming first. */
-export const TILL_CODE_TYPE = 's';
+const TILL_CODE_TYPE = 's';
 export const SHOP_CODE_LENGTH = 8;
 export const COUPON_CODE_LENGTH = 6;
 

@@ -8,7 +8,7 @@ import { createUrl, pathSegment, percentEncode, type QueryValue } from './url';
 export type QueryValues = readonly (QueryValue | null | undefined)[];
 
 /** "inquire" reserves, "redeem" redeems at the shop whose code was scanned. */
-export type BookAction = 'inquire' | 'redeem' | '';
+type BookAction = 'inquire' | 'redeem' | '';
 
 /** Endpoint paths and queries; answers are handed on as they came. */
 export interface CouponAction {

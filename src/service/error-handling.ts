@@ -2,7 +2,7 @@ import type { Scope } from '../core/scope';
 import type { Call, Request } from './request';
 
 /** The service's error codes a user can meet, and the client's own `shop_scan`, in this order. */
-export const ErrorData: ReadonlyMap<string, string> = new Map([
+const ErrorData: ReadonlyMap<string, string> = new Map([
   ['1000', 'Es fehlt einer der benötigten Parameter für den API-Aufruf.'],
   ['1001', 'Der erforderliche Parameter location wurde nicht übergeben.'],
   ['1002', 'Die angegebene location konnte nicht geocodiert werden.'],
@@ -23,7 +23,7 @@ export const UNKNOWN_ERROR_MESSAGE =
   'Der Gutschein konnte gerade nicht eingelöst werden. Bitte versuche es noch einmal.';
 
 /** Told once per screen when signing in keeps failing and the waiting calls are given up. */
-export const SIGN_IN_FAILED_MESSAGE =
+const SIGN_IN_FAILED_MESSAGE =
   'Die Anmeldung bei zelmio ist fehlgeschlagen. Bitte versuche es später noch einmal.';
 
 /** Re-sign-in cycles in a row without any successful answer before the waiting calls are dropped. */

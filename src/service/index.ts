@@ -113,12 +113,3 @@ export function scopedServices(services: Services, scope: Scope): Services {
       services.getCurrentLocation(scope.guard(callback), errorCallback && scope.guard(errorCallback), failed && scope.guard(failed)),
   };
 }
-
-export type { Call, ErrorCallback, Pendings, SuccessCallback } from './request';
-export type { AnswerCallback, LookupErrorCallback } from './main-controller';
-export type { BookAction, QueryValues } from './coupon-action';
-export type { PositionCallback, PositionFailureCallback, PositionProvider } from './position';
-export type { FailureCallback, LoadFailure } from './load-failure';
-export { createUrl, formatNumber, percentEncode } from './url';
-export { ErrorData, getErrorMessage, SIGN_IN_FAILED_MESSAGE, UNKNOWN_ERROR_MESSAGE } from './error-handling';
-export { getFormattedDistance, NO_DISTANCE_TEXT, POSITION_ALERT_TEXT } from './position';

@@ -28,10 +28,10 @@ import {
 import type { ErrorCallback, Pendings, SuccessCallback } from './request';
 
 /** Receives the answer as read by records.ts, and the object as it came for callers that keep it whole. */
-export type AnswerCallback<T> = (answer: T, raw: unknown) => void;
+type AnswerCallback<T> = (answer: T, raw: unknown) => void;
 
 /** Failure of the request (the code or status), or of the first position attempt (no argument). */
-export type LookupErrorCallback = (code?: number | string) => void;
+type LookupErrorCallback = (code?: number | string) => void;
 
 /** The data access the screens call: position first where a call carries one, page sizes fixed here. */
 export interface MainController {

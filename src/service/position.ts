@@ -5,7 +5,7 @@ import { persisted, PersistedKeys } from '../core/persisted-keys';
 import type { Position } from './records';
 
 /** Lifetime of the cached fix, in minutes. */
-export const LocationUpdateInterval = 1;
+const LocationUpdateInterval = 1;
 const LOCATION_CACHE_MS = LocationUpdateInterval * 60000;
 const POSITION_ALERT_DELAY_MS = 1000;
 /** `PositionError.code` of a refused permission. */
@@ -14,7 +14,7 @@ const PERMISSION_DENIED = 1;
 export const FIRST_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 10000, enableHighAccuracy: false };
 export const SECOND_ATTEMPT: PositionOptions = { maximumAge: 30000, timeout: 30000, enableHighAccuracy: true };
 
-export const POSITION_ALERT_TEXT = [
+const POSITION_ALERT_TEXT = [
   'Bitte überprüfe Deine GPS-Systemeinstellungen. Zur Ortsbestimmung benötigst Du:',
   '',
   '· GPS und',
@@ -22,7 +22,7 @@ export const POSITION_ALERT_TEXT = [
 ].join('\n');
 
 /** Shown for a location that came without a distance: nothing rather than a made-up number. */
-export const NO_DISTANCE_TEXT = '';
+const NO_DISTANCE_TEXT = '';
 
 /**
  * Kilometres to a display text: up to 0.5 km whole metres rounded up, above it

@@ -13,7 +13,7 @@ export interface Position {
   longitude: number;
 }
 
-export interface ImageRef {
+interface ImageRef {
   url?: string;
 }
 
@@ -101,7 +101,7 @@ export interface UserStats {
 }
 
 /** Common to the list answers: `hasList` is false when the list key is missing or not a list. */
-export interface ListAnswer {
+interface ListAnswer {
   hasList: boolean;
   /** The answer holds a key `error` (any value). */
   hasError: boolean;
@@ -209,11 +209,11 @@ export function imageSetOf(entry: ImageEntry | undefined): ImageSet | undefined 
   return entry === undefined ? undefined : (entry.image ?? entry);
 }
 
-export function readImageRef(value: unknown): ImageRef | undefined {
+function readImageRef(value: unknown): ImageRef | undefined {
   return isRecord(value) ? compact({ url: text(value, 'url') }) : undefined;
 }
 
-export function readImageSet(value: unknown): ImageSet | undefined {
+function readImageSet(value: unknown): ImageSet | undefined {
   if (!isRecord(value)) return undefined;
   return compact({
     icon: readImageRef(get(value, 'icon')),
@@ -224,13 +224,13 @@ export function readImageSet(value: unknown): ImageSet | undefined {
   });
 }
 
-export function readImageEntry(value: unknown): ImageEntry | undefined {
+function readImageEntry(value: unknown): ImageEntry | undefined {
   const set = readImageSet(value);
   if (set === undefined || !isRecord(value)) return undefined;
   return compact({ ...set, image: readImageSet(get(value, 'image')) });
 }
 
-export function readAvailability(value: unknown): Availability | undefined {
+function readAvailability(value: unknown): Availability | undefined {
   if (!isRecord(value)) return undefined;
   const weekdays = get(value, 'weekdays');
   return compact({
@@ -242,7 +242,7 @@ export function readAvailability(value: unknown): Availability | undefined {
   });
 }
 
-export function readCategory(value: unknown): Category | undefined {
+function readCategory(value: unknown): Category | undefined {
   if (!isRecord(value)) return undefined;
   return compact({ id: num(value, 'id'), title: text(value, 'title') });
 }
@@ -284,7 +284,7 @@ export function readLocation(value: unknown): Location | undefined {
 }
 
 /** A location list entry: {location: …} or the bare record. */
-export function readLocationEntry(entry: unknown): Location | undefined {
+function readLocationEntry(entry: unknown): Location | undefined {
   const wrapped = unwrap(entry, 'location');
   return readLocation(isRecord(wrapped) ? wrapped : entry);
 }
@@ -317,7 +317,7 @@ export function readCoupon(value: unknown): Coupon | undefined {
   });
 }
 
-export function readUserStats(value: unknown): UserStats | undefined {
+function readUserStats(value: unknown): UserStats | undefined {
   if (!isRecord(value)) return undefined;
   return compact({
     active_inquiries_count: num(value, 'active_inquiries_count'),

@@ -42,7 +42,7 @@ export interface ScreenModule {
 export type TableEntry<M> = M | { readonly load: () => Promise<{ readonly default: M }> };
 
 /** Where a link that opened the app leads: a screen and the values handed to it. */
-export interface LinkTarget {
+interface LinkTarget {
   readonly screen: ScreenName;
   readonly values: Readonly<Record<string, TransferValue>>;
 }

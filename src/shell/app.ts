@@ -11,6 +11,7 @@ import { createHistoryMark } from './history-mark';
 import { clearContent, createNavigation, getContentHeight, type Navigation } from './navigation';
 import { renderOpeningFailed } from './opening-failed';
 import { ScreenHost, type Arrival } from './screen-host';
+import type * as ScreenDutiesModule from './screen-duties';
 import { findSkeleton, release, takeOver } from './skeleton';
 import { DEFAULT_PAGE, PAGES, SCREEN_LAYOUTS, type PageMethod } from './screens-table';
 import { createInternetWarning, installResumeCheck, loadApp } from './start';
@@ -24,10 +25,10 @@ import './shell.css';
  * Widest screen (device-independent px, measured across the device as held
  * upright) that gets the portrait notice in landscape: every phone, no tablet.
  */
-export const PORTRAIT_NOTICE_MAX_WIDTH = 640;
+const PORTRAIT_NOTICE_MAX_WIDTH = 640;
 
 /** Told once per start where the browser cannot keep the session (a plain-http address). */
-export const HTTPS_NEEDED_MESSAGE =
+const HTTPS_NEEDED_MESSAGE =
   'Diese Adresse ist nicht sicher (http). Dein Browser kann Deine Anmeldung hier nicht speichern: Deine reservierten Gutscheine gehen verloren, sobald Du die Seite schließt oder neu lädst. Bitte öffne zelmio über https://, um Deine Gutscheine zu behalten.';
 
 export interface App {
@@ -49,7 +50,7 @@ const PAGE_OF_SCREEN = new Map<ScreenName, PageMethod>(
 /** When no page has said that its content is shown by then, the code of the others is fetched anyway. */
 export const PRELOAD_FALLBACK_MS = 10_000;
 
-type ScreenDuties = typeof import('./screen-duties');
+type ScreenDuties = typeof ScreenDutiesModule;
 let screenDuties: ScreenDuties | null = null;
 let screenDutiesLoading: Promise<ScreenDuties> | null = null;
 

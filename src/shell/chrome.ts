@@ -82,7 +82,7 @@ function footerTemplate(on: ChromeHandlers): TemplateResult {
 }
 
 /** A swipe to the left at least this long (px, mostly sideways) closes the side menu. */
-export const MENU_SWIPE_CLOSE_PX = 60;
+const MENU_SWIPE_CLOSE_PX = 60;
 
 /**
  * Keeps Tab and Shift+Tab inside the open menu (what lies behind it is

@@ -2,16 +2,16 @@ import type { MainController } from '../service/main-controller';
 import type { UserStats, UserStatsAnswer } from '../service/records';
 
 /** What the update check is told when the statistics carry no announcement of their own. */
-export const DEFAULT_UPDATE_MESSAGE =
+const DEFAULT_UPDATE_MESSAGE =
   'Es liegt eine neue zelmio-Version vor. Bitte hole Dir das Update um von den Verbesserungen zu profitieren!';
 /** The newest version assumed when the statistics name none. */
-export const DEFAULT_NEWEST_VERSION = '1';
+const DEFAULT_NEWEST_VERSION = '1';
 
 /** The update check that hangs on every statistics answer (`checkVersion` of `Utils`). */
 export type CheckVersion = (version: string, message: string) => void;
 
 /** Newest version and announcement of a statistics answer, with their defaults for missing or empty texts. */
-export function updateDataOf(stats: UserStats): { version: string; message: string } {
+function updateDataOf(stats: UserStats): { version: string; message: string } {
   return {
     version: stats.current_app_version || DEFAULT_NEWEST_VERSION,
     message: stats.update_notification || DEFAULT_UPDATE_MESSAGE,

@@ -2,8 +2,6 @@ import { html, render } from 'lit-html';
 import { RETRY_LABEL, type LoadFailure } from '../service/load-failure';
 import { getErrorMessage } from '../service/error-handling';
 
-export { RETRY_LABEL };
-
 /** What a failure state says: a first line and the way out. */
 export interface FailureText {
   readonly title: string;

@@ -19,8 +19,8 @@ import {
   type PageMethod,
 } from './screens-table';
 
-export const EXIT_QUESTION = 'Wollen Sie die App wirklich beenden?';
-export const CATALOGUE_PULL_DELAY_MS = 1000;
+const EXIT_QUESTION = 'Wollen Sie die App wirklich beenden?';
+const CATALOGUE_PULL_DELAY_MS = 1000;
 
 /** What navigation needs of the rest of the screen instance. */
 export interface NavigationDeps {

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 
-export const OPENING_FAILED_TEXT = 'Diese Seite konnte nicht geöffnet werden.';
+const OPENING_FAILED_TEXT = 'Diese Seite konnte nicht geöffnet werden.';
 
 /**
  * What a page or screen that failed while opening leaves on screen instead of

@@ -7,11 +7,11 @@ import { DEFAULT_PAGE, KIOSK_DETAILS_PAGE, PAGES } from './screens-table';
 
 /** `redeem-response` returns to the catalogue by itself after this long. */
 export const REDEEM_RESPONSE_RETURN_MS = 300000;
-export const CLOSE_QUESTION = 'Schließen und zurück zur Übersicht?';
-export const INSTRUCTIONS_TEXT = 'Zeige dem Händler diesen Bildschirm und löse Deinen Gutschein ein';
+const CLOSE_QUESTION = 'Schließen und zurück zur Übersicht?';
+const INSTRUCTIONS_TEXT = 'Zeige dem Händler diesen Bildschirm und löse Deinen Gutschein ein';
 
 /** The duties of one screen; `own` runs the screen's own open action at its place among them. */
-export type ScreenDuty = (ctx: ScreenContext, own: () => void) => void;
+type ScreenDuty = (ctx: ScreenContext, own: () => void) => void;
 
 /** Binds a control the chrome drew into the header (`data-control`). */
 function bindHeaderControl(ctx: ScreenContext, name: string, run: () => void): void {

@@ -32,7 +32,7 @@ export interface PageEntry extends PageInfo {
   readonly method: MainPageMethod;
 }
 
-export const MAIN_PAGES: readonly PageEntry[] = (Object.keys(PAGES) as PageMethod[]).flatMap((method) => {
+const MAIN_PAGES: readonly PageEntry[] = (Object.keys(PAGES) as PageMethod[]).flatMap((method) => {
   const page: PageInfo = PAGES[method];
   return page.screen === 'index' ? [{ method: method as MainPageMethod, ...page }] : [];
 });
@@ -49,7 +49,7 @@ export function findMainPage(method: string | undefined): PageEntry | undefined 
 }
 
 /** 'result': the redemption result's close and instructions controls beside the title. */
-export type HeaderKind = 'menu' | 'back' | 'result' | 'none';
+type HeaderKind = 'menu' | 'back' | 'result' | 'none';
 
 /** What the chrome of a screen holds around its content. */
 export interface ScreenLayout {

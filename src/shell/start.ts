@@ -2,10 +2,10 @@ import { CURRENT_PAGE_KEY } from '../core/persisted-keys';
 import type { ScreenContext } from './context';
 import { DEFAULT_PAGE, findMainPage, PAGES } from './screens-table';
 
-export const NO_INTERNET_MESSAGE =
+const NO_INTERNET_MESSAGE =
   'Es besteht keine Verbindung zum Internet. Bitte überprüfe Deine Internetverbindung.';
-export const CONNECTION_ALERT_DELAY_MS = 1000;
-export const POSITION_FAILURE_DELAY_MS = 1000;
+const CONNECTION_ALERT_DELAY_MS = 1000;
+const POSITION_FAILURE_DELAY_MS = 1000;
 
 /**
  * `showInternetWarning` with its `connectionTimer`: a burst of calls gives one

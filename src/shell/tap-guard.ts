@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/types';
 import type { Scope } from '../core/scope';
 
-export const TAP_GUARD_MS = 500;
+const TAP_GUARD_MS = 500;
 
 /**
  * The time of a tap on the platform clock. `event.timeStamp` counts from the

@@ -11,7 +11,7 @@ import type { AppTable, ModuleScreen, PageModule, ScreenModule, TableEntry } fro
 import type { ScreenContext, ScreenName } from './context';
 import { PAGES, type PageMethod } from './screens-table';
 
-export const TEST_BASE = 'https://api.zelmio.test';
+const TEST_BASE = 'https://api.zelmio.test';
 
 // The app loads the other screens' duties with the first of them (or with the
 // preload); here they are in from the start, so that a screen opens in the

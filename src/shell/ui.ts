@@ -2,9 +2,9 @@ import type { Dialogs } from '../platform/types';
 import type { Scope } from '../core/scope';
 import type { Ui } from './context';
 
-export const ALERT_TITLE = 'Hinweis';
-export const CONFIRM_TITLE = 'Bitte bestätige';
-export const CONFIRM_BUTTONS: readonly string[] = ['OK', 'Cancel'];
+const ALERT_TITLE = 'Hinweis';
+const CONFIRM_TITLE = 'Bitte bestätige';
+const CONFIRM_BUTTONS: readonly string[] = ['OK', 'Cancel'];
 
 export interface Indicators {
   overlay: HTMLElement | null;

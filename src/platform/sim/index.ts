@@ -40,9 +40,8 @@ import {
 } from './devices';
 import { SIM_HTTP_TIMEOUT_MS, SimHttp } from './http';
 
-export { DEFAULT_SIM_START, SimClock } from './clock';
-export type { SimAnswer, SimLogEntry, SimMatcher, SimPendingRequest, SimReply } from './http';
-export { SimHttp } from './http';
+export { DEFAULT_SIM_START } from './clock';
+export type { SimAnswer, SimMatcher, SimReply } from './http';
 export * from './devices';
 
 export interface SimPlatformOptions {

@@ -13,7 +13,7 @@ export const SCANNER_NOT_LOADED = 'Der Scanner konnte nicht geladen werden.';
  * `load`, run once and its module kept; a load that fails is not kept, so
  * that the next use asks for the chunk again.
  */
-export function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
+function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
   let kept: Promise<M> | null = null;
   return () => {
     if (kept) return kept;

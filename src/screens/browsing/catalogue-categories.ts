@@ -86,7 +86,7 @@ export function changeCategory(host: CategoryHost, id: string): void {
 }
 
 /** Shows the entries of category `key` alone and marks its heading open. */
-export function switchAccordionFields(host: CategoryHost, key: string): void {
+function switchAccordionFields(host: CategoryHost, key: string): void {
   if (key === '') return;
   const accordion = host.mainContainer();
   if (!accordion) return;

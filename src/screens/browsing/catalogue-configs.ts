@@ -31,7 +31,7 @@ export const VIEW_SWITCHES: readonly { value: PageView; label: string }[] = [
   { value: 'listView', label: 'Liste' },
 ];
 
-export interface CatalogueData {
+interface CatalogueData {
   /** Last answer of the featured call. */
   highlights: CouponListAnswer;
   /** The main listing; its `coupons` grow with every further page. */

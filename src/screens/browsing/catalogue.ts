@@ -39,6 +39,7 @@ import {
   type CouponTypeValue,
   type FilterCriteria,
 } from './catalogue-configs';
+import type * as CategoryListingModule from './catalogue-categories';
 import type { CategoryHost } from './catalogue-categories';
 import { pictureLoading, planLoad, planPage, type ListingItem } from './catalogue-listing';
 import { anchorOf, isPlaceOf, keepPlace, scrollToPlace, takePlace, type CataloguePlace } from './catalogue-place';
@@ -75,7 +76,7 @@ function catalogueMemory(): CatalogueMemory {
   return { configs: createConfigs(), prev_category_id: false };
 }
 
-type CategoryListing = typeof import('./catalogue-categories');
+type CategoryListing = typeof CategoryListingModule;
 let categoryListing: CategoryListing | null = null;
 let categoryListingLoading: Promise<CategoryListing> | null = null;
 
@@ -97,7 +98,7 @@ const listIcon = html`<svg class="catalogue-view-icon" viewBox="0 0 24 24" aria-
   <path fill="currentColor" d="M4 5h4v4H4zM10 6h10v2H10zM4 10h4v4H4zM10 11h10v2H10zM4 15h4v4H4zM10 16h10v2H10z"/></svg>`;
 
 /** The layouts the catalogue draws with (`templates` of `allCoupons`). */
-export interface CatalogueTemplates {
+interface CatalogueTemplates {
   /** The grouping bar: one tab per coupon type, in order; arrow keys move between them. */
   grouping_tmp(onTab: (value: CouponTypeValue) => void, onKey: (event: KeyboardEvent) => void): TemplateResult;
   /** The filter bar: the drop-down showing `criteria`, then the grid and list switches. */
@@ -111,7 +112,7 @@ export interface CatalogueTemplates {
   };
 }
 
-export const templates: CatalogueTemplates = {
+const templates: CatalogueTemplates = {
   grouping_tmp: (onTab, onKey) => html`<div class="catalogue-tablist" role="tablist" aria-label="Gutscheinart" @keydown=${onKey}>
     ${COUPON_TYPE_TABS.map(
       (tab) => html`<button type="button" role="tab" class="catalogue-tab" id=${`catalogue-tab-${tab.value}`}
@@ -145,7 +146,7 @@ export const templates: CatalogueTemplates = {
 };
 
 /** One opening of the catalogue, with the settings it keeps across openings. */
-export class Catalogue implements CategoryHost {
+class Catalogue implements CategoryHost {
   readonly templates: CatalogueTemplates = templates;
   /** The load under way continues the listing. */
   next = false;

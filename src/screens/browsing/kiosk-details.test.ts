@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimMapView, SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
-import { kioskDetails } from './kiosk-details';
+import kioskDetails from './kiosk-details';
 import { DEFAULT_ROUTE_COLOUR } from './kiosk-map';
 
 let app: TestApp;

@@ -366,7 +366,7 @@ function position(location: Location): { latitude: number; longitude: number } |
   return { latitude: lat, longitude: lng };
 }
 
-export const kioskDetails: PageModule = {
+const kioskDetails: PageModule = {
   create(ctx) {
     const view = new KioskDetailsView(ctx);
     return { open: (next) => view.open(next) };

@@ -5,18 +5,18 @@ import type { GeoPosition, InfoBoxFields, RouteStyle } from '../../platform/type
 import type { ScreenContext } from '../../shell/context';
 
 /** The map's share of the content height, and the least it gets. */
-export const MAP_HEIGHT_SHARE = 1 / 3;
-export const MAP_MIN_HEIGHT = 150;
+const MAP_HEIGHT_SHARE = 1 / 3;
+const MAP_MIN_HEIGHT = 150;
 
 /** The route's colour by the hand-over coupon type; any other type (none included) takes the default. */
-export const ROUTE_COLOURS: Readonly<Record<string, string>> = {
+const ROUTE_COLOURS: Readonly<Record<string, string>> = {
   voucher: '#b46fd8',
   free: '#5ca3ea',
   discount: '#ef6c00',
 };
 export const DEFAULT_ROUTE_COLOUR = '#20c0c0';
 
-export function routeStyle(couponType: string): RouteStyle {
+function routeStyle(couponType: string): RouteStyle {
   const colour = Object.hasOwn(ROUTE_COLOURS, couponType) ? ROUTE_COLOURS[couponType] : undefined;
   return { colour: colour ?? DEFAULT_ROUTE_COLOUR, opacity: 0.8, width: 5 };
 }

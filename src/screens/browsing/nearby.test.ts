@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
-import { getKiosks } from './nearby';
+import getKiosks from './nearby';
 
 let app: TestApp;
 afterEach(() => app.dispose());

@@ -138,7 +138,7 @@ class NearbyLocations {
   }
 }
 
-export const getKiosks: PageModule = {
+const getKiosks: PageModule = {
   create(ctx) {
     const page = new NearbyLocations(ctx);
     return { open: (next) => page.open(next) };

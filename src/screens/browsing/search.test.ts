@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import type { HttpRequest } from '../../platform/types';
 import { startApp, type TestApp } from '../../shell/testing';
-import { search, SEARCH_DELAY_MS } from './search';
+import search, { SEARCH_DELAY_MS } from './search';
 
 let app: TestApp;
 afterEach(() => app.dispose());

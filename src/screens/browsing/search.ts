@@ -298,7 +298,7 @@ class SearchSimulator {
   }
 }
 
-export const search: PageModule = {
+const search: PageModule = {
   create(ctx) {
     const page = new SearchSimulator(ctx);
     return { open: (next) => page.open(next) };

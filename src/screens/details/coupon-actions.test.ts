@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimAnswer } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
-import { couponDetails } from './coupon-details';
+import couponDetails from './coupon-details';
 import { readCoupon } from '../../service/records';
 import { createCouponActions } from './coupon-actions';
 import { createRedemptionData } from './redemption-data';

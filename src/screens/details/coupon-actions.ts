@@ -14,32 +14,32 @@ import type { RedemptionData } from './redemption-data';
 import './buttons.css';
 import './coupon-actions.css';
 
-export const RESERVE_LABEL = 'Jetzt reservieren';
-export const REDEEM_LABEL = 'Gutschein einlösen';
-export const EXHAUSTED_LABEL = 'Bereits eingelöst';
-export const NOT_NOW_LABEL = 'Jetzt nicht einlösbar';
-export const INFO_LABEL = 'Einlösedaten';
+const RESERVE_LABEL = 'Jetzt reservieren';
+const REDEEM_LABEL = 'Gutschein einlösen';
+const EXHAUSTED_LABEL = 'Bereits eingelöst';
+const NOT_NOW_LABEL = 'Jetzt nicht einlösbar';
+const INFO_LABEL = 'Einlösedaten';
 
 /** Told when a reservation failed for a reason the service gave no text of its own for. */
-export const RESERVE_FAILED_MESSAGE = 'Die Reservierung hat gerade nicht geklappt. Bitte versuche es noch einmal.';
+const RESERVE_FAILED_MESSAGE = 'Die Reservierung hat gerade nicht geklappt. Bitte versuche es noch einmal.';
 
 /** The service's refusals of a reservation whose own texts say why. */
 const RESERVE_REFUSALS = new Set(['1201', '1202', '1203', '404']);
 
-export function reserveFailureMessage(code: number | string): string {
+function reserveFailureMessage(code: number | string): string {
   const text = RESERVE_REFUSALS.has(String(code)) ? getErrorMessage(code) : undefined;
   return text ?? RESERVE_FAILED_MESSAGE;
 }
 
 /** The values the redeem button hands on to the `redeem` screen. */
-export interface RedeemValues {
+interface RedeemValues {
   coupon_id: string;
   scan_error: '';
   error_message: '';
   kiosk_id: string;
 }
 
-export interface ActionExtras {
+interface ActionExtras {
   /** The location the caller shows (location details); the details screen passes none. */
   readonly kiosk_id?: string;
 }

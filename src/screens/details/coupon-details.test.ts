@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import { startApp, type TestApp, type TestTable } from '../../shell/testing';
-import { couponDetails } from './coupon-details';
+import couponDetails from './coupon-details';
 import { TEASER_ANIMATION_MS, TEASER_HINT_MS } from './teaser';
 
 let app: TestApp;

@@ -172,7 +172,7 @@ export class CouponDetailsView {
 }
 
 /** The `coupon-details` screen: the shell signs in and sets the history mark first. */
-export const couponDetails: ScreenModule = {
+const couponDetails: ScreenModule = {
   open(ctx) {
     new CouponDetailsView(ctx).open();
   },

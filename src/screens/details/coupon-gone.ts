@@ -9,8 +9,8 @@ import type { LoadFailure } from '../../service/load-failure';
 import type { Coupon } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
 
-export const COUPON_UNAVAILABLE_TEXT = getErrorMessage(404) ?? '';
-export const TO_HIGHLIGHTS_LABEL = 'Zu den Highlights';
+const COUPON_UNAVAILABLE_TEXT = getErrorMessage(404) ?? '';
+const TO_HIGHLIGHTS_LABEL = 'Zu den Highlights';
 
 /**
  * The service refused the coupon (unknown, ended, a malformed id): trying

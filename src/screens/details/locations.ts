@@ -10,8 +10,8 @@ import type { ScreenContext } from '../../shell/context';
 import './buttons.css';
 import './locations.css';
 
-export const LOCATIONS_HEADING = 'Wo einlösen?';
-export const MORE_LOCATIONS_LABEL = 'Weitere Händler';
+const LOCATIONS_HEADING = 'Wo einlösen?';
+const MORE_LOCATIONS_LABEL = 'Weitere Händler';
 
 export interface LocationList {
   /** The section with heading, list and button. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
 import { startApp, type TestApp } from '../../shell/testing';
-import { openMyCoupons } from './my-coupons';
+import openMyCoupons from './my-coupons';
 
 let app: TestApp;
 afterEach(() => app.dispose());

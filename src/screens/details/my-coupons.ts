@@ -111,7 +111,7 @@ class MyCoupons {
   }
 }
 
-export const openMyCoupons: PageModule = {
+const openMyCoupons: PageModule = {
   create(ctx) {
     const page = new MyCoupons(ctx);
     return { open: (next) => page.open(next) };

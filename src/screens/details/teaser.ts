@@ -10,10 +10,10 @@ export const TEASER_HINT_MS = 2500;
 /** Duration of the animated height change (ease-in-out). */
 export const TEASER_ANIMATION_MS = 350;
 
-export const EXPAND_LABEL = 'Bild vergrößern';
-export const COLLAPSE_LABEL = 'Bild verkleinern';
+const EXPAND_LABEL = 'Bild vergrößern';
+const COLLAPSE_LABEL = 'Bild verkleinern';
 
-export type TeaserState = 'collapsed' | 'expanded';
+type TeaserState = 'collapsed' | 'expanded';
 
 export interface Teaser {
   readonly element: HTMLElement;

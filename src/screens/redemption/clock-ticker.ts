@@ -3,7 +3,7 @@
 // from the locale's formatter.
 import type { Scope } from '../../core/scope';
 
-export const CLOCK_TICK_MS = 1000;
+const CLOCK_TICK_MS = 1000;
 
 const digits = (value: number, width: number): string => String(value).padStart(width, '0');
 

@@ -47,6 +47,6 @@ function CouponScannerIntro(ctx: ScreenContext): void {
   }
 }
 
-export const couponScanIntro: ScreenModule = { open: CouponScannerIntro };
+const couponScanIntro: ScreenModule = { open: CouponScannerIntro };
 
 export default couponScanIntro;

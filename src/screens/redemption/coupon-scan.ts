@@ -44,6 +44,6 @@ function CouponScanner(ctx: ScreenContext): void {
   );
 }
 
-export const couponScan: ScreenModule = { open: CouponScanner };
+const couponScan: ScreenModule = { open: CouponScanner };
 
 export default couponScan;

@@ -5,23 +5,23 @@ import { getErrorMessage, UNKNOWN_ERROR_MESSAGE } from '../../service/error-hand
 import type { ManageTransfer } from '../../shell/context';
 
 /** A scanned text that is no shop code (or none at all). */
-export const INVALID_CODE_TEXT = 'Es wurde ein ungültiger QR-Code gelesen';
+const INVALID_CODE_TEXT = 'Es wurde ein ungültiger QR-Code gelesen';
 
 /** `error_message` of the till's own code, the kind both scanners turn away. */
 export const SHOP_SCAN = 'shop_scan';
 /** `error_message` of a scanner that could not start at all (its code did not load). */
 export const SCANNER_FAILED = 'scanner';
-export const SCANNER_FAILED_TEXT = 'Der Scanner konnte nicht gestartet werden. Bitte prüfe Deine Internetverbindung und versuche es noch einmal.';
+const SCANNER_FAILED_TEXT = 'Der Scanner konnte nicht gestartet werden. Bitte prüfe Deine Internetverbindung und versuche es noch einmal.';
 
 /** The redemption got no answer (no connection, time-out): the code itself may be fine. */
-export const NO_ANSWER_TEXT =
+const NO_ANSWER_TEXT =
   'zelmio ist gerade nicht erreichbar. Bitte prüfe Deine Internetverbindung und scanne den Code dann noch einmal.';
 
 /**
  * The service took the redemption (a 2xx) but its answer did not read, so
  * whether it went through is not known here; the user's list tells.
  */
-export const UNREADABLE_ANSWER_TEXT =
+const UNREADABLE_ANSWER_TEXT =
   'Die Antwort von zelmio war nicht lesbar. Ob Dein Gutschein eingelöst wurde, siehst Du unter „Meine Gutscheine“.';
 
 /** The status handed on for a successful answer that carried no coupon. */

@@ -96,6 +96,6 @@ function redeemResponse(ctx: ScreenContext): void {
 }
 
 /** The `redeem-response` screen. */
-export const redeemResponseScreen: ScreenModule = { open: redeemResponse };
+const redeemResponseScreen: ScreenModule = { open: redeemResponse };
 
 export default redeemResponseScreen;

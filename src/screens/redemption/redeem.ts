@@ -168,7 +168,7 @@ class RedeemView {
 }
 
 /** The `redeem` screen: the shell signs in first. */
-export const redeem: ScreenModule = {
+const redeem: ScreenModule = {
   open(ctx) {
     new RedeemView(ctx).open();
   },

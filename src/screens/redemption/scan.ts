@@ -103,7 +103,7 @@ class KioskScanner {
 }
 
 /** The `scan` screen: no content of its own but the scanner's view, and no sign-in of its own. */
-export const scan: ScreenModule = {
+const scan: ScreenModule = {
   open(ctx) {
     new KioskScanner(ctx).open();
   },

@@ -3,15 +3,15 @@
 // the screens of the road from the coupon details to the result.
 import type { SimReply } from '../../platform/sim';
 import { startApp, type StartAppOptions, type TestApp, type TestTable } from '../../shell/testing';
-import { couponDetails } from '../details/coupon-details';
-import { couponScan } from './coupon-scan';
-import { couponScanIntro } from './coupon-scan-intro';
-import { redeem } from './redeem';
-import { redeemResponseScreen } from './redeem-response';
-import { scan } from './scan';
-import { TXCode } from './tx-code';
+import couponDetails from '../details/coupon-details';
+import couponScan from './coupon-scan';
+import couponScanIntro from './coupon-scan-intro';
+import redeem from './redeem';
+import redeemResponseScreen from './redeem-response';
+import scan from './scan';
+import TXCode from './tx-code';
 
-export const TABLE: TestTable = {
+const TABLE: TestTable = {
   screens: {
     'coupon-details': couponDetails,
     redeem,
@@ -23,7 +23,7 @@ export const TABLE: TestTable = {
   pages: { TXCode },
 };
 
-export const HERE = { latitude: 48.77, longitude: 9.18 };
+const HERE = { latitude: 48.77, longitude: 9.18 };
 
 export const point = (id: number, distance = 0.2): Record<string, unknown> => ({
   id,

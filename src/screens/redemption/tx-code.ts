@@ -13,7 +13,7 @@ export function showableCode(code: string): string {
   return code.replace(/"/g, '');
 }
 
-export const TXCode = staticPage('TXCode', (ctx) => {
+const TXCode = staticPage('TXCode', (ctx) => {
   // The block is centred in the content area, whose height the box fills.
   const container = document.createElement('div');
   container.className = 'tx-code';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimCarousel } from '../../platform/sim/index';
 import { startApp, type TestApp } from '../../shell/testing';
-import { openHelp } from './help';
+import openHelp from './help';
 
 let app: TestApp;
 afterEach(() => app.dispose());

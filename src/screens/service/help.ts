@@ -53,6 +53,6 @@ export function help(ctx: ScreenContext): void {
 }
 
 /** `openHelp` of `Pages`. The tour starts on its first page at every opening. */
-export const openHelp: PageModule = staticPage('openHelp', help);
+const openHelp: PageModule = staticPage('openHelp', help);
 
 export default openHelp;

@@ -5,7 +5,7 @@ import type { Carousel } from '../../platform/types';
 import type { ScreenContext } from '../../shell/context';
 import { renderFailure, type FailureText } from '../../shell/failure-state';
 
-export const TOUR_UNAVAILABLE: FailureText = {
+const TOUR_UNAVAILABLE: FailureText = {
   title: 'Blättern ist gerade nicht möglich.',
   detail: 'Hier stehen die drei Seiten der Hilfe untereinander.',
 };

@@ -6,7 +6,7 @@
  * the caller's elements as they came.
  */
 
-export const DEFAULT_LABEL = 'Hilfe';
+const DEFAULT_LABEL = 'Hilfe';
 
 export interface CarouselFrame {
   readonly root: HTMLElement;

@@ -42,7 +42,7 @@ export function createSwipeCarousel(
   return frame ? new SwipeCarousel(factory, frame, settings) : null;
 }
 
-export class SwipeCarousel implements Carousel {
+class SwipeCarousel implements Carousel {
   private readonly embla: EmblaApi;
   private readonly flipHandlers = new Set<PageHandler>();
   private readonly outHandlers = new Set<PageHandler>();

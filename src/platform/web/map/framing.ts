@@ -4,7 +4,7 @@
 // at which everything fits together.
 import type { GeoPosition } from '../../types';
 
-export interface Pixel {
+interface Pixel {
   x: number;
   y: number;
 }

@@ -3,7 +3,7 @@
 import type { Cancel, Logger, MapOptions, Maps, MapView } from '../../types';
 import type { FetchFunction } from './route';
 
-export const MAP_FAILED = 'Die Karte konnte nicht geladen werden.';
+const MAP_FAILED = 'Die Karte konnte nicht geladen werden.';
 
 export interface MapModule {
   createLeafletMap(container: HTMLElement, options: MapOptions, fetchFn: FetchFunction): MapView;

@@ -2,7 +2,7 @@
 // come from the coupon service and never reach the page as markup.
 import type { InfoBoxFields } from '../../types';
 
-export const CLOSE_LABEL = 'Schliessen';
+const CLOSE_LABEL = 'Schliessen';
 
 const SVG = 'http://www.w3.org/2000/svg';
 

@@ -9,7 +9,7 @@ export interface Detector {
 }
 
 /** Pause between the end of one decode and the start of the next: about four a second at most. */
-export const DECODE_INTERVAL_MS = 250;
+const DECODE_INTERVAL_MS = 250;
 
 /**
  * Decodes the video's current frame a few times a second until a code with a
