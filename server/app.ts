@@ -58,6 +58,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const store = createStore(db, { tokenLifetimeMs: config.tokenLifetimeDays * 86_400_000 });
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };
 
+  let linkPage: ((reply: FastifyReply) => void) | null = null;
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'silent', options.logStream),
     routerOptions: { ignoreTrailingSlash: true },
@@ -65,7 +66,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ...connectionOptions(config),
     // An address that does not decode (a stray "%") gets the usual error form,
     // not Fastify's own, which would repeat the address with its token.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      // an advert's link whose code does not decode still opens the app, which says so
+      if (linkPage && request.url.startsWith('/g/')) {
+        linkPage(reply);
+        return;
+      }
       void reply.status(400).send({ code: 1000 });
     },
   });
@@ -128,6 +134,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   imageRoutes(app, context);
   if (config.demo) demoRoutes(app, context);
 
-  await clientRoutes(app, config);
+  linkPage = await clientRoutes(app, config);
   return app;
 }

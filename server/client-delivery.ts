@@ -3,10 +3,10 @@
 // revalidated, and a content security policy that lets the app reach only
 // its own service and the map and route servers it is set up with.
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, relative, resolve, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceConfig } from './config';
 import { contentSecurityPolicy } from './csp';
 
@@ -41,15 +41,34 @@ function configRoute(app: FastifyInstance, clientConfig: Record<string, unknown>
   });
 }
 
-export async function clientRoutes(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+/**
+ * The app at an advert's link, /g/CODE: the page itself, whose addresses then
+ * resolve from the app's folder (a base of "/"), and which reads the code from
+ * its own address. Any code gets the page; the app tells an unknown one.
+ */
+function linkRoute(app: FastifyInstance, page: string, csp: string): (reply: FastifyReply) => void {
+  const base = '<base href="/" />';
+  // right after <head> (or <html>), ahead of every address the page names
+  const opening = /<head(?:\s[^>]*)?>/i.exec(page) ?? /<html(?:\s[^>]*)?>/i.exec(page);
+  const html = opening ? page.replace(opening[0], `${opening[0]}${base}`) : `${base}${page}`;
+  const send = (reply: FastifyReply): FastifyReply =>
+    reply.status(200).type('text/html; charset=utf-8').header('cache-control', REVALIDATE).header('content-security-policy', csp).send(html);
+  app.get('/g/*', async (_request, reply) => send(reply));
+  return (reply) => void send(reply);
+}
+
+/** Serves the built app; answers with the page for an advert's link (null before the app is built). */
+export async function clientRoutes(app: FastifyInstance, config: ServiceConfig): Promise<((reply: FastifyReply) => void) | null> {
   configRoute(app, config.clientConfig ?? {});
   const root = resolve(config.clientDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('Die App ist noch nicht gebaut: bitte "npm run build" ausführen (oder "npm start").\n'),
     );
-    return;
+    return null;
   }
+  const csp = contentSecurityPolicy(config.clientConfig);
+  const linkPage = linkRoute(app, readFileSync(resolve(root, 'index.html'), 'utf8'), csp);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -57,6 +76,7 @@ export async function clientRoutes(app: FastifyInstance, config: ServiceConfig):
     preCompressed: true,
     cacheControl: false,
     allowedPath: (pathname) => config.sourceMaps || !SOURCE_MAP.test(pathname),
-    setHeaders: setFileHeaders(root, contentSecurityPolicy(config.clientConfig), config.sourceMaps),
+    setHeaders: setFileHeaders(root, csp, config.sourceMaps),
   });
+  return linkPage;
 }

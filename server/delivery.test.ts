@@ -87,6 +87,17 @@ describe('files of the built app', () => {
   });
 });
 
+describe("an advert's link", () => {
+  it.each(['/g/ZA2B3C', '/g/ZA2B3C/', '/g/unknown-and-too-long', '/g/%E0'])('%s gets the app, its addresses read from the app\'s folder', async (url) => {
+    const answer = await (await serve()).inject({ url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-security-policy']).toContain("base-uri 'self'");
+    expect(answer.body).toMatch(/^<!doctype html><html lang="de"><base href="\/" \/><title>zelmio<\/title>/);
+  });
+});
+
 describe('the app settings file', () => {
   it.each([
     [undefined, {}],

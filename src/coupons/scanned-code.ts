@@ -28,3 +28,29 @@ export function readScannedCode(text: string | null | undefined, length: number)
   if (type === TILL_CODE_TYPE) return { kind: 'till-code' };
   return Array.from(id).length === length ? { kind: 'code', id } : { kind: 'invalid' };
 }
+
+/** The kind of an advert's coupon code, in the printed text (`zelmio/g/…`) and in its link. */
+export const ADVERT_CODE_TYPE = 'g';
+
+/**
+ * A link into the app, `https://HOST/g/CODE`: the code it carries, read as
+ * the coupon-code scan reads a scanned text; null for any other address.
+ */
+export function readAdvertLink(url: string): ScannedCode | null {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return null;
+  const match = /^\/g\/([^/]*)\/?$/.exec(address.pathname);
+  if (!match) return null;
+  let code: string;
+  try {
+    code = decodeURIComponent(match[1] ?? '');
+  } catch {
+    return { kind: 'invalid' };
+  }
+  return code.includes('/') ? { kind: 'invalid' } : readScannedCode(`${ADVERT_CODE_TYPE}/${code}`, COUPON_CODE_LENGTH);
+}

@@ -6,6 +6,7 @@
 // imports are listed in `lazy-entries.ts`, a chunk of its own as well.
 import { loadPurifier } from '../coupons/markup';
 import type { AppTable, PageModule, ScreenModule, TableEntry } from '../shell/app-table';
+import { advertLinkTarget } from './advert-link';
 import { allCoupons, loadCategoryListing } from './browsing/catalogue';
 import type { pages, screens } from './lazy-entries';
 
@@ -41,6 +42,7 @@ export const APP_TABLE: AppTable = {
     'coupon-scan-intro': screen('coupon-scan-intro'),
     'coupon-scan': screen('coupon-scan'),
   },
+  openUrl: advertLinkTarget,
   // the first pass of the markup sanitiser (DOMPurify), the catalogue's category listing
   preload: [loadPurifier, loadCategoryListing],
 };

@@ -41,11 +41,14 @@ export interface ScreenModule {
 /** A module given as it is, or loaded when first needed (`load: () => import('./…')`). */
 export type TableEntry<M> = M | { readonly load: () => Promise<{ readonly default: M }> };
 
-/** Where a link that opened the app leads: a screen and the values handed to it. */
-interface LinkTarget {
-  readonly screen: ScreenName;
-  readonly values: Readonly<Record<string, TransferValue>>;
-}
+/**
+ * Where a link that opened the app leads: a screen and the values handed to
+ * it, or what to do on the screen on view when the link leads to no screen
+ * of its own (a notice, a page).
+ */
+export type LinkTarget =
+  | { readonly screen: ScreenName; readonly values: Readonly<Record<string, TransferValue>> }
+  | { readonly run: (ctx: ScreenContext) => void };
 
 /** The screens whose content is a page of theirs: the main screen and the kiosk details. */
 type PageScreen = (typeof PAGES)[PageMethod]['screen'];

@@ -303,7 +303,9 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
   const followLink = (url: string): void => {
     try {
       const target = table.openUrl?.(url);
-      if (target && current) current.transfer.redirectTo(target.screen, target.values);
+      if (!target || !current) return;
+      if ('run' in target) target.run(current);
+      else current.transfer.redirectTo(target.screen, target.values);
     } catch (error) {
       platform.logger.error('A link into the app could not be followed', error);
     }

@@ -3,11 +3,12 @@
  * native shell). Built once at start; it resolves after the credential store
  * is loaded, and reports ready once the document is parsed as well.
  */
-import type { Clock, Platform } from '../types';
+import type { Platform } from '../types';
 import { WebCarousels } from './carousel';
+import { realClock } from './clock';
 import { loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from './credentials';
 import { FetchHttp } from './http';
-import { WebLifecycle } from './lifecycle';
+import { launchLink, WebLifecycle } from './lifecycle';
 import { WebMaps } from './map/index';
 import { DeferredDialogs, DeferredScanner, DeferredScreenWake } from './on-demand';
 import { WebScrollViews } from './scroll';
@@ -34,13 +35,6 @@ export interface WebPlatformSettings {
   credentials?: Promise<MemoryCredentialStore>;
 }
 
-const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /**
  * Starts loading the sealed credential store (IndexedDB and WebCrypto), so
@@ -81,7 +75,11 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
   const logger = new ConsoleLogger();
   const scanner = new DeferredScanner(win, logger);
   // a back press closes a dialog first, else the scanner, before the app hears of it
-  const lifecycle = new WebLifecycle(win, { interceptBack: () => dialogs.dismissCurrent() || scanner.dismissCurrent() });
+  const link = launchLink(win);
+  const lifecycle = new WebLifecycle(win, {
+    interceptBack: () => dialogs.dismissCurrent() || scanner.dismissCurrent(),
+    ...(link === null ? {} : { link: { url: link, appAddress: new URL('.', doc.baseURI).href } }),
+  });
 
   const platform: WebPlatform = {
     clock: realClock,

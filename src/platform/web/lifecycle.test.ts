@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebLifecycle, type WebLifecycleOptions } from './lifecycle';
+import { launchLink, WebLifecycle, type WebLifecycleOptions } from './lifecycle';
 
 const made: WebLifecycle[] = [];
 
@@ -112,5 +112,52 @@ describe('WebLifecycle ready and resume', () => {
     state.mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     expect(seen).toEqual(['pause', 'resume']);
+  });
+});
+
+describe('WebLifecycle links into the app', () => {
+  /** A window stand-in at `href` with the page's base address `base`. */
+  const at = (href: string, base = href): Window => ({ location: { href }, document: { baseURI: base } }) as unknown as Window;
+
+  it.each([
+    ['the app itself', 'https://zelmio.test/', undefined, null],
+    ['its page by name', 'https://zelmio.test/index.html', undefined, null],
+    ['an advert link, the page based on the app folder', 'https://zelmio.test/g/ZA2B3C', 'https://zelmio.test/', 'https://zelmio.test/g/ZA2B3C'],
+    ['an app in a folder of its own', 'https://zelmio.test/app/g/ZA2B3C?x=1', 'https://zelmio.test/app/', 'https://zelmio.test/app/g/ZA2B3C?x=1'],
+    ['an address outside the app folder', 'https://zelmio.test/g/ZA2B3C', 'https://zelmio.test/app/', null],
+  ])('%s', (_name, href, base, link) => {
+    expect(launchLink(at(href, base))).toBe(link);
+  });
+
+  it('hands the link to the first handler once, after the current task, and leaves the app address in the address bar', () => {
+    vi.useFakeTimers();
+    try {
+      const replace = vi.spyOn(history, 'replaceState');
+      const { life } = lifecycle({ link: { url: 'https://zelmio.test/g/ZA2B3C', appAddress: '/' } });
+      expect(replace).toHaveBeenCalledWith(null, '', '/');
+      const first = vi.fn();
+      const second = vi.fn();
+      life.onOpenUrl(first);
+      life.onOpenUrl(second);
+      expect(first).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(first).toHaveBeenCalledExactlyOnceWith('https://zelmio.test/g/ZA2B3C');
+      expect(second).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without a link no handler ever hears of one', () => {
+    vi.useFakeTimers();
+    try {
+      const { life } = lifecycle();
+      const handler = vi.fn();
+      life.onOpenUrl(handler);
+      vi.runAllTimers();
+      expect(handler).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,12 +9,45 @@ function isGuard(state: unknown): boolean {
 export interface WebLifecycleOptions {
   /** Called first on a back press; returning true means the press was used up (an open dialog closed). */
   interceptBack?: () => boolean;
+  /**
+   * The address the page was opened at when it is a link into the app
+   * rather than the app's own address (`launchLink`); the page's address
+   * becomes `appAddress`, so that a reload starts the app as usual.
+   */
+  link?: { readonly url: string; readonly appAddress: string };
 }
 
 /** Longest wait for an idle moment. */
 const IDLE_TIMEOUT_MS = 2000;
 /** Where the browser cannot say when it is idle: soon after the current work. */
 const IDLE_FALLBACK_DELAY_MS = 200;
+
+/** requestIdleCallback where there is one (not in Safari), with a bound so that busy pages get there too. */
+export function whenIdle(win: Window, handler: () => void): Unsubscribe {
+  const idle = win as Window & Partial<Pick<typeof globalThis, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+    const handle = idle.requestIdleCallback(() => handler(), { timeout: IDLE_TIMEOUT_MS });
+    return () => idle.cancelIdleCallback?.(handle);
+  }
+  const handle = win.setTimeout(handler, IDLE_FALLBACK_DELAY_MS);
+  return () => win.clearTimeout(handle);
+}
+
+/**
+ * The page's address when it is a link into the app (`https://HOST/g/CODE`
+ * beside the app's own folder), null when it is the app's own address.
+ */
+export function launchLink(win: Window): string | null {
+  try {
+    const app = new URL('.', win.document.baseURI);
+    const here = new URL(win.location.href);
+    if (here.origin !== app.origin || !here.pathname.startsWith(app.pathname)) return null;
+    const rest = here.pathname.slice(app.pathname.length);
+    return rest === '' || rest === 'index.html' ? null : here.href;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Ready, pause and resume, back and exit for a page in a browser.
@@ -47,6 +80,7 @@ export class WebLifecycle implements Lifecycle {
   private readonly pauseHandlers = new Set<() => void>();
   private readonly backHandlers = new Set<() => void>();
   private readonly teardown: (() => void)[] = [];
+  private pendingLink: string | null;
 
   constructor(
     private readonly win: Window,
@@ -74,6 +108,14 @@ export class WebLifecycle implements Lifecycle {
       () => win.removeEventListener('pageshow', onPageShow),
       () => win.removeEventListener('popstate', onPopState),
     );
+    this.pendingLink = options.link?.url ?? null;
+    if (options.link) {
+      try {
+        win.history.replaceState(null, '', options.link.appAddress);
+      } catch {
+        // an address the history refuses stays as it was
+      }
+    }
     if (!isGuard(win.history.state)) this.pushGuard();
   }
 
@@ -105,22 +147,20 @@ export class WebLifecycle implements Lifecycle {
   }
 
   /**
-   * A page in a browser is opened by its address, read at start; there is no
-   * later hand-over of a link into a running page, so this never fires here.
+   * A page in a browser is opened by its address: when that was a link into
+   * the app, the first handler gets it, once, after the current task. There
+   * is no later hand-over of a link into a running page.
    */
-  onOpenUrl(_handler: (url: string) => void): Unsubscribe {
-    return () => {};
+  onOpenUrl(handler: (url: string) => void): Unsubscribe {
+    const link = this.pendingLink;
+    if (link === null) return () => {};
+    this.pendingLink = null;
+    const handle = this.win.setTimeout(() => handler(link), 0);
+    return () => this.win.clearTimeout(handle);
   }
 
-  /** requestIdleCallback where there is one (not in Safari), with a bound so that busy pages get there too. */
   whenIdle(handler: () => void): Unsubscribe {
-    const win = this.win as Window & Partial<Pick<typeof globalThis, 'requestIdleCallback' | 'cancelIdleCallback'>>;
-    if (win.requestIdleCallback && win.cancelIdleCallback) {
-      const handle = win.requestIdleCallback(() => handler(), { timeout: IDLE_TIMEOUT_MS });
-      return () => win.cancelIdleCallback?.(handle);
-    }
-    const handle = win.setTimeout(handler, IDLE_FALLBACK_DELAY_MS);
-    return () => win.clearTimeout(handle);
+    return whenIdle(this.win, handler);
   }
 
   exitApp(): void {

@@ -81,7 +81,8 @@ describe('the coupon-code scan', () => {
 
   it.each([
     ['6 characters without "/"', 'ZA2B3C', 'ZA2B3C'],
-    ['an advert\'s address', 'https://zelmio.test/g/ZA2B3C', 'ZA2B3C'],
+    ['an advert\'s printed code', 'zelmio/g/ZA2B3C', 'ZA2B3C'],
+    ['an advert\'s link', 'https://zelmio.test/g/ZA2B3C', 'ZA2B3C'],
     ['6 characters of markup', '<b>x"&', '%3Cb%3Ex%22%26'],
   ])('%s: the coupon is looked up and its details open with that id', (_name, scanned, path) => {
     openIntro();
