@@ -36,6 +36,7 @@ export const SCREEN_LIBRARIES: Readonly<Record<string, RegExp>> = {
   'scanner (zxing-wasm)': /\/node_modules\/zxing-wasm\//,
   'carousel (Embla)': /\/node_modules\/embla-carousel\//,
   'sanitiser (DOMPurify)': /\/node_modules\/dompurify\//,
+  'Android shell (Capacitor)': /\/node_modules\/@capacitor(-mlkit)?\//,
 };
 
 /**
@@ -52,4 +53,5 @@ export const LATER_MODULES: Readonly<Record<string, RegExp>> = {
   'update check': /\/src\/shell\/version-control\.ts$/,
   'duties of the other screens': /\/src\/shell\/screen-duties\.ts$/,
   'pull gestures': /\/src\/platform\/web\/pull-scroll\.ts$/,
+  'native platform of the Android shell': /\/src\/platform\/native\//,
 };

@@ -1,7 +1,7 @@
 // The client's layers, top to bottom, and the lint rule that keeps imports
 // pointing down. Each folder of src/ may import the folders listed for it and
-// nothing above; the web and sim platforms are picked only by the entry point
-// (main.ts) and by tests and their helpers.
+// nothing above; the web and native platforms are picked only by the entry
+// point (main.ts), the simulated one by tests and their helpers.
 //
 // The rule reads every way a module can name another: imports and `import x =
 // require()`, re-exports (`export * from`, `export { x } from`), `import()`,
@@ -62,8 +62,13 @@ function refusal(file, target) {
   if (isTest(target) && !isTest(file)) return 'Test helpers are for tests: the app never imports them.';
   if (from.folder === 'main') return undefined;
   if (to.folder === 'root' || !(to.folder in LAYERS)) return undefined;
-  if (to.platform === 'web' && from.platform !== 'web') {
+  // the Android shell's platform is a WebView: it builds on the web's drawing kinds and stores
+  const platformTest = from.folder === 'platform' && isTest(file);
+  if (to.platform === 'web' && from.platform !== 'web' && from.platform !== 'native' && !platformTest) {
     return 'The platform is handed in at start: only main.ts picks the web platform.';
+  }
+  if (to.platform === 'native' && from.platform !== 'native' && !platformTest) {
+    return 'The platform is handed in at start: only main.ts picks the native platform.';
   }
   if (to.platform === 'sim' && from.platform !== 'sim' && !isTest(file)) {
     return 'The platform is handed in at start: only tests pick the simulated one.';

@@ -34,6 +34,11 @@ describe('import direction', () => {
     ['src/platform/types.ts', './web/index'],
     ['src/platform/sim/index.ts', '../web/http'],
     ['src/platform/web/index.ts', '../sim/index'],
+    // the shell's platform is main.ts's alone; it does not make the simulated phone its own
+    ['src/shell/app.ts', '../platform/native/index'],
+    ['src/shell/app.test.ts', '../platform/native/index'],
+    ['src/platform/web/index.ts', '../native/index'],
+    ['src/platform/native/index.ts', '../sim/index'],
     // nothing reaches back up to the entry point or into the test helpers
     ['src/shell/app.ts', '../main'],
     ['src/screens/browsing/catalogue.ts', '../../shell/testing'],
@@ -56,6 +61,13 @@ describe('import direction', () => {
     ['src/platform/web/http.test.ts', '../sim/clock'],
     ['src/shell/app.test.ts', './testing'],
     ['src/service/request.ts', 'lit-html'],
+    ['src/main.ts', './platform/native/index'],
+    // the Android shell runs in a WebView: it builds on the web's pieces
+    ['src/platform/native/index.ts', '../web/carousel'],
+    ['src/platform/native/plugins.ts', '@capacitor/core'],
+    // the contract suites run every platform
+    ['src/platform/contract/native.test.ts', '../native/index'],
+    ['src/platform/contract/web.test.ts', '../web/scanner/index'],
   ])('%s may import %s', async (file, source) => {
     expect(await complaints(file, `import '${source}';`)).toEqual([]);
   });

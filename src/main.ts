@@ -1,18 +1,45 @@
-// Entry of the browser build: settings, the web platform, then the main screen.
-import { loadSettings } from './core/settings';
+// Entry of the app: settings, the platform, then the main screen. Inside the
+// Android shell (Capacitor's bridge says so before any script of ours runs)
+// the platform is the phone's own services, loaded as a chunk of its own;
+// everywhere else it is the browser's.
+import { loadSettings, type Settings } from './core/settings';
+import type { Platform } from './platform/types';
 import { createWebPlatform, openCredentialStore } from './platform/web/index';
 import { APP_TABLE } from './screens/index';
+import type { AppTable } from './shell/app-table';
 import { createApp } from './shell/app';
 
 declare const __APP_VERSION__: string;
 
-async function main(): Promise<void> {
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+}
+
+function inNativeShell(): boolean {
+  try {
+    return (window as Window & { Capacitor?: CapacitorBridge }).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+async function webApp(): Promise<[Platform, Settings, AppTable]> {
   // The page started fetching config.json before this code arrived; the
   // credential store opens while its answer is awaited.
   const credentials = openCredentialStore();
   const settings = await loadSettings();
   const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__, credentials });
-  createApp(platform, settings, { ...APP_TABLE, preload: [...(APP_TABLE.preload ?? []), () => platform.preloadLater()] }).start();
+  return [platform, settings, { ...APP_TABLE, preload: [...(APP_TABLE.preload ?? []), () => platform.preloadLater()] }];
+}
+
+async function nativeApp(): Promise<[Platform, Settings, AppTable]> {
+  const [settings, { createNativePlatform }] = await Promise.all([loadSettings(), import('./platform/native/index')]);
+  return [await createNativePlatform(settings), settings, APP_TABLE];
+}
+
+async function main(): Promise<void> {
+  const [platform, settings, table] = await (inNativeShell() ? nativeApp() : webApp());
+  createApp(platform, settings, table).start();
 }
 
 main().catch(() => {

@@ -5,8 +5,10 @@
 // the catalogue has drawn its first entries and the phone is idle. Their
 // imports are listed in `lazy-entries.ts`, a chunk of its own as well.
 import { loadPurifier } from '../coupons/markup';
-import type { AppTable, PageModule, ScreenModule, TableEntry } from '../shell/app-table';
-import { advertLinkTarget } from './advert-link';
+import { readAdvertLink } from '../coupons/scanned-code';
+import { getErrorMessage } from '../service/error-handling';
+import type { AppTable, LinkTarget, PageModule, ScreenModule, TableEntry } from '../shell/app-table';
+import { DEFAULT_PAGE } from '../shell/screens-table';
 import { allCoupons, loadCategoryListing } from './browsing/catalogue';
 import type { pages, screens } from './lazy-entries';
 
@@ -20,6 +22,26 @@ const page = (method: keyof typeof pages): TableEntry<PageModule> => ({
 const screen = (name: keyof typeof screens): TableEntry<ScreenModule> => ({
   load: () => entries().then<Loaded<ScreenModule>>((table) => table.screens[name]()),
 });
+
+/**
+ * A link into the app with an advert's code (`https://HOST/g/CODE`): the
+ * coupon's details open through the hand-over, as after a scan of the code;
+ * the details screen looks the coupon up and shows the service's words for
+ * one it does not know. A code that cannot be a coupon's opens the catalogue
+ * with the same words.
+ */
+export function advertLinkTarget(url: string): LinkTarget | null {
+  const code = readAdvertLink(url);
+  if (code === null) return null;
+  if (code.kind === 'code') return { screen: 'coupon-details', values: { coupon_id: code.id } };
+  return {
+    run: (ctx) => {
+      // the notice stays on screen while the catalogue opens beneath it
+      ctx.ui.alert(getErrorMessage(404) ?? '');
+      ctx.pages.goTo(DEFAULT_PAGE);
+    },
+  };
+}
 
 export const APP_TABLE: AppTable = {
   pages: {

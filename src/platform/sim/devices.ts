@@ -557,11 +557,14 @@ export class SimLauncher implements AppLauncher {
   }
 }
 
+/** Opens web, mail and phone addresses, as the phone's browser does; anything else is refused (and kept in `refused`). */
 export class SimBrowser implements SystemBrowser {
   readonly opened: string[] = [];
+  readonly refused: string[] = [];
 
   open(url: string): void {
-    this.opened.push(url);
+    if (/^(https?|mailto|tel):/i.test(url)) this.opened.push(url);
+    else this.refused.push(url);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { CredentialStore } from '../types';
+import type { CredentialStore, KeyValueStore } from '../types';
 
 /** Where sealed secrets persist. Every method may reject; the store then keeps working from memory. */
 export interface SecretBackend {
@@ -51,6 +51,15 @@ export class MemoryCredentialStore implements CredentialStore {
     if (!backend) return;
     this.persisting = this.persisting.then(() => write(backend)).catch(() => undefined);
   }
+}
+
+/** The same entries as a key-value store. */
+export function asKeyValueStore(store: MemoryCredentialStore): KeyValueStore {
+  return {
+    getItem: (key) => store.get(key),
+    setItem: (key, value) => store.set(key, value),
+    removeItem: (key) => store.remove(key),
+  };
 }
 
 /**

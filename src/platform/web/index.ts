@@ -6,7 +6,7 @@
 import type { Platform } from '../types';
 import { WebCarousels } from './carousel';
 import { realClock } from './clock';
-import { loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from './credentials';
+import { asKeyValueStore, loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from './credentials';
 import { FetchHttp } from './http';
 import { launchLink, WebLifecycle } from './lifecycle';
 import { WebMaps } from './map/index';
@@ -66,12 +66,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
   const dialogs = new DeferredDialogs(win);
   dialogs.preload().catch(() => undefined);
   const credentials = await (settings.credentials ?? openCredentialStore(win));
-  const credentialsAsStore = {
-    getItem: (key: string) => credentials.get(key),
-    setItem: (key: string, value: string) => credentials.set(key, value),
-    removeItem: (key: string) => credentials.remove(key),
-  };
-  const device = new WebDevice(credentialsAsStore, win.navigator.userAgent, crypto);
+  const device = new WebDevice(asKeyValueStore(credentials), win.navigator.userAgent, crypto);
   const logger = new ConsoleLogger();
   const scanner = new DeferredScanner(win, logger);
   // a back press closes a dialog first, else the scanner, before the app hears of it

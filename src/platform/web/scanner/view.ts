@@ -37,16 +37,22 @@ export class ScannerView {
   private readonly returnFocus: Element | null;
   private removed = false;
 
+  /**
+   * `cameraBehind`: the camera's picture is drawn behind the page (the
+   * Android shell's scanner) rather than in the view's own video, so the
+   * view is see-through while it scans.
+   */
   constructor(
     private readonly doc: Document,
     fieldLabel: string,
     handlers: ScannerViewHandlers,
+    { cameraBehind = false }: { cameraBehind?: boolean } = {},
   ) {
     const id = `zm-scanner-${nextViewId++}`;
     this.returnFocus = doc.activeElement;
 
     const element = doc.createElement('dialog');
-    element.className = 'zm-scanner';
+    element.className = cameraBehind ? 'zm-scanner zm-scanner--behind' : 'zm-scanner';
     element.setAttribute('role', 'dialog');
     element.setAttribute('aria-modal', 'true');
     element.setAttribute('aria-labelledby', `${id}-title`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../shell/testing';
-import { advertLinkTarget } from './advert-link';
+import { advertLinkTarget } from './index';
 
 let app: TestApp;
 afterEach(() => app.dispose());
