@@ -2,8 +2,8 @@
 // its plugins that follow the plugins' documented interfaces.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createNativePlatform } from '../native/index';
-import { FakeApp, FakeDevice, FakePreferences, FakeSecureStorage, fakePlugins, type FakePlugins } from '../native/testing';
-import type { Platform } from '../types';
+import { FakeApp, FakeDevice, fakePlugins, type FakePlugins } from '../native/testing';
+import type { Platform, PositionOptions } from '../types';
 import { dialogContract, type DialogDriver } from './dialogs';
 import { lifecycleContract, networkContract, type LifecycleDriver, type NetworkDriver } from './lifecycle';
 import { positionContract, type PositionDriver } from './position';
@@ -12,9 +12,14 @@ import { appServicesContract, deviceContract, type AppServicesDriver, type Devic
 import { credentialContract, keyValueContract, type CredentialDriver, type KeyValueDriver } from './stores';
 import { leaveScanner, runContract, typeIntoScanner } from './testing';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  // the shell logs its faults to the console
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.replaceChildren();
   document.documentElement.className = '';
 });
@@ -72,7 +77,7 @@ runContract('Android shell', positionContract, async (): Promise<PositionDriver>
       else geolocation.answers = [outcome.fix];
       return true;
     },
-    lastAsked: () => geolocation.asked[geolocation.asked.length - 1] as PositionDriver extends { lastAsked(): infer O } ? O : never,
+    lastAsked: () => geolocation.asked[geolocation.asked.length - 1] as PositionOptions | undefined,
     settle,
   };
 });
@@ -166,6 +171,3 @@ runContract('Android shell', appServicesContract, async (): Promise<AppServicesD
     settle,
   };
 });
-
-// kept for the restart helpers' types
-export type { FakePreferences, FakeSecureStorage };

@@ -159,7 +159,8 @@ export class FakeGeolocation {
       this.coarseLocation = 'denied';
     } else {
       this.coarseLocation = 'granted';
-      this.location = this.userGrants === 'precise' ? 'granted' : 'denied';
+      // Android lets the app ask again for the precise position after the user chose the approximate one
+      this.location = this.userGrants === 'precise' ? 'granted' : 'prompt-with-rationale';
     }
     return this.checkPermissions();
   }
