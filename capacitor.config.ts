@@ -18,10 +18,6 @@ const config: CapacitorConfig = {
   appId: storeId(),
   appName: 'zelmio',
   webDir: 'dist',
-  android: {
-    // the WebView may only be debugged in debug builds
-    webContentsDebuggingEnabled: false,
-  },
 };
 
 export default config;

@@ -2,17 +2,17 @@
 // much of its documented interface as the platform uses. The platform takes
 // them as one object, so that tests hand in fakes that follow the same
 // interfaces (refusals, cancels, time-outs, a missing camera or entry).
-import type { AppPlugin } from '@capacitor/app';
-import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { BrowserPlugin } from '@capacitor/browser';
-import type { CapacitorHttp } from '@capacitor/core';
-import type { DevicePlugin } from '@capacitor/device';
-import type { DialogPlugin } from '@capacitor/dialog';
-import type { GeolocationPlugin } from '@capacitor/geolocation';
-import type { NetworkPlugin } from '@capacitor/network';
-import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { App, type AppPlugin } from '@capacitor/app';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { CapacitorHttp } from '@capacitor/core';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import { Dialog, type DialogPlugin } from '@capacitor/dialog';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 export interface NativePlugins {
   readonly app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>;
@@ -31,32 +31,19 @@ export interface NativePlugins {
   readonly secureStorage: Pick<SecureStoragePlugin, 'setKeyPrefix' | 'keys' | 'getItem' | 'setItem' | 'removeItem'>;
 }
 
-/** The real plugins, loaded with the native platform (never in the browser's download). */
-export async function capacitorPlugins(): Promise<NativePlugins> {
-  const [app, appLauncher, browser, core, device, dialog, geolocation, network, preferences, scanner, secureStorage] = await Promise.all([
-    import('@capacitor/app'),
-    import('@capacitor/app-launcher'),
-    import('@capacitor/browser'),
-    import('@capacitor/core'),
-    import('@capacitor/device'),
-    import('@capacitor/dialog'),
-    import('@capacitor/geolocation'),
-    import('@capacitor/network'),
-    import('@capacitor/preferences'),
-    import('@capacitor-mlkit/barcode-scanning'),
-    import('@aparajita/capacitor-secure-storage'),
-  ]);
-  return {
-    app: app.App,
-    appLauncher: appLauncher.AppLauncher,
-    browser: browser.Browser,
-    device: device.Device,
-    dialog: dialog.Dialog,
-    geolocation: geolocation.Geolocation,
-    http: core.CapacitorHttp,
-    network: network.Network,
-    preferences: preferences.Preferences,
-    scanner: scanner.BarcodeScanner,
-    secureStorage: secureStorage.SecureStorage,
-  };
+/** The real plugins (this module comes with the native platform, never in the browser's download). */
+export function capacitorPlugins(): Promise<NativePlugins> {
+  return Promise.resolve({
+    app: App,
+    appLauncher: AppLauncher,
+    browser: Browser,
+    device: Device,
+    dialog: Dialog,
+    geolocation: Geolocation,
+    http: CapacitorHttp,
+    network: Network,
+    preferences: Preferences,
+    scanner: BarcodeScanner,
+    secureStorage: SecureStorage,
+  });
 }
