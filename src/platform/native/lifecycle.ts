@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { whenIdle } from '../web/lifecycle';
+import { LifecycleHandlers, whenIdle } from '../web/lifecycle';
 import type { Lifecycle, Logger, Unsubscribe } from '../types';
 import type { NativePlugins } from './plugins';
 
@@ -20,12 +20,7 @@ export interface NativeLifecycleOptions {
  * to `appUrlOpen`; one that comes while no handler listens yet is kept for
  * the first handler.
  */
-export class NativeLifecycle implements Lifecycle {
-  private ready = false;
-  private readonly waiting: (() => void)[] = [];
-  private readonly resumeHandlers = new Set<() => void>();
-  private readonly pauseHandlers = new Set<() => void>();
-  private readonly backHandlers = new Set<() => void>();
+export class NativeLifecycle extends LifecycleHandlers implements Lifecycle {
   private readonly urlHandlers = new Set<(url: string) => void>();
   private readonly unheardUrls: string[] = [];
   private readonly listeners: Promise<PluginListenerHandle>[];
@@ -36,48 +31,26 @@ export class NativeLifecycle implements Lifecycle {
     logger: Logger,
     private readonly options: NativeLifecycleOptions = {},
   ) {
+    super();
     const failed = (error: unknown): void => logger.error('lifecycle: an app event cannot be followed', error);
     this.listeners = [
-      plugin.addListener('resume', () => this.fire(this.resumeHandlers)),
+      plugin.addListener('resume', () => this.fireResume()),
       plugin.addListener('pause', () => {
         this.options.beforePause?.();
-        this.fire(this.pauseHandlers);
+        this.firePause();
       }),
       plugin.addListener('backButton', () => {
         if (this.options.interceptBack?.()) return;
-        this.fire(this.backHandlers);
+        this.fireBack();
       }),
       plugin.addListener('appUrlOpen', ({ url }) => this.openUrl(url)),
     ];
     for (const listener of this.listeners) listener.catch(failed);
   }
 
-  onReady(handler: () => void): Unsubscribe {
-    if (this.ready) {
-      handler();
-      return () => {};
-    }
-    this.waiting.push(handler);
-    return () => {
-      const at = this.waiting.indexOf(handler);
-      if (at >= 0) this.waiting.splice(at, 1);
-    };
-  }
-
-  onResume(handler: () => void): Unsubscribe {
-    return subscribe(this.resumeHandlers, handler);
-  }
-
-  onPause(handler: () => void): Unsubscribe {
-    return subscribe(this.pauseHandlers, handler);
-  }
-
-  onBackButton(handler: () => void): Unsubscribe {
-    return subscribe(this.backHandlers, handler);
-  }
-
   onOpenUrl(handler: (url: string) => void): Unsubscribe {
-    const unsubscribe = subscribe(this.urlHandlers, handler);
+    this.urlHandlers.add(handler);
+    const unsubscribe = (): void => void this.urlHandlers.delete(handler);
     const kept = this.unheardUrls.splice(0);
     if (kept.length > 0) {
       const handle = this.win.setTimeout(() => {
@@ -99,13 +72,6 @@ export class NativeLifecycle implements Lifecycle {
     void this.plugin.exitApp().catch(() => undefined);
   }
 
-  /** Runs the handlers that waited for ready; called once the shell's services are loaded. */
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    for (const handler of this.waiting.splice(0)) handler();
-  }
-
   /** Ends the app events' listeners (tests; the app keeps them for its life). */
   dispose(): void {
     for (const listener of this.listeners) void listener.then((handle) => handle.remove(), () => undefined);
@@ -118,13 +84,4 @@ export class NativeLifecycle implements Lifecycle {
     }
     for (const handler of [...this.urlHandlers]) handler(url);
   }
-
-  private fire(handlers: Set<() => void>): void {
-    for (const handler of [...handlers]) handler();
-  }
-}
-
-function subscribe<T>(handlers: Set<T>, handler: T): Unsubscribe {
-  handlers.add(handler);
-  return () => void handlers.delete(handler);
 }

@@ -6,6 +6,17 @@ import { asKeyValueStore, loadCredentialStore, type MemoryCredentialStore, type 
 import type { KeyValueStore } from '../types';
 import type { NativePlugins } from './plugins';
 
+/** Every entry of `keys` that reads as a text; one that fails to read counts as absent. */
+async function readAll(keys: readonly string[], read: (key: string) => Promise<string | null>): Promise<Map<string, string>> {
+  const values = await Promise.all(keys.map((key) => read(key).catch(() => null)));
+  const entries = new Map<string, string>();
+  keys.forEach((key, i) => {
+    const value = values[i];
+    if (typeof value === 'string') entries.set(key, value);
+  });
+  return entries;
+}
+
 /** The secure-storage plugin's entries of this app carry this prefix. */
 const SECRETS_PREFIX = 'zelmio.';
 
@@ -18,14 +29,7 @@ class KeystoreBackend implements SecretBackend {
   constructor(private readonly plugin: NativePlugins['secureStorage']) {}
 
   async loadAll(): Promise<Map<string, string>> {
-    const keys = await this.plugin.keys();
-    const values = await Promise.all(keys.map((key) => this.plugin.getItem(key).catch(() => null)));
-    const entries = new Map<string, string>();
-    keys.forEach((key, i) => {
-      const value = values[i];
-      if (typeof value === 'string') entries.set(key, value);
-    });
-    return entries;
+    return readAll(await this.plugin.keys(), (key) => this.plugin.getItem(key));
   }
 
   put(key: string, value: string): Promise<void> {
@@ -52,13 +56,7 @@ class PreferencesBackend implements SecretBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const { keys } = await this.plugin.keys();
-    const values = await Promise.all(keys.map((key) => this.plugin.get({ key }).then((answer) => answer.value, () => null)));
-    const entries = new Map<string, string>();
-    keys.forEach((key, i) => {
-      const value = values[i];
-      if (typeof value === 'string') entries.set(key, value);
-    });
-    return entries;
+    return readAll(keys, (key) => this.plugin.get({ key }).then((answer) => answer.value));
   }
 
   put(key: string, value: string): Promise<void> {

@@ -50,6 +50,66 @@ export function launchLink(win: Window): string | null {
 }
 
 /**
+ * The handler lists every lifecycle keeps: ready (at once once ready),
+ * resume, pause and the back press. What fires them is the platform's.
+ */
+export abstract class LifecycleHandlers {
+  private ready = false;
+  private readonly waiting: (() => void)[] = [];
+  private readonly resumeHandlers = new Set<() => void>();
+  private readonly pauseHandlers = new Set<() => void>();
+  private readonly backHandlers = new Set<() => void>();
+
+  onReady(handler: () => void): Unsubscribe {
+    if (this.ready) {
+      handler();
+      return () => {};
+    }
+    this.waiting.push(handler);
+    return () => {
+      const at = this.waiting.indexOf(handler);
+      if (at >= 0) this.waiting.splice(at, 1);
+    };
+  }
+
+  onResume(handler: () => void): Unsubscribe {
+    return subscribe(this.resumeHandlers, handler);
+  }
+
+  onPause(handler: () => void): Unsubscribe {
+    return subscribe(this.pauseHandlers, handler);
+  }
+
+  onBackButton(handler: () => void): Unsubscribe {
+    return subscribe(this.backHandlers, handler);
+  }
+
+  /** Runs the handlers that waited for ready; called once the platform's services are loaded. */
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    for (const handler of this.waiting.splice(0)) handler();
+  }
+
+  protected fireResume(): void {
+    for (const handler of [...this.resumeHandlers]) handler();
+  }
+
+  protected firePause(): void {
+    for (const handler of [...this.pauseHandlers]) handler();
+  }
+
+  protected fireBack(): void {
+    for (const handler of [...this.backHandlers]) handler();
+  }
+}
+
+function subscribe(handlers: Set<() => void>, handler: () => void): Unsubscribe {
+  handlers.add(handler);
+  return () => void handlers.delete(handler);
+}
+
+/**
  * Ready, pause and resume, back and exit for a page in a browser.
  *
  * Back: the page sits on two history entries, its own and a guard entry
@@ -72,13 +132,8 @@ export function launchLink(win: Window): string | null {
  * nothing before, the app stays, without a guard, so the next back press
  * leaves it the ordinary way.
  */
-export class WebLifecycle implements Lifecycle {
-  private ready = false;
+export class WebLifecycle extends LifecycleHandlers implements Lifecycle {
   private exiting = false;
-  private readonly waiting: (() => void)[] = [];
-  private readonly resumeHandlers = new Set<() => void>();
-  private readonly pauseHandlers = new Set<() => void>();
-  private readonly backHandlers = new Set<() => void>();
   private readonly teardown: (() => void)[] = [];
   private pendingLink: string | null;
 
@@ -86,6 +141,7 @@ export class WebLifecycle implements Lifecycle {
     private readonly win: Window,
     private readonly options: WebLifecycleOptions = {},
   ) {
+    super();
     const doc = win.document;
     const onVisibility = (): void => {
       if (doc.visibilityState === 'visible') this.fireResume();
@@ -119,33 +175,6 @@ export class WebLifecycle implements Lifecycle {
     if (!isGuard(win.history.state)) this.pushGuard();
   }
 
-  onReady(handler: () => void): Unsubscribe {
-    if (this.ready) {
-      handler();
-      return () => {};
-    }
-    this.waiting.push(handler);
-    return () => {
-      const at = this.waiting.indexOf(handler);
-      if (at >= 0) this.waiting.splice(at, 1);
-    };
-  }
-
-  onResume(handler: () => void): Unsubscribe {
-    this.resumeHandlers.add(handler);
-    return () => void this.resumeHandlers.delete(handler);
-  }
-
-  onPause(handler: () => void): Unsubscribe {
-    this.pauseHandlers.add(handler);
-    return () => void this.pauseHandlers.delete(handler);
-  }
-
-  onBackButton(handler: () => void): Unsubscribe {
-    this.backHandlers.add(handler);
-    return () => void this.backHandlers.delete(handler);
-  }
-
   /**
    * A page in a browser is opened by its address: when that was a link into
    * the app, the first handler gets it, once, after the current task. There
@@ -177,13 +206,6 @@ export class WebLifecycle implements Lifecycle {
     history.go(-depth);
   }
 
-  /** Runs the handlers that waited for ready; called once the page's services are loaded. */
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    for (const handler of this.waiting.splice(0)) handler();
-  }
-
   dispose(): void {
     for (const undo of this.teardown.splice(0)) undo();
   }
@@ -192,15 +214,7 @@ export class WebLifecycle implements Lifecycle {
     if (this.exiting || isGuard(state)) return;
     this.pushGuard();
     if (this.options.interceptBack?.()) return;
-    for (const handler of [...this.backHandlers]) handler();
-  }
-
-  private fireResume(): void {
-    for (const handler of [...this.resumeHandlers]) handler();
-  }
-
-  private firePause(): void {
-    for (const handler of [...this.pauseHandlers]) handler();
+    this.fireBack();
   }
 
   private pushGuard(): void {
