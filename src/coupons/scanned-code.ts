@@ -30,7 +30,7 @@ export function readScannedCode(text: string | null | undefined, length: number)
 }
 
 /** The kind of an advert's coupon code, in the printed text (`zelmio/g/…`) and in its link. */
-export const ADVERT_CODE_TYPE = 'g';
+const ADVERT_CODE_TYPE = 'g';
 
 /**
  * A link into the app, `https://HOST/g/CODE`: the code it carries, read as

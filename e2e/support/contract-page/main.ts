@@ -7,7 +7,7 @@ import type { Contract } from '../../../src/platform/contract/case';
 import { dialogContract } from '../../../src/platform/contract/dialogs';
 import { deviceContract, type DeviceDriver } from '../../../src/platform/contract/services';
 import { credentialContract, keyValueContract, type CredentialDriver, type KeyValueDriver } from '../../../src/platform/contract/stores';
-import { webDialogDriver } from '../../../src/platform/contract/web-drivers';
+import { webDialogDriver } from '../../../src/platform/contract/testing';
 import { asKeyValueStore, loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from '../../../src/platform/web/credentials';
 import { openCredentialStore } from '../../../src/platform/web/index';
 import { WebDevice } from '../../../src/platform/web/services';

@@ -3,7 +3,7 @@
 // simulated phone, the browser, the Android shell on fakes of its plugins),
 // and run by vitest and, for what needs a real browser, in Chromium.
 
-export interface ContractCase<D> {
+interface ContractCase<D> {
   readonly name: string;
   /** False where the implementation cannot be brought into the case's situation (the driver says so). */
   readonly applies?: (driver: D) => boolean;
@@ -15,7 +15,7 @@ export interface Contract<D> {
   readonly cases: readonly ContractCase<D>[];
 }
 
-export class ContractBreach extends Error {
+class ContractBreach extends Error {
   override readonly name = 'ContractBreach';
 }
 

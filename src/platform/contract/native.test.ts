@@ -10,7 +10,8 @@ import { positionContract, type PositionDriver } from './position';
 import { scannerContract, type ScannerDriver } from './scanner';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
 import { credentialContract, keyValueContract, type CredentialDriver, type KeyValueDriver } from './stores';
-import { leaveScanner, runContract, typeIntoScanner } from './testing';
+import { runContract } from './runner/testing';
+import { leaveScanner, typeIntoScanner } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

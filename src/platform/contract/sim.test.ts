@@ -7,7 +7,7 @@ import { scannerContract, type ScannerDriver } from './scanner';
 import { dialogContract, type DialogDriver } from './dialogs';
 import { lifecycleContract, networkContract, type LifecycleDriver, type NetworkDriver } from './lifecycle';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
-import { runContract } from './testing';
+import { runContract } from './runner/testing';
 
 let sim: SimPlatform;
 const fresh = (): SimPlatform => (sim = createSimPlatform());

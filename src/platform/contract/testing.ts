@@ -1,26 +1,8 @@
-// Runs a contract's cases as vitest tests, a fresh driver for each. A case
-// the implementation cannot be brought into is reported as skipped.
-import { describe, it } from 'vitest';
-import type { Contract } from './case';
-
-export function runContract<D>(implementation: string, contract: Contract<D>, driver: () => D | Promise<D>, after?: () => void): void {
-  describe(`${contract.kind} contract: ${implementation}`, () => {
-    for (const entry of contract.cases) {
-      it(entry.name, async (context) => {
-        try {
-          const made = await driver();
-          if (entry.applies && !entry.applies(made)) {
-            context.skip(`${implementation} cannot be brought into this situation`);
-            return;
-          }
-          await entry.run(made);
-        } finally {
-          after?.();
-        }
-      });
-    }
-  });
-}
+// What the contract drivers share: the user's steps on the scanner view of
+// the web and the shell, and the in-page dialogs' driver, used in happy-dom
+// (vitest) and in Chromium (the contract page of the browser tests).
+import { WebDialogs } from '../web/dialogs';
+import type { DialogDriver, ShownDialog } from './dialogs';
 
 /** The open scanner view of the web and the shell. */
 function scannerView(): HTMLDialogElement {
@@ -49,4 +31,44 @@ export function leaveScanner(): void {
   const cancel = visibleButton(scannerView(), 'Abbrechen');
   if (!cancel) throw new Error('the scanner view has no "Abbrechen"');
   cancel.click();
+}
+
+/**
+ * The in-page dialogs: one on screen at a time, the others waiting behind
+ * it; the user presses its buttons or closes it with Escape.
+ */
+export function webDialogDriver(doc: Document, settle: () => Promise<void>): DialogDriver {
+  const dialogs = new WebDialogs(doc);
+  const asked: ShownDialog[] = [];
+  const onScreen = (): ShownDialog[] =>
+    [...doc.querySelectorAll('dialog.zm-dialog')].map((element) => ({
+      title: element.querySelector('h2')?.textContent ?? '',
+      message: element.querySelector('p')?.textContent ?? '',
+      buttons: [...element.querySelectorAll('button')].map((button) => button.textContent ?? ''),
+    }));
+  return {
+    dialogs: {
+      alert(message, title, buttonLabel, closed) {
+        asked.push({ title, message, buttons: [buttonLabel] });
+        dialogs.alert(message, title, buttonLabel, closed);
+      },
+      confirm(message, title, buttonLabels, closed) {
+        asked.push({ title, message, buttons: [...buttonLabels] });
+        dialogs.confirm(message, title, buttonLabels, closed);
+      },
+    },
+    shown: () => {
+      const visible = onScreen();
+      return [...visible, ...asked.slice(visible.length)];
+    },
+    press: (index) => {
+      asked.shift();
+      doc.querySelectorAll<HTMLButtonElement>('dialog.zm-dialog button')[index - 1]?.click();
+    },
+    dismiss: () => {
+      asked.shift();
+      doc.querySelector('dialog.zm-dialog')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    },
+    settle,
+  };
 }

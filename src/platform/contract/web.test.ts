@@ -14,8 +14,9 @@ import { positionContract, type PositionDriver, type PositionStage } from './pos
 import { scannerContract, type ScannerDriver } from './scanner';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
 import { keyValueContract, type KeyValueDriver } from './stores';
-import { leaveScanner, runContract, typeIntoScanner } from './testing';
-import { webDialogDriver } from './web-drivers';
+import { runContract } from './runner/testing';
+import { leaveScanner, typeIntoScanner, webDialogDriver } from './testing';
+
 
 const lifecycles: WebLifecycle[] = [];
 beforeAll(async () => {

@@ -14,7 +14,7 @@ type Plugin = NativePlugins['scanner'];
 /** Why the camera does not run here; each has its own message. */
 type Problem = 'denied' | 'missing' | 'busy';
 
-export const NATIVE_PROBLEM_TEXTS: Readonly<Record<Problem, string>> = {
+const NATIVE_PROBLEM_TEXTS: Readonly<Record<Problem, string>> = {
   denied:
     'Der Zugriff auf die Kamera ist nicht erlaubt. Erlaube ihn in den Einstellungen Deines Telefons ' +
     '(Apps › zelmio › Berechtigungen) und versuche es dann erneut. Du kannst den Code auch eingeben.',

@@ -137,7 +137,7 @@ export class NativeAppVersion implements AppVersion {
   }
 }
 
-export const LAUNCH_FAILED = 'Start nicht möglich';
+const LAUNCH_FAILED = 'Start nicht möglich';
 
 /**
  * Another app, through the address it handles (the launcher plugin's view

@@ -53,7 +53,7 @@ export class FakeApp {
   }
 }
 
-export class FakeAppLauncher {
+class FakeAppLauncher {
   readonly opened: string[] = [];
   /** Whether an app takes the address (`completed`). */
   handled = true;
@@ -64,7 +64,7 @@ export class FakeAppLauncher {
   }
 }
 
-export class FakeBrowser {
+class FakeBrowser {
   readonly opened: string[] = [];
 
   open({ url }: { url: string }): Promise<void> {
@@ -82,7 +82,7 @@ export class FakeDevice {
   }
 }
 
-export interface FakeDialogShown {
+interface FakeDialogShown {
   readonly kind: 'alert' | 'confirm';
   readonly title: string | undefined;
   readonly message: string;
@@ -90,7 +90,7 @@ export interface FakeDialogShown {
 }
 
 /** Android's dialogs: each stays until `press` (1: the positive button, 2: the negative one) or `dismiss` (back, a tap beside it). */
-export class FakeDialog {
+class FakeDialog {
   readonly shown: FakeDialogShown[] = [];
   private readonly open: { dialog: FakeDialogShown; answer: (positive: boolean) => void }[] = [];
 
@@ -136,7 +136,7 @@ type LocationAnswer = { latitude: number; longitude: number } | { error: string 
  * answer is `userGrants`; the position requests get `answers`, the last one
  * standing for all that follow.
  */
-export class FakeGeolocation {
+class FakeGeolocation {
   location: PermissionState = 'prompt';
   coarseLocation: PermissionState = 'prompt';
   /** What the user answers when asked: both, only the approximate one, or neither. */
@@ -178,7 +178,7 @@ export class FakeGeolocation {
 
 type HttpAnswer = { status: number; data: unknown } | 'fail' | 'never';
 
-export class FakeHttp {
+class FakeHttp {
   readonly requests: { url: string; method?: string; headers?: Record<string, string>; readTimeout?: number }[] = [];
   answer: HttpAnswer = { status: 200, data: {} };
 
@@ -196,7 +196,7 @@ export class FakeHttp {
   }
 }
 
-export class FakeNetwork {
+class FakeNetwork {
   readonly events = new Events();
 
   constructor(public connected = true) {}
@@ -217,7 +217,7 @@ export class FakeNetwork {
 }
 
 /** The app's preferences: texts by key. */
-export class FakePreferences {
+class FakePreferences {
   constructor(readonly entries = new Map<string, string>()) {}
 
   get({ key }: { key: string }): Promise<{ value: string | null }> {
@@ -244,7 +244,7 @@ export class FakePreferences {
  * `broken` makes every call fail as an unusable Keystore does (osError),
  * `corrupt` names entries that no longer open (invalidData).
  */
-export class FakeSecureStorage {
+class FakeSecureStorage {
   prefix = 'capacitor-storage_';
   broken = false;
   readonly corrupt = new Set<string>();
@@ -286,7 +286,7 @@ export class FakeSecureStorage {
  * ML Kit's scanner: a camera (or none), its permission, and the camera
  * running between `startScan` and `stopScan`; `see` is a code in front of it.
  */
-export class FakeBarcodeScanner {
+class FakeBarcodeScanner {
   readonly events = new Events();
   supported = true;
   camera: PermissionState = 'prompt';

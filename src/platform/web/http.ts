@@ -1,6 +1,6 @@
 import type { Http, HttpRequest, HttpResponse } from '../types';
 
-const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
