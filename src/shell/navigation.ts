@@ -13,7 +13,6 @@ import {
   CATALOGUE_PAGE_NAME,
   DEFAULT_PAGE,
   findMainPage,
-  KIOSK_DETAILS_PAGE,
   PAGES,
   STATIC_PAGES,
   type PageMethod,
@@ -340,25 +339,30 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       backHandler = handler;
     },
     loadNextPage() {
-      pullUp();
+      pullUp(shown);
     },
     contentShown() {
       deps.contentShown();
     },
   };
 
-  const pullUp = (): void => {
+  /**
+   * The pull-up (and "Mehr laden") of the page `pulled`: it extends that page
+   * alone, and only while it is on view with its content (a failure state in
+   * its place has no end to pull at).
+   */
+  const pullUp = (pulled: OpenPage | null): void => {
+    if (!pulled || pulled !== shown || chrome.content.querySelector('.load-failure-host')) {
+      refreshScrollView();
+      return;
+    }
     const total = readTotal(chrome.content);
     if (total !== undefined && total === chrome.content.querySelectorAll('[data-list-entry]').length) {
       refreshScrollView();
       return;
     }
-    const method: PageMethod =
-      pageName === PAGES[KIOSK_DETAILS_PAGE].pageName
-        ? KIOSK_DETAILS_PAGE
-        : (findMainPage(store.get(CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE);
-    if (STATIC_PAGES.includes(method)) refreshScrollView();
-    else openPage(method, true);
+    if (STATIC_PAGES.includes(pulled.method)) refreshScrollView();
+    else openPage(pulled.method, true);
   };
 
   return {
@@ -388,8 +392,10 @@ export function createNavigation(deps: NavigationDeps): Navigation {
           scope.setTimeout(refreshScrollView, 0);
         }),
         onPullUp: scope.guard(() => {
-          if (pageName === CATALOGUE_PAGE_NAME) scope.setTimeout(pullUp, CATALOGUE_PULL_DELAY_MS);
-          else pullUp();
+          const pulled = shown;
+          // The catalogue's wait belongs to the page that was pulled and ends with it.
+          if (pulled && pageName === CATALOGUE_PAGE_NAME) pulled.scope.setTimeout(() => pullUp(pulled), CATALOGUE_PULL_DELAY_MS);
+          else pullUp(pulled);
         }),
       });
       scrollView = view;

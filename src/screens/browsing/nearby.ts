@@ -62,6 +62,10 @@ class NearbyLocations {
   private readonly empty = document.createElement('div');
   private readonly list = document.createElement('ul');
   private readonly key = `nearby-${++lists}`;
+  /** A page is on its way: a pull-up waits for it, so no page is drawn before the one it follows. */
+  private loading = false;
+  /** The list's end said that nothing more will come. */
+  private atEnd = false;
 
   constructor(private readonly ctx: ScreenContext) {
     this.container.className = 'nearby';
@@ -74,6 +78,10 @@ class NearbyLocations {
   open(next: boolean): void {
     const { ctx, list } = this;
     ctx.pages.setPage(NEARBY.pageName);
+    if (next && (this.loading || this.atEnd)) {
+      ctx.regions.refreshScrollView();
+      return;
+    }
     if (!next) {
       ctx.services.Request.Pendings.nullifyReqs();
       cleanContent(ctx);
@@ -93,9 +101,15 @@ class NearbyLocations {
   private load(next: boolean): void {
     const { ctx, list } = this;
     const page = getPageNumber(list);
-    const failed = (failure: LoadFailure): void => (next ? this.furtherPageFailed(failure, page) : ctx.loads.failed(failure));
+    const failed = (failure: LoadFailure): void => {
+      this.loading = false;
+      if (next) this.furtherPageFailed(failure, page);
+      else ctx.loads.failed(failure);
+    };
+    this.loading = true;
     ctx.services.MainController.getKiosks(
       (answer) => {
+        this.loading = false;
         ctx.ui.hideSpinner();
         if (answer.hasError || !answer.hasList) failed(UNREADABLE);
         else this.LocationlistView(answer, next);
@@ -117,7 +131,9 @@ class NearbyLocations {
     const end = listEndOf(list);
     if (none) renderListEnd(end, { kind: 'none' }, () => undefined);
     else renderListEnd(end, endAfterPage(list, answer.locations.length), () => this.more(), ALL_LOCATIONS_LOADED_TEXT);
+    this.atEnd = none || end.dataset['state'] === 'done';
     ctx.regions.refreshScrollView();
+    if (!next) ctx.pages.contentShown();
   }
 
   /** "Mehr laden": what a pull-up does. */

@@ -106,6 +106,9 @@ describe('"Meine Gutscheine"', () => {
     open({ '1': { status: 500, json: { code: 500 } } }, 0);
     expect(spinnerUp()).toBe(false);
     expect(app.root.querySelector('.load-failure')?.textContent).toContain('Erneut versuchen');
+    // the failure state has no end to pull at
+    pullUp();
+    expect(requestedPages()).toEqual(['1']);
     app.sim.http.respond(/\/v3\/coupon_requests\?/, { status: 200, json: { coupon_requests: [running(2)], _pagination: { total_entries: 1 } } });
     app.tap('Erneut versuchen');
     app.sim.flush();
@@ -130,6 +133,9 @@ describe('"Meine Gutscheine"', () => {
     expect([titles(), boxShown(), listEnd()]).toEqual([['Gutschein 3'], false, 'Mehr laden']);
     app.tap('Mehr laden');
     app.sim.flush();
+    expect([requestedPages(), listEnd()]).toEqual([['1', '2', '3'], 'Alle Gutscheine geladen']);
+    // the two reservations that ran out keep the entries below the total: the end still holds
+    pullUp();
     expect([requestedPages(), listEnd()]).toEqual([['1', '2', '3'], 'Alle Gutscheine geladen']);
   });
 

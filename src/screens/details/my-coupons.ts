@@ -33,12 +33,20 @@ class MyCoupons {
   private readonly container = document.createElement('div');
   private readonly box = document.createElement('div');
   private readonly list = createList();
+  /** A page is on its way: a pull-up waits for it, so no page is drawn before the one it follows. */
+  private loading = false;
+  /** The list's end said that nothing more will come. */
+  private atEnd = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   open(next: boolean): void {
     const { ctx } = this;
     ctx.pages.setPage(MY_COUPONS.pageName);
+    if (next && (this.loading || this.atEnd)) {
+      ctx.regions.refreshScrollView();
+      return;
+    }
     if (!next) {
       ctx.services.Request.Pendings.nullifyReqs();
       cleanContent(ctx);
@@ -59,15 +67,21 @@ class MyCoupons {
     const { ctx, list } = this;
     const page = getPageNumber(list);
     ctx.ui.showSpinner();
+    this.loading = true;
     ctx.services.MainController.getMyCoupons(
       (_answer, raw) => {
+        this.loading = false;
         ctx.ui.hideSpinner();
         this.myCoupon(raw, next);
       },
       page,
       // A first page that fails leaves the page's failure state (its retry
       // opens the page afresh); a further one says so at the list's end.
-      next ? (failure) => this.furtherPageFailed(failure, page) : ctx.loads.onFailure(),
+      (failure) => {
+        this.loading = false;
+        if (next) this.furtherPageFailed(failure, page);
+        else ctx.loads.failed(failure);
+      },
     );
   }
 
@@ -99,9 +113,12 @@ class MyCoupons {
       if (centred) centred.style.minHeight = `${ctx.regions.getContentHeight()}px`;
     }
     if (this.hasEntries()) this.box.hidden = true;
-    // The empty box says it all; "Alle Gutscheine geladen" under it would only repeat it.
+    // Reservations that ran out are left out, so the entries shown may never
+    // reach the total: once the end says nothing more comes, nothing is asked.
     const end = listEndOf(list);
-    if (!this.hasEntries() && end.dataset['state'] === 'done') renderListEnd(end, { kind: 'none' }, () => undefined);
+    this.atEnd = end.dataset['state'] === 'done';
+    // The empty box says it all; "Alle Gutscheine geladen" under it would only repeat it.
+    if (!this.hasEntries() && this.atEnd) renderListEnd(end, { kind: 'none' }, () => undefined);
     ctx.regions.refreshScrollView();
     ctx.pages.contentShown();
   }
