@@ -41,7 +41,7 @@ describe('catalogue entries', () => {
     const el = draw(catalogueEntry(view, values));
 
     expect(el.dataset).toMatchObject({ redirectHref: 'coupon-details', redirect: 'true', group: 'K', couponId: '42' });
-    expect(JSON.parse(el.dataset['redirectParams'] ?? '')).toEqual({ coupon_id: '42', kiosk_id: '' });
+    expect(JSON.parse(el.dataset['redirectParams'] ?? '')).toEqual({ coupon_id: '42' });
     expect(el.hasAttribute('data-list-entry')).toBe(false);
     const img = el.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://service.example/images/42/medium.png');

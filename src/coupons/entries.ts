@@ -132,9 +132,10 @@ export function activateOnEnter(event: KeyboardEvent): void {
   target.click();
 }
 
-// An entry opens its coupon's details afresh: a point handed over on an
-// earlier visit (kiosk_id) would hide that point from this coupon's list.
-const params = (id: string): string => JSON.stringify({ coupon_id: id, kiosk_id: '' });
+// An entry hands over its coupon only: on the way back, a point's details
+// still show the point the user came from (the point of an earlier road is
+// forgotten where a road starts, see `forgetHandedPoint`).
+const params = (id: string): string => JSON.stringify({ coupon_id: id });
 
 /** The one-line form of an entry: picture beside title, date and type. */
 export function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {

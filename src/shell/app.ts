@@ -165,6 +165,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       chrome,
       ui,
       history,
+      transfer,
       services,
       open: (screen) => host.open(screen),
       back: () => host.backBy(1),
@@ -253,7 +254,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     if (layout.portraitLock) installPortraitNotice(platform, chrome, scope);
     if (layout.footer) nav.setMyCouponsBadge();
     if (layout.pulls) nav.installPulls();
-    nav.installTapToOpen(transfer);
+    nav.installTapToOpen();
     if (name !== 'index' && layout.shell) ctx.devices.onBackButton(back);
 
     /** The open action: the screen's duties around its own module, then the page it shows, if any. */

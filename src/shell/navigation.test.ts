@@ -288,14 +288,16 @@ describe('back', () => {
     expect(app.sim.store.getItem('history_index')).toBe('2');
   });
 
-  it('the mark is set by the first coupon details screen only and cleared by the coupon-code scan intro', () => {
+  it('the mark is set by the first coupon details screen only; the coupon-code scan intro clears it and forgets the point handed over', () => {
     open();
     app.tap('Kaffee');
-    app.ctx().transfer.redirectTo('kiosk-details', {});
+    app.ctx().transfer.redirectTo('kiosk-details', { kiosk_id: '3' });
     app.ctx().transfer.redirectTo('coupon-details', { coupon_id: '12' });
     expect(app.sim.store.getItem('history_index')).toBe('2');
+    expect(app.ctx().transfer.getParams(['kiosk_id'])).toEqual({ kiosk_id: '3' });
     app.ctx().pages.openScreen('coupon-scan-intro');
     expect(app.sim.store.getItem('history_index')).toBeNull();
+    expect(app.ctx().transfer.getParams(['kiosk_id', 'coupon_id'])).toEqual({ kiosk_id: '', coupon_id: '12' });
   });
 });
 

@@ -9,6 +9,7 @@ import { failureText, renderFailure, type FailureText } from './failure-state';
 import type { LoadFailure } from '../service/load-failure';
 import type { HistoryMark, ManageTransfer, PageLoads, Pages, ScreenContext, ScreenName, TransferValue, Ui } from './context';
 import { isScreenName } from './context';
+import { forgetHandedPoint } from './transfer';
 import {
   CATALOGUE_PAGE_NAME,
   DEFAULT_PAGE,
@@ -29,6 +30,7 @@ export interface NavigationDeps {
   readonly chrome: ChromeElements;
   readonly ui: Ui;
   readonly history: HistoryMark;
+  readonly transfer: ManageTransfer;
   /** Opens a screen as a new history entry. */
   open(screen: ScreenName): void;
   /** Back by one history entry; false when there is none. */
@@ -63,7 +65,7 @@ export interface Navigation {
   replaceCounts(): void;
   refreshScrollView(): void;
   installPulls(): void;
-  installTapToOpen(transfer: ManageTransfer): void;
+  installTapToOpen(): void;
   toggleSideMenu(open?: boolean): void;
   /** Gives the `data-full-height` boxes of the content the content height. */
   sizeFullHeightBoxes(): void;
@@ -279,6 +281,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       const method = wanted?.method ?? DEFAULT_PAGE;
       store.set(CURRENT_PAGE_KEY, method);
       deps.history.removeHistoryIndex();
+      forgetHandedPoint(deps.transfer);
       const ticket = ++checks;
       if (deps.services.ManageTokenKC.readToken() !== null) {
         openPage(method, false);
@@ -401,7 +404,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       scrollView = view;
       scope.own(() => view.dispose());
     },
-    installTapToOpen(transfer) {
+    installTapToOpen() {
       const onClick = (event: Event): void => {
         const start = event.target instanceof Element ? event.target : null;
         const entry = start?.closest<HTMLElement>('[data-redirect-href]');
@@ -418,7 +421,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
         } catch (error) {
           platform.logger.error('A page could not keep its place', error);
         }
-        transfer.redirectTo(target, params);
+        deps.transfer.redirectTo(target, params);
       };
       scope.listen(chrome.content, 'click', onClick);
     },

@@ -4,6 +4,7 @@
 // that is added or replaced cannot lose them.
 import type { ScreenContext, ScreenName } from './context';
 import { DEFAULT_PAGE, KIOSK_DETAILS_PAGE, PAGES } from './screens-table';
+import { forgetHandedPoint } from './transfer';
 
 /** `redeem-response` returns to the catalogue by itself after this long. */
 export const REDEEM_RESPONSE_RETURN_MS = 300000;
@@ -73,6 +74,7 @@ export const SCREEN_DUTIES: Readonly<Record<Exclude<ScreenName, 'index'>, Screen
 
   'coupon-scan-intro': (ctx, own) => {
     ctx.history.removeHistoryIndex();
+    forgetHandedPoint(ctx.transfer);
     ctx.regions.setMyCouponsBadge();
     own();
   },

@@ -9,6 +9,16 @@ function asText(value: unknown): string {
 }
 
 /**
+ * A new road to a coupon starts (a page of the main screen opens, or the
+ * coupon-code scan's intro): the point an earlier road handed over is
+ * forgotten, so the next coupon's "Weitere Händler" keeps it. Within a road it
+ * stays, so back to a point's details shows that point.
+ */
+export function forgetHandedPoint(transfer: ManageTransfer): void {
+  if (transfer.getParams(['kiosk_id']).kiosk_id !== '') transfer.setProperty('kiosk_id', '');
+}
+
+/**
  * `ManageTransfer` over the persisted hand-over record. The record is written
  * before the next screen opens, because opening it ends the current instance.
  */

@@ -125,7 +125,7 @@ describe('"Suche"', () => {
     expect(app.root.querySelectorAll('[data-list-entry], [data-total-entries]')).toHaveLength(0);
     app.tap(entries[1]!);
     expect(app.screen()).toBe('coupon-details');
-    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '2', kiosk_id: '' });
+    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '2' });
   });
 
   it.each([

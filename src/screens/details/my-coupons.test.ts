@@ -92,7 +92,7 @@ describe('"Meine Gutscheine"', () => {
     app.sim.dialogs.choose(1);
     app.tap('Gutschein 2');
     expect(app.screen()).toBe('coupon-details');
-    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '2', kiosk_id: '' });
+    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toEqual({ coupon_id: '2' });
   });
 
   it('a first page of reservations that all ran out keeps the box; entries of the next page hide it', () => {
