@@ -60,4 +60,54 @@ describe('Scope', () => {
     callbacks[0]?.();
     expect(answer).toHaveBeenCalledOnce();
   });
+
+  describe('a callback that throws', () => {
+    const boom = (): never => {
+      throw new Error('kaputt');
+    };
+    it.each([
+      ['a guarded callback', (scope: Scope) => scope.guard(boom)()],
+      ['a callback given through guardCallbacks', (scope: Scope) => scope.guardCallbacks({ ask: (done: () => void) => done() }).ask(boom)],
+      ['a timer', (scope: Scope, time: SimClock) => (scope.setTimeout(boom, 5), time.advance(5))],
+      ['an interval', (scope: Scope, time: SimClock) => (scope.setInterval(boom, 5), time.advance(5))],
+      ['a listener', (scope: Scope) => {
+        const target = new EventTarget();
+        scope.listen(target, 'ping', boom);
+        target.dispatchEvent(new Event('ping'));
+      }],
+    ] as const)('%s goes to the nearest fault handler up the chain, once', (_name, make) => {
+      const time = clock();
+      const screen = new Scope(time);
+      const caught = vi.fn();
+      screen.catchFaults(caught);
+      make(screen.child().child(), time);
+      expect(caught.mock.calls.map(([error]) => (error as Error).message)).toEqual(['kaputt']);
+    });
+
+    it('goes on as it was without a handler, and after its scope ended', () => {
+      const scope = new Scope(clock());
+      expect(() => scope.run(boom)).toThrow('kaputt');
+      const caught = vi.fn();
+      scope.catchFaults(caught);
+      const late = scope.guard(() => {
+        scope.dispose();
+        boom();
+      });
+      expect(() => late()).toThrow('kaputt');
+      expect(caught).not.toHaveBeenCalled();
+    });
+
+    it('inside a run is left to that run: what follows in it does not run', () => {
+      const outer = new Scope(clock());
+      const inner = outer.child();
+      const seen: string[] = [];
+      outer.catchFaults(() => seen.push('outer'));
+      inner.catchFaults(() => seen.push('inner'));
+      outer.run(() => {
+        inner.guard(boom)();
+        seen.push('after');
+      });
+      expect(seen).toEqual(['outer']);
+    });
+  });
 });

@@ -275,6 +275,28 @@ describe('the table of screens and pages', () => {
     expect([app.screen(), app.title(), app.find(OPENING_FAILED_TEXT)]).toEqual(['index', 'Gutscheine', null]);
   });
 
+  it.each([
+    ['an answer', (ctx: ScreenContext) => ctx.services.MainController.getTXCode(() => void JSON.parse('{'))],
+    ['a timer', (ctx: ScreenContext) => ctx.scope.setTimeout(() => void JSON.parse('{'), 100)],
+    ['a dialog\'s callback', (ctx: ScreenContext) => ctx.ui.alert('Hallo', () => void JSON.parse('{'))],
+  ] as const)('a page that throws later, in %s, shows the notice instead of its spinner, and the error goes to the log', (_name, later) => {
+    const search = page((ctx) => {
+      ctx.ui.showSpinner();
+      later(ctx);
+      ctx.pages.changeActivePage();
+    });
+    open({ table: { pages: { search } }, respond: [[/\/v3\/transaction_code/, { status: 200, json: { tx_code: 'A1' } }]] });
+    app.tap('Suche');
+    app.sim.flush();
+    if (app.sim.dialogs.open.length > 0) app.sim.dialogs.choose(1);
+    app.sim.advance(100);
+    expect(app.root.querySelector<HTMLElement>('.page-loading-white')?.hidden).toBe(true);
+    expect(app.find(OPENING_FAILED_TEXT)?.closest('[role="alert"]')).not.toBeNull();
+    expect(app.sim.logger.entries.map((entry) => (entry.error as Error).name)).toEqual(['SyntaxError']);
+    app.tap('Gutscheine');
+    expect([app.title(), app.find(OPENING_FAILED_TEXT)]).toEqual(['Gutscheine', null]);
+  });
+
   describe('preloading the lazy entries', () => {
     const lazyTable = () => {
       const search = vi.fn(() => Promise.resolve({ default: page((ctx) => ctx.regions.content.replaceChildren('Suche geladen')) }));

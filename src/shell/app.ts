@@ -138,16 +138,14 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     const transfer = createManageTransfer(store, (screen) => host.open(screen));
     const kept = new Map<() => unknown, unknown>();
 
-    /** A page or screen that throws while opening leaves a notice with the way back, never a half-built view. */
-    const opening = (step: () => void): void => {
-      try {
-        step();
-      } catch (error) {
-        failed(error);
-      }
-    };
+    /**
+     * A page or screen that throws while opening, or later in an answer, a
+     * timer or a handler, leaves a notice with the way back, never a
+     * half-built view or a spinner that stays.
+     */
+    const opening = (step: () => void): void => void scope.run(step);
     const failed = (error: unknown): void => {
-      platform.logger.error(`Opening failed on ${name}${nav.pages.page ? ` (${nav.pages.page})` : ''}`, error);
+      platform.logger.error(`A page failed on ${name}${nav.pages.page ? ` (${nav.pages.page})` : ''}`, error);
       nav.closePage();
       ui.hideSpinner();
       ui.hideOverlay();
@@ -157,6 +155,8 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         name === 'index' ? nav.pages.checkPage(DEFAULT_PAGE) : nav.pages.goTo(DEFAULT_PAGE),
       );
     };
+
+    scope.catchFaults(failed);
 
     const nav: Navigation = createNavigation({
       screen: name,
