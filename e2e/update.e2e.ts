@@ -35,7 +35,7 @@ test('a newer version announced: the prompt, whose "OK" opens the store page, an
   await start(page, newer.base);
   const prompt = page.getByRole('alertdialog', { name: 'Bitte bestätige' });
   await expect(prompt).toContainText(UPDATE_TEXT);
-  await expect(prompt.getByRole('button')).toHaveText(['OK', 'Cancel']);
+  await expect(prompt.getByRole('button')).toHaveText(['OK', 'Abbrechen']);
 
   const opened = context.waitForEvent('page');
   await tap(prompt.getByRole('button', { name: 'OK' }));

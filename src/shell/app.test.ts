@@ -209,7 +209,7 @@ describe('chrome of the other screens', () => {
     expect(app.sim.dialogs.choose(1)).toMatchObject({ kind: 'alert', title: 'Hinweis', message: 'Zeige dem Händler diesen Bildschirm und löse Deinen Gutschein ein' });
 
     app.tap('Schließen');
-    expect(app.sim.dialogs.choose(2)).toMatchObject({ kind: 'confirm', title: 'Bitte bestätige', message: 'Schließen und zurück zur Übersicht?', buttons: ['OK', 'Cancel'] });
+    expect(app.sim.dialogs.choose(2)).toMatchObject({ kind: 'confirm', title: 'Bitte bestätige', message: 'Schließen und zurück zur Übersicht?', buttons: ['OK', 'Abbrechen'] });
     expect(app.screen()).toBe('redeem-response');
     app.tap('Schließen');
     app.sim.dialogs.choose(1);

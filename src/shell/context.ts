@@ -29,7 +29,7 @@ export interface Ui {
   /** Defaults: text empty, title "Hinweis", no callback. Returns at once. */
   alert(text?: string, callback?: () => void, title?: string): void;
   /**
-   * Defaults: text empty, buttons "OK" and "Cancel", title "Bitte bestätige".
+   * Defaults: text empty, buttons "OK" and "Abbrechen", title "Bitte bestätige".
    * `callback(true)` only when the first button was chosen.
    */
   confirm(text?: string, callback?: (ok: boolean) => void, buttons?: readonly string[], title?: string): void;

@@ -23,7 +23,7 @@ function bindHeaderControl(ctx: ScreenContext, name: string, run: () => void): v
 /**
  * The result screen's close control and its "Schließen": asks first; "OK"
  * gives the back press its ordinary handling again and opens the catalogue,
- * "Cancel" keeps the screen as it is, clock and return timer running.
+ * "Abbrechen" keeps the screen as it is, clock and return timer running.
  */
 export function confirmClose(ctx: Pick<ScreenContext, 'ui' | 'pages'>): void {
   ctx.ui.confirm(CLOSE_QUESTION, (ok) => {

@@ -18,7 +18,7 @@ describe('alert and confirm', () => {
     app.ctx().ui.confirm();
     expect(app.sim.dialogs.open).toEqual([
       expect.objectContaining({ kind: 'alert', message: '', title: 'Hinweis', buttons: ['OK'] }),
-      expect.objectContaining({ kind: 'confirm', message: '', title: 'Bitte bestätige', buttons: ['OK', 'Cancel'] }),
+      expect.objectContaining({ kind: 'confirm', message: '', title: 'Bitte bestätige', buttons: ['OK', 'Abbrechen'] }),
     ]);
   });
 

@@ -4,7 +4,7 @@ import type { Ui } from './context';
 
 const ALERT_TITLE = 'Hinweis';
 const CONFIRM_TITLE = 'Bitte bestätige';
-const CONFIRM_BUTTONS: readonly string[] = ['OK', 'Cancel'];
+const CONFIRM_BUTTONS: readonly string[] = ['OK', 'Abbrechen'];
 
 export interface Indicators {
   overlay: HTMLElement | null;

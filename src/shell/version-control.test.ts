@@ -84,7 +84,7 @@ describe('checkVersion', () => {
     const r = makeRig();
     r.check();
     expect(r.sim.dialogs.open.map(({ kind, title, message, buttons }) => ({ kind, title, message, buttons }))).toEqual([
-      { kind: 'confirm', title: 'Bitte bestätige', message: MESSAGE, buttons: ['OK', 'Cancel'] },
+      { kind: 'confirm', title: 'Bitte bestätige', message: MESSAGE, buttons: ['OK', 'Abbrechen'] },
     ]);
     // the step and the prompt time are stored while the dialog is still open
     expect([r.stored('update_message_show'), r.stored('update_show_timestamp')]).toEqual(['1', at(r)]);
@@ -93,7 +93,7 @@ describe('checkVersion', () => {
     expect(r.sim.launcher.launches).toEqual([{ ...STORE_APP, uri: 'market://details?id=de.zelmio.app' }]);
   });
 
-  it('"Cancel" opens nothing and moves the schedule on the same way', () => {
+  it('"Abbrechen" opens nothing and moves the schedule on the same way', () => {
     const r = makeRig();
     r.check();
     r.sim.dialogs.choose(2);

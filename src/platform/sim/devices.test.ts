@@ -31,8 +31,8 @@ describe('SimDialogs', () => {
     const dialogs = new SimDialogs();
     const seen: (number | string)[] = [];
     dialogs.alert('a', 'Hinweis', 'OK', () => seen.push('alert closed'));
-    dialogs.confirm('c', 'Bitte bestätige', ['OK', 'Cancel'], (i) => seen.push(i));
-    dialogs.confirm('d', 'Bitte bestätige', ['OK', 'Cancel'], (i) => seen.push(i));
+    dialogs.confirm('c', 'Bitte bestätige', ['OK', 'Abbrechen'], (i) => seen.push(i));
+    dialogs.confirm('d', 'Bitte bestätige', ['OK', 'Abbrechen'], (i) => seen.push(i));
     dialogs.choose(1);
     dialogs.choose(2);
     expect(() => dialogs.choose(3)).toThrow();

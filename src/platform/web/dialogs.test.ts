@@ -17,7 +17,7 @@ function buttons(dialog: HTMLElement): HTMLButtonElement[] {
 
 describe('WebDialogs', () => {
   it('shows a labelled modal with the text and real buttons, the first one focused', () => {
-    new WebDialogs(document).confirm('Wollen Sie die App wirklich beenden?', 'Bitte bestätige', ['OK', 'Cancel'], () => undefined);
+    new WebDialogs(document).confirm('Wollen Sie die App wirklich beenden?', 'Bitte bestätige', ['OK', 'Abbrechen'], () => undefined);
     const dialog = openDialog();
     expect(dialog.open).toBe(true);
     expect(dialog.getAttribute('role')).toBe('alertdialog');
@@ -25,7 +25,7 @@ describe('WebDialogs', () => {
     expect(document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
       'Wollen Sie die App wirklich beenden?',
     );
-    expect(buttons(dialog).map((b) => b.textContent)).toEqual(['OK', 'Cancel']);
+    expect(buttons(dialog).map((b) => b.textContent)).toEqual(['OK', 'Abbrechen']);
     expect(document.activeElement).toBe(buttons(dialog)[0]);
   });
 
@@ -48,7 +48,7 @@ describe('WebDialogs', () => {
     const dialogs = new WebDialogs(document);
     const seen: string[] = [];
     dialogs.alert('Erste', 'Hinweis', 'OK', () => seen.push('alert'));
-    dialogs.confirm('Zweite', 'Bitte bestätige', ['OK', 'Cancel'], (i) => seen.push(`confirm ${i}`));
+    dialogs.confirm('Zweite', 'Bitte bestätige', ['OK', 'Abbrechen'], (i) => seen.push(`confirm ${i}`));
     expect(openDialog().textContent).toContain('Erste');
     buttons(openDialog())[0]?.click();
     expect(openDialog().textContent).toContain('Zweite');

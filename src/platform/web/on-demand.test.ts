@@ -34,7 +34,7 @@ describe('DeferredDialogs', () => {
     const code = held<WebDialogs>();
     const dialogs = new DeferredDialogs(window, code.load);
     dialogs.alert('eins', 'Hinweis', 'OK', () => undefined);
-    dialogs.confirm('zwei', 'Bitte bestätige', ['OK', 'Cancel'], () => undefined);
+    dialogs.confirm('zwei', 'Bitte bestätige', ['OK', 'Abbrechen'], () => undefined);
     expect(dialogs.dismissCurrent()).toBe(false);
     code.resolve(inPage);
     await settled();

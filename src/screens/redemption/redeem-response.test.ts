@@ -101,12 +101,12 @@ describe('the redemption result', () => {
     expect([germanDate(new Date(at)), germanTime(new Date(at))]).toEqual([date, time]);
   });
 
-  it('"Cancel" on the close keeps the screen with its clock running, and the return still counts from the drawing', () => {
+  it('"Abbrechen" on the close keeps the screen with its clock running, and the return still counts from the drawing', () => {
     showResult();
     app.sim.dialogs.choose(1);
     app.sim.advance(120_000);
     app.tap(q('.result-close')!);
-    expect(app.sim.dialogs.open[0]).toMatchObject({ kind: 'confirm', message: 'Schließen und zurück zur Übersicht?', buttons: ['OK', 'Cancel'] });
+    expect(app.sim.dialogs.open[0]).toMatchObject({ kind: 'confirm', message: 'Schließen und zurück zur Übersicht?', buttons: ['OK', 'Abbrechen'] });
     app.sim.dialogs.choose(2);
     app.sim.advance(1000);
     expect(app.screen()).toBe('redeem-response');
