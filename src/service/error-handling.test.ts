@@ -141,6 +141,22 @@ describe('re-sign-in after 401', () => {
     expect(answers).toEqual(['a', 'b']);
   });
 
+  it('a grant that fails tells the waiting calls that report failures, which leave the list; the others wait on', () => {
+    const { sim, services } = servicesOnSim({ credentials: { access_token: 'old' } });
+    sim.http.respondOnce('/oauth/token', { status: 500, json: { code: 500 } }).respondOnce('/oauth/token', granted('new'));
+    sim.http.respondOnce('/v3/a', unauthorized).respondOnce('/v3/b', unauthorized).respondOnce('/v3/c', unauthorized);
+    sim.http.respond('/v3/', { status: 200, json: {} });
+    const events: string[] = [];
+    services.Request.doRequest(() => events.push('a'), '/v3/a?', 'GET', (code) => events.push(`a failed ${code}`));
+    services.Request.doRequest(() => events.push('b'), '/v3/b?');
+    sim.advance(1000);
+    expect(events).toEqual(['a failed 401', 'a failed sign_in']);
+    services.Request.doRequest(() => events.push('c'), '/v3/c?');
+    sim.advance(1000);
+    expect(paths(sim).slice(-2)).toEqual(['/v3/b?access_token=new', '/v3/c?access_token=new']);
+    expect(events).toEqual(['a failed 401', 'a failed sign_in', 'b', 'c']);
+  });
+
   it('a 401 during the grant queues its call and starts a second cycle that replaces the fresh token', () => {
     const { sim, services } = servicesOnSim({ credentials: { access_token: 'old' } });
     sim.http.respondOnce('/v3/a', unauthorized);

@@ -1,4 +1,5 @@
 import type { Scope } from '../core/scope';
+import { SIGN_IN_FAILED_CODE } from './load-failure';
 import type { Call, Request } from './request';
 
 /** The service's error codes a user can meet, and the client's own `shop_scan`, in this order. */
@@ -49,8 +50,8 @@ export interface ErrorHandling {
 export interface ErrorHandlingDeps {
   scope: Scope;
   removeToken(): void;
-  /** Sends a grant (the token store is empty by then) and runs `callback` once a token is stored. */
-  signIn(callback: () => void): void;
+  /** Sends a grant (the token store is empty by then) and runs `callback` once a token is stored, else `failed`. */
+  signIn(callback: () => void, failed: () => void): void;
   /** Resolved late: the request layer and this handler need each other. */
   request(): Pick<Request, 'doRequest'>;
   alert(text: string): void;
@@ -69,7 +70,19 @@ export function createErrorHandling(deps: ErrorHandlingDeps): ErrorHandling {
     for (const call of calls) doRequest(call.callback, call.part_url, call.method, call.errorCallback);
   }
 
+  /**
+   * The sign-in failed: the waiting calls that report failures to their
+   * caller are told so and leave the list (their pages show it, with a retry,
+   * instead of waiting on); the others wait for the next cycle.
+   */
+  function tellWaiting(): void {
+    const told = failed_calls.filter((call) => call.errorCallback);
+    failed_calls.splice(0, failed_calls.length, ...failed_calls.filter((call) => !call.errorCallback));
+    for (const call of told) call.errorCallback?.(SIGN_IN_FAILED_CODE);
+  }
+
   function giveUp(): void {
+    tellWaiting();
     failed_calls.length = 0;
     cycles = 0;
     if (told) return;
@@ -85,7 +98,7 @@ export function createErrorHandling(deps: ErrorHandlingDeps): ErrorHandling {
     }
     cycles += 1;
     deps.removeToken();
-    deps.signIn(replay);
+    deps.signIn(replay, tellWaiting);
   }
 
   function callFailedMethods(): void {

@@ -54,7 +54,7 @@ export function createServices(deps: ServicesDeps): Services {
   const errorHandling = createErrorHandling({
     scope,
     removeToken: () => tokens.removeToken(),
-    signIn: (callback) => getToken(callback),
+    signIn: (callback, failed) => getToken(callback, () => failed()),
     request: () => late.request as Request,
     alert,
   });

@@ -53,8 +53,8 @@ function requestText(code: number | string, online: boolean): FailureText {
 }
 
 /** The German texts of a failure state. */
-export function failureText(failure: LoadFailure | 'sign-in', circumstances: FailureCircumstances): FailureText {
-  if (failure === 'sign-in') {
+export function failureText(failure: LoadFailure, circumstances: FailureCircumstances): FailureText {
+  if (failure.kind === 'sign-in') {
     return circumstances.online
       ? { title: 'Die Anmeldung bei zelmio ist fehlgeschlagen.', detail: AGAIN }
       : requestText(0, false);

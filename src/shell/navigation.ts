@@ -300,7 +300,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
           if (ticket === checks) openPage(method, false);
         },
         () => {
-          if (ticket === checks) showFailure(scope, failureText('sign-in', circumstances()), () => pages.checkPage(method));
+          if (ticket === checks) showFailure(scope, failureText({ kind: 'sign-in' }, circumstances()), () => pages.checkPage(method));
         },
       );
     },

@@ -187,7 +187,7 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     reserving = false;
     setLoading(false);
     // Without a position the screen's position alert has told the user why.
-    if (failure.kind === 'request') ctx.ui.alert(reserveFailureMessage(failure.code));
+    if (failure.kind !== 'position') ctx.ui.alert(reserveFailureMessage(failure.kind === 'request' ? failure.code : ''));
   };
 
   return {

@@ -102,8 +102,12 @@ describe('"Meine Gutscheine"', () => {
     expect([titles(), boxShown()]).toEqual([['Gutschein 11'], false]);
   });
 
-  it('a failed first page takes the spinner down and offers to try again', () => {
-    open({ '1': { status: 500, json: { code: 500 } } }, 0);
+  it.each([
+    ['a 500', { status: 500, json: { code: 500 } }, 'Bei zelmio ist gerade ein Fehler aufgetreten.'],
+    ['an answer with an error', { status: 200, json: { error: 'kaputt' } }, 'Die Antwort von zelmio war nicht lesbar.'],
+  ] as const)('a first page that fails (%s) takes the spinner down and offers to try again', (_name, reply, said) => {
+    open({ '1': reply }, 0);
+    expect([boxShown(), app.root.querySelector('.load-failure-title')?.textContent]).toEqual([false, said]);
     expect(spinnerUp()).toBe(false);
     expect(app.root.querySelector('.load-failure')?.textContent).toContain('Erneut versuchen');
     // the failure state has no end to pull at
@@ -113,6 +117,21 @@ describe('"Meine Gutscheine"', () => {
     app.tap('Erneut versuchen');
     app.sim.flush();
     expect([titles(), app.root.querySelector('.load-failure')]).toEqual([['Gutschein 2'], null]);
+  });
+
+  it('a first page that meets 401 and a new sign-in the service answers with 500 shows the failure state, not a spinner', () => {
+    open({ '1': { status: 401, json: { code: 401 } } }, 0);
+    app.sim.http.respond(/\/oauth\/token\?/, { status: 500, json: { code: 500 } });
+    app.sim.advance(1000);
+    expect(spinnerUp()).toBe(false);
+    expect(app.root.querySelector('.load-failure')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Die Anmeldung bei zelmio ist fehlgeschlagen. Bitte versuche es gleich noch einmal. Erneut versuchen',
+    );
+    app.sim.http.respond(/\/oauth\/token\?/, { status: 200, json: { oauth2_token: { token: 'NEU' } } });
+    app.sim.http.respond(/\/v3\/coupon_requests\?/, { status: 200, json: { coupon_requests: [running(2)], _pagination: { total_entries: 1 } } });
+    app.tap('Erneut versuchen');
+    app.sim.advance(1000);
+    expect(titles()).toEqual(['Gutschein 2']);
   });
 
   it('a failed further page adds nothing, says so at the list end, and the next try asks the same page again', () => {

@@ -16,6 +16,8 @@ import './my-coupons.css';
 
 const MY_COUPONS = PAGES.openMyCoupons;
 export const BROWSE_LABEL = 'Stöbern';
+/** An answer with an `error` member or without its list reads as a body that said nothing usable. */
+const UNREADABLE: LoadFailure = { kind: 'request', code: 200 };
 
 /** The info box shown above the list while it holds no entry, centred in the content area. */
 function emptyBox(onBrowse: () => void) {
@@ -68,20 +70,26 @@ class MyCoupons {
     const page = getPageNumber(list);
     ctx.ui.showSpinner();
     this.loading = true;
+    // A first page that fails leaves the page's failure state (its retry
+    // opens the page afresh); a further one says so at the list's end.
+    const failed = (failure: LoadFailure): void => {
+      this.loading = false;
+      if (next) this.furtherPageFailed(failure, page);
+      else ctx.loads.failed(failure);
+    };
     ctx.services.MainController.getMyCoupons(
-      (_answer, raw) => {
+      (answer, raw) => {
+        // "noch keine Gutscheine" would tell a user with reservations they have none
+        if (answer.hasError || !answer.hasList) {
+          failed(UNREADABLE);
+          return;
+        }
         this.loading = false;
         ctx.ui.hideSpinner();
         this.myCoupon(raw, next);
       },
       page,
-      // A first page that fails leaves the page's failure state (its retry
-      // opens the page afresh); a further one says so at the list's end.
-      (failure) => {
-        this.loading = false;
-        if (next) this.furtherPageFailed(failure, page);
-        else ctx.loads.failed(failure);
-      },
+      failed,
     );
   }
 
