@@ -35,6 +35,8 @@ test('a search finds a coupon by a word with an umlaut, and by one with "&"', as
   await box(page).fill('Zeit & Geld');
   await box(page).press('Enter');
   await expect(results(page).first()).toContainText('Zeit & Geld');
+  // the keyboard's search key closes the keyboard over the results
+  await expect(box(page)).not.toBeFocused();
   expect(asked.at(-1)).toBe('Zeit & Geld');
 
   await tap(results(page).first());

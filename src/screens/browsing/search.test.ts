@@ -98,12 +98,14 @@ describe('"Suche"', () => {
     expect([query.get('q'), query.get('page'), query.get('per_page'), query.get('lat'), query.get('lon')]).toEqual([text, '1', '10', '48.77', '9.18']);
   });
 
-  it('the keyboard\'s search key searches at once', () => {
+  it('the keyboard\'s search key searches at once and closes the keyboard', () => {
     open(() => page(1, 2));
+    box().focus();
     box().value = 'Neckar';
     box().form!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     app.sim.flush();
     expect([asked(), titles()]).toEqual([[['Neckar', '1']], ['Treffer 1', 'Treffer 2']]);
+    expect(document.activeElement).not.toBe(box());
     app.sim.advance(SEARCH_DELAY_MS);
     expect(asked()).toHaveLength(1);
   });

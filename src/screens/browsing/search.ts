@@ -118,7 +118,9 @@ class SearchSimulator {
     scope.listen(this.box, 'input', () => this.changed());
     scope.listen(this.bar, 'submit', (event) => {
       event.preventDefault();
-      // the phone keyboard's search key: no pause to wait for
+      // the phone keyboard's search key: no pause to wait for, and the
+      // keyboard goes away so the results can be seen
+      this.box.blur();
       this.renew();
       this.read(false);
     });
