@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { catalogueEntries, footer, openCatalogue, sideMenu, title } from './support/screen';
-import { NOT_ANDROID } from './support/tap';
+import { fromMenu, NOT_ANDROID, tap } from './support/tap';
 
 // These walks tap faster than the Android tap guard lets through.
 test.use(NOT_ANDROID);
@@ -69,7 +69,12 @@ test('focus moves to the new heading on every page and screen change', async ({ 
   await expect(title(page)).toBeFocused();
   await expect(title(page)).toHaveText('Suche');
 
-  await footer(page).getByRole('button', { name: 'Gutscheine', exact: true }).click();
+  // a page chosen in the side menu: the menu closes and its heading has focus, not "Menü"
+  await fromMenu(page.locator('body'), 'Hilfe');
+  await expect(title(page)).toHaveText('Hilfe');
+  await expect(title(page)).toBeFocused();
+
+  await tap(footer(page).getByRole('button', { name: 'Gutscheine', exact: true }));
   await expect(catalogueEntries(page).first()).toBeVisible();
   await catalogueEntries(page).first().focus();
   await page.keyboard.press('Enter');

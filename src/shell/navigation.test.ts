@@ -115,6 +115,15 @@ describe('checkPage and goTo', () => {
     expect(app.root.querySelectorAll('.is-active')).toHaveLength(1);
   });
 
+  it('a page opened from the side menu puts focus on its heading, not on the menu button', () => {
+    open();
+    app.tap('Menü');
+    expect(app.root.querySelector('.side-menu')?.contains(document.activeElement)).toBe(true);
+    app.tap('Hilfe');
+    expect(document.activeElement).toBe(app.root.querySelector('.screen-title'));
+    expect(app.root.querySelector<HTMLElement>('.screen-header')?.inert).toBe(false);
+  });
+
   it('refreshes the counters at every page opening; a failed call leaves the badge', () => {
     open();
     const badge = (): string | null | undefined => app.root.querySelector('[data-badge="my-coupons"]')?.textContent;

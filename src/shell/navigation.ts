@@ -253,7 +253,10 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     resetHeaderBars(chrome);
     ui.hideSpinner();
     chrome.title.textContent = page.title;
-    // A screen reader and the keyboard start on the new page's heading.
+    // A screen reader and the keyboard start on the new page's heading; the
+    // side menu it was chosen in closes first, or the heading would still be
+    // inert behind it and focus would go back to the menu button.
+    toggleSideMenu(false);
     if (deps.screen === 'index') focusHeading();
     deps.loader.use(
       deps.pageModules[method],
