@@ -65,10 +65,9 @@ test.describe('the map with its pins, info box and route', () => {
     await expect(shopPin(page)).toBeVisible();
     await expect(userPin(page)).toBeVisible();
     await expect(infoBox(page)).toContainText([SHOP, 'Königstraße 1', '70173 Stuttgart'].join(''));
-    await expect(page.getByText('© OpenStreetMap-Mitwirkende')).toBeVisible();
-    // the pins, "Schliessen" and the page's own button: no zoom or other controls
+    // the pins, "Schliessen" and the page's own button: no zoom or other controls; one link, the credit
     await expect(page.getByRole('button')).toHaveCount(3);
-    await expect(page.getByRole('link')).toHaveCount(0);
+    await expect(page.getByRole('link')).toHaveText(['© OpenStreetMap-Mitwirkende']);
 
     const point = await pointOf(shopPin(page));
     expect([point.width, point.height]).toEqual([17, 24]);
@@ -143,6 +142,31 @@ test.describe('the map with its pins, info box and route', () => {
     await shopPin(page).press(' ');
     await expect(infoBox(page)).toBeVisible();
     await expect(events(page)).toHaveText(['Karte bereit', 'Route mit 3 Punkten', 'Info geschlossen', 'Pin angetippt', 'Info geschlossen', 'Pin angetippt', 'Info geschlossen', 'Pin angetippt']);
+  });
+
+  test('the credit opens the tile provider\'s copyright page outside the map\'s page; its tap area is a finger wide', async ({ page }) => {
+    await openMap(page);
+    const credit = page.getByRole('link', { name: '© OpenStreetMap-Mitwirkende' });
+    await expect(credit).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
+    const area = await credit.evaluate((link) => {
+      const hit = getComputedStyle(link, '::after');
+      const size = link.getBoundingClientRect();
+      return { height: size.height + parseFloat(hit.top) * -1 + parseFloat(hit.bottom) * -1, width: size.width + parseFloat(hit.left) * -1 + parseFloat(hit.right) * -1 };
+    });
+    expect(area.height).toBeGreaterThanOrEqual(44);
+    await credit.tap();
+    await expect(events(page).last()).toHaveText('Link geöffnet: https://www.openstreetmap.org/copyright');
+    expect(page.url()).toContain(harness.url);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('Escape closes the info box as "Schliessen" does and leaves the focus on the pin', async ({ page }) => {
+    await openMap(page);
+    await closeControl(page).focus();
+    await page.keyboard.press('Escape');
+    await expect(infoBox(page)).toBeHidden();
+    await expect(shopPin(page)).toBeFocused();
+    await expect(events(page).last()).toHaveText('Info geschlossen');
   });
 
   test('a long name stays on one line, cut with an ellipsis, and is the pin\'s name in full', async ({ page }) => {

@@ -23,6 +23,7 @@ describe('settings', () => {
       mapTileUrl: 'javascript:alert(1)',
       routeServerUrl: 'https://route.test/foot',
       mapAttribution: ' © Kacheln Süd ',
+      mapAttributionUrl: 'javascript:alert(1)',
       unknown: 'x',
     });
     expect(merged).toEqual({
@@ -34,6 +35,9 @@ describe('settings', () => {
       mapAttribution: '© Kacheln Süd',
     });
     expect(mergeSettings(defaultSettings('https://a.test'), { basePath: 'ftp://x' }).basePath).toBe('https://a.test');
+    expect(mergeSettings(defaultSettings('https://a.test'), { mapAttributionUrl: 'https://tiles.test/copyright' }).mapAttributionUrl).toBe(
+      'https://tiles.test/copyright',
+    );
   });
 
   it.each([

@@ -20,6 +20,8 @@ export interface Settings {
   mapTileUrl: string;
   /** The credit the tile server requires, shown on the map as plain text. */
   mapAttribution: string;
+  /** The tile provider's copyright page: the credit links there, opened in the system browser. */
+  mapAttributionUrl: string;
   /** Walking-route server, the address up to the profile (coordinates are appended). */
   routeServerUrl: string;
   /** Milliseconds after which a service request counts as unanswered. */
@@ -44,6 +46,7 @@ export function defaultSettings(origin: string = pageOrigin()): Settings {
     storeId: 'de.zelmio.app',
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     mapAttribution: '© OpenStreetMap-Mitwirkende',
+    mapAttributionUrl: 'https://www.openstreetmap.org/copyright',
     routeServerUrl: 'https://routing.openstreetmap.de/routed-foot/route/v1/foot',
     httpTimeoutMs: 30000,
   };
@@ -76,7 +79,7 @@ export function mergeSettings(base: Settings, overrides: unknown): Settings {
     const value = nonEmptyText(ownField(overrides, key));
     if (value !== undefined) merged[key] = value;
   }
-  for (const key of ['mapTileUrl', 'routeServerUrl'] as const) {
+  for (const key of ['mapTileUrl', 'routeServerUrl', 'mapAttributionUrl'] as const) {
     const value = nonEmptyText(ownField(overrides, key));
     if (value !== undefined && isHttpAddress(value.replace(/[{}]/g, ''))) merged[key] = value;
   }

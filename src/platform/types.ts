@@ -224,13 +224,16 @@ export interface MapOptions {
   tileUrl: string;
   /** The credit the tile server requires, as plain text. */
   attribution: string;
+  /** The tile provider's copyright page, which the credit links to (opened outside the app); empty: no link. */
+  attributionUrl: string;
   /** Base address of the walking-route service (OSRM HTTP API). */
   routeServerUrl: string;
 }
 
 /**
  * A road map with every control off (no zoom, pan, scale or layer controls).
- * Links inside it open outside the app.
+ * Links inside it open outside the app. Escape on it closes the info box, as
+ * its "Schliessen" does.
  */
 export interface MapView {
   /** Drops the location pin (the app's pin, 17 × 24, animated); `onTap` runs on every tap on it. */

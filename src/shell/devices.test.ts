@@ -10,7 +10,7 @@ function setUp(): { sim: SimPlatform; scope: Scope; devices: Devices } {
   return { sim, scope, devices: createDevices(sim, scope) };
 }
 
-const MAP_OPTIONS = { centre: { latitude: 48.7, longitude: 9.2 }, tileUrl: 'https://tiles.test/{z}/{x}/{y}.png', attribution: 'Karte', routeServerUrl: 'https://route.test' };
+const MAP_OPTIONS = { centre: { latitude: 48.7, longitude: 9.2 }, tileUrl: 'https://tiles.test/{z}/{x}/{y}.png', attribution: 'Karte', attributionUrl: '', routeServerUrl: 'https://route.test' };
 
 describe('scoped devices: a scan', () => {
   it.each([

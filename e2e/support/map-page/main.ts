@@ -28,12 +28,13 @@ const container = element('map');
 // a third of the content height below the 52 px header, at least 150 px
 container.style.height = `${Math.max(150, Math.round((window.innerHeight - 52) / 3))}px`;
 
-const cancel: Cancel = new WebMaps((input, init) => fetch(input, init), console).create(
+const cancel: Cancel = new WebMaps((input, init) => fetch(input, init), console, (url) => note(`Link geöffnet: ${url}`)).create(
   container,
   {
     centre: shop,
     tileUrl: query.get('tiles') ?? '',
     attribution: '© OpenStreetMap-Mitwirkende',
+    attributionUrl: 'https://www.openstreetmap.org/copyright',
     routeServerUrl: query.get('route') ?? '',
   },
   (view) => {

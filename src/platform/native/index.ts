@@ -65,6 +65,7 @@ export async function createNativePlatform(
     beforePause: () => scanner.dismissCurrent(),
   });
 
+  const browser = new NativeBrowser(plugins.browser, plugins.appLauncher, logger);
   const platform: Platform = {
     clock: realClock,
     http: new NativeHttp(plugins.http, realClock, settings.httpTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS),
@@ -78,10 +79,11 @@ export async function createNativePlatform(
     lifecycle,
     appVersion: new NativeAppVersion(plugins.app),
     launcher: new NativeLauncher(plugins.appLauncher),
-    browser: new NativeBrowser(plugins.browser, plugins.appLauncher, logger),
+    browser,
     display: new WebDisplay(win),
     scrollViews: new WebScrollViews(doc),
-    maps: new WebMaps((input, init) => win.fetch(input, init), logger),
+    // the map's links (its credit) open in the system browser, outside the app
+    maps: new WebMaps((input, init) => win.fetch(input, init), logger, (url) => browser.open(url)),
     carousels: new WebCarousels(win),
     // the WebView's Screen Wake Lock, as in the browser
     screenWake: new WebScreenWake(win),

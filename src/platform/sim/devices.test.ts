@@ -78,7 +78,7 @@ describe('SimScanner', () => {
 });
 
 describe('SimMaps', () => {
-  const options = { centre: { latitude: 48.7, longitude: 9.1 }, tileUrl: 't', attribution: 'a', routeServerUrl: 'r' };
+  const options = { centre: { latitude: 48.7, longitude: 9.1 }, tileUrl: 't', attribution: 'a', attributionUrl: '', routeServerUrl: 'r' };
 
   it('builds the view at zero delay, answers routes, and a cancel before then leaves no view', () => {
     const clock = new SimClock(0);

@@ -76,6 +76,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     ...(link === null ? {} : { link: { url: link, appAddress: new URL('.', doc.baseURI).href } }),
   });
 
+  const browser = new WebBrowser(win);
   const platform: WebPlatform = {
     clock: realClock,
     http: new FetchHttp((input, init) => win.fetch(input, init), settings.httpTimeoutMs),
@@ -89,10 +90,10 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     lifecycle,
     appVersion: new WebAppVersion(settings.appVersion ?? null),
     launcher: new WebLauncher(win),
-    browser: new WebBrowser(win),
+    browser,
     display: new WebDisplay(win),
     scrollViews: new WebScrollViews(doc),
-    maps: new WebMaps((input, init) => win.fetch(input, init), logger),
+    maps: new WebMaps((input, init) => win.fetch(input, init), logger, (url) => browser.open(url)),
     carousels: new WebCarousels(win),
     screenWake: new DeferredScreenWake(win),
     logger,

@@ -79,7 +79,11 @@ describe('the location details screen', () => {
     expect([location!.pathname, location!.searchParams.get('lat'), location!.searchParams.get('lon')]).toEqual(['/v3/locations/5', '48.77', '9.18']);
     expect(app.urls().some((url) => url.includes('/v3/coupons/42'))).toBe(false);
 
-    expect(map().options).toMatchObject({ centre: { latitude: 48.7784, longitude: 9.1801 }, attribution: '© OpenStreetMap-Mitwirkende' });
+    expect(map().options).toMatchObject({
+      centre: { latitude: 48.7784, longitude: 9.1801 },
+      attribution: '© OpenStreetMap-Mitwirkende',
+      attributionUrl: 'https://www.openstreetmap.org/copyright',
+    });
     expect(map().pins.map((pin) => [pin.kind, pin.at])).toEqual([
       ['location', { latitude: 48.7784, longitude: 9.1801 }],
       ['user', USER],

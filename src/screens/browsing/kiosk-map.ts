@@ -47,7 +47,13 @@ export function initKioskMap(ctx: MapContext, container: HTMLElement, request: K
   const { at, fields } = request;
   ctx.devices.createMap(
     container,
-    { centre: at, tileUrl: settings.mapTileUrl, attribution: settings.mapAttribution, routeServerUrl: settings.routeServerUrl },
+    {
+      centre: at,
+      tileUrl: settings.mapTileUrl,
+      attribution: settings.mapAttribution,
+      attributionUrl: settings.mapAttributionUrl,
+      routeServerUrl: settings.routeServerUrl,
+    },
     (view) => {
       const showInfo = (): void => view.showInfoBox(fields, () => view.hideInfoBox());
       view.addLocationPin(at, showInfo);

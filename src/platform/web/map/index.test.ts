@@ -6,6 +6,7 @@ const options: MapOptions = {
   centre: { latitude: 48.7758, longitude: 9.1829 },
   tileUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
   attribution: '© OpenStreetMap',
+  attributionUrl: 'https://www.openstreetmap.org/copyright',
   routeServerUrl: 'http://127.0.0.1:9/route/v1/foot',
 };
 
@@ -59,7 +60,7 @@ describe('WebMaps', () => {
     const view = fakeView();
     const createLeafletMap = vi.fn<MapModule['createLeafletMap']>(() => view);
     const { load, finish } = deferredLoad();
-    const maps = new WebMaps(vi.fn(), logger, load);
+    const maps = new WebMaps(vi.fn(), logger, vi.fn(), load);
     expect(load).not.toHaveBeenCalled();
     const { ready, failure } = create(maps);
     expect(ready).not.toHaveBeenCalled();
@@ -75,7 +76,7 @@ describe('WebMaps', () => {
     ['the map cannot be built', ({ finish }) => finish({ createLeafletMap: () => { throw new Error('Map container is already initialized.'); } })],
   ])('%s: failure with a German message, no view, the cause in the log', async (_case, end) => {
     const deferred = deferredLoad();
-    const { ready, failure } = create(new WebMaps(vi.fn(), logger, deferred.load));
+    const { ready, failure } = create(new WebMaps(vi.fn(), logger, vi.fn(), deferred.load));
     end(deferred);
     await settle();
     expect(failure.mock.calls).toEqual([['Die Karte konnte nicht geladen werden.']]);
@@ -84,7 +85,7 @@ describe('WebMaps', () => {
   });
 
   it('a load that throws at once is reported later, not inside create', async () => {
-    const { ready, failure } = create(new WebMaps(vi.fn(), logger, () => { throw new Error('no chunk'); }));
+    const { ready, failure } = create(new WebMaps(vi.fn(), logger, vi.fn(), () => { throw new Error('no chunk'); }));
     expect(failure).not.toHaveBeenCalled();
     await settle();
     expect(failure.mock.calls).toEqual([['Die Karte konnte nicht geladen werden.']]);
@@ -97,7 +98,7 @@ describe('WebMaps', () => {
   ])('cancelled while loading, then %s: no view is built and no callback runs', async (_case, end) => {
     const deferred = deferredLoad();
     const createLeafletMap = vi.fn(fakeView);
-    const { ready, failure, cancel } = create(new WebMaps(vi.fn(), logger, deferred.load));
+    const { ready, failure, cancel } = create(new WebMaps(vi.fn(), logger, vi.fn(), deferred.load));
     cancel();
     end(deferred, createLeafletMap);
     await settle();
@@ -109,7 +110,7 @@ describe('WebMaps', () => {
   it('cancel after ready disposes the view, once', async () => {
     const view = fakeView();
     const deferred = deferredLoad();
-    const { cancel } = create(new WebMaps(vi.fn(), logger, deferred.load));
+    const { cancel } = create(new WebMaps(vi.fn(), logger, vi.fn(), deferred.load));
     deferred.finish({ createLeafletMap: () => view });
     await settle();
     cancel();

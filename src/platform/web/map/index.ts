@@ -6,7 +6,7 @@ import type { FetchFunction } from './route';
 const MAP_FAILED = 'Die Karte konnte nicht geladen werden.';
 
 export interface MapModule {
-  createLeafletMap(container: HTMLElement, options: MapOptions, fetchFn: FetchFunction): MapView;
+  createLeafletMap(container: HTMLElement, options: MapOptions, fetchFn: FetchFunction, openLink: (url: string) => void): MapView;
 }
 
 const loadMapModule = (): Promise<MapModule> => import('./leaflet-map');
@@ -15,6 +15,8 @@ export class WebMaps implements Maps {
   constructor(
     private readonly fetchFn: FetchFunction,
     private readonly logger: Logger,
+    /** Opens a link of the map (the credit's) outside the app: the system browser. */
+    private readonly openLink: (url: string) => void,
     private readonly load: () => Promise<MapModule> = loadMapModule,
   ) {}
 
@@ -24,7 +26,7 @@ export class WebMaps implements Maps {
     const built = (module: MapModule): void => {
       if (cancelled) return;
       try {
-        view = module.createLeafletMap(container, options, this.fetchFn);
+        view = module.createLeafletMap(container, options, this.fetchFn, this.openLink);
       } catch (error) {
         this.logger.error('map: the map could not be built', error);
         failure(MAP_FAILED);

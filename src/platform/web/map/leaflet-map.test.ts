@@ -9,6 +9,7 @@ const options: MapOptions = {
   centre: shop,
   tileUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
   attribution: '© OpenStreetMap <b>contributors</b> & Co',
+  attributionUrl: 'https://www.openstreetmap.org/copyright',
   routeServerUrl: 'http://127.0.0.1:9/route/v1/foot',
 };
 const fields = { name: 'Kiosk <img src=x onerror=alert(1)> am Markt', street: 'Marktplatz 1', town: '70173 Stuttgart' };
@@ -16,6 +17,7 @@ const fields = { name: 'Kiosk <img src=x onerror=alert(1)> am Markt', street: 'M
 let container: HTMLElement;
 let fetchFn: ReturnType<typeof vi.fn<FetchFunction>>;
 let view: MapView;
+let openLink: ReturnType<typeof vi.fn<(url: string) => void>>;
 
 beforeEach(() => {
   container = document.createElement('div');
@@ -25,7 +27,8 @@ beforeEach(() => {
   fetchFn = vi.fn<FetchFunction>(
     (_url, init) => new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
   );
-  view = createLeafletMap(container, options, fetchFn);
+  openLink = vi.fn<(url: string) => void>();
+  view = createLeafletMap(container, options, fetchFn, openLink);
 });
 
 afterEach(() => {
@@ -46,10 +49,27 @@ describe('the map', () => {
     expect(container.hasAttribute('tabindex')).toBe(false);
   });
 
-  it('shows the tile credit as text, with no markup or links of its own', () => {
+  it('shows the tile credit as text, a link to the provider\'s copyright page that opens outside the app', () => {
     const credit = container.querySelector('.leaflet-control-attribution');
     expect(credit?.textContent).toBe(options.attribution);
-    expect(credit?.querySelector('b, a')).toBeNull();
+    expect(credit?.querySelector('b')).toBeNull();
+    const link = credit?.querySelector('a');
+    expect([link?.getAttribute('href'), link?.rel, link?.textContent]).toEqual([options.attributionUrl, 'noopener noreferrer', options.attribution]);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link?.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(openLink.mock.calls).toEqual([[options.attributionUrl]]);
+  });
+
+  it.each([
+    ['no address', ''],
+    ['an address that is no web address', 'javascript:alert(1)'],
+  ])('shows the credit without a link for %s', (_name, attributionUrl) => {
+    view.dispose();
+    container.replaceChildren();
+    view = createLeafletMap(container, { ...options, attributionUrl }, fetchFn, openLink);
+    const credit = container.querySelector('.leaflet-control-attribution');
+    expect([credit?.textContent, credit?.querySelector('a')]).toEqual([options.attribution, null]);
   });
 });
 
@@ -133,6 +153,18 @@ describe('the info box', () => {
     expect(infoBox()).toBeNull();
   });
 
+  it('Escape on the map closes it as "Schliessen" does; without a box open it does nothing', () => {
+    const onClose = vi.fn(() => view.hideInfoBox());
+    view.addLocationPin(shop, () => {});
+    view.showInfoBox(fields, onClose);
+    closeButton()?.focus();
+    const escape = (): boolean => !closeButton()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(escape()).toBe(true);
+    expect([onClose.mock.calls.length, infoBox(), document.activeElement]).toEqual([1, null, locationPin()]);
+    locationPin()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('hands the focus back to the pin when it closes under it', () => {
     view.addLocationPin(shop, () => {});
     view.showInfoBox(fields, () => view.hideInfoBox());
@@ -206,7 +238,7 @@ describe('dispose', () => {
     view.drawRoute({ path: [user, shop] }, { colour: '#20c0c0', opacity: 0.8, width: 5 });
     expect(fetchFn).not.toHaveBeenCalled();
     expect(container.childElementCount).toBe(0);
-    view = createLeafletMap(container, options, fetchFn);
+    view = createLeafletMap(container, options, fetchFn, openLink);
     expect(container.querySelector('.leaflet-map-pane')).not.toBeNull();
   });
 

@@ -48,10 +48,34 @@ function pinIcon(doc: Document, kind: 'location' | 'user'): L.DivIcon {
   return L.divIcon({ html: image, className: classes, iconSize: [44, 44], iconAnchor: [22, 34] });
 }
 
-/** Leaflet takes credit lines as markup; the setting is plain text. */
-function asMarkup(doc: Document, text: string): string {
+/** An http(s) address, else none: nothing else becomes a link. */
+function webAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Leaflet takes credit lines as markup; the setting is plain text, and its
+ * address a link only when it is a web address. Both go through the DOM, so
+ * neither can bring markup of its own.
+ */
+function creditMarkup(doc: Document, text: string, address: string | null): string {
   const holder = doc.createElement('span');
-  holder.textContent = text;
+  if (address) {
+    const link = doc.createElement('a');
+    link.href = address;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.className = 'zm-map-credit';
+    link.textContent = text;
+    holder.append(link);
+  } else {
+    holder.textContent = text;
+  }
   return holder.innerHTML;
 }
 
@@ -65,7 +89,7 @@ class LeafletMapView implements MapView {
   private readonly containerPosition: string;
   private locationPin: L.Marker | null = null;
   private locationName = '';
-  private infoBox: { box: InfoBox; at: L.LatLng } | null = null;
+  private infoBox: { box: InfoBox; at: L.LatLng; close: () => void } | null = null;
   private route: L.Polyline | null = null;
   private routePath: GeoPosition[] | null = null;
   private disposed = false;
@@ -74,6 +98,7 @@ class LeafletMapView implements MapView {
     private readonly container: HTMLElement,
     private readonly options: MapOptions,
     private readonly fetchFn: FetchFunction,
+    openLink: (url: string) => void,
   ) {
     this.doc = container.ownerDocument;
     this.containerClass = container.className;
@@ -99,7 +124,26 @@ class LeafletMapView implements MapView {
     });
     container.classList.add('zm-map');
     L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(this.map);
-    L.control.attribution({ prefix: false }).addAttribution(asMarkup(this.doc, options.attribution)).addTo(this.map);
+    const address = webAddress(options.attributionUrl);
+    const credit = L.control.attribution({ prefix: false }).addAttribution(creditMarkup(this.doc, options.attribution, address)).addTo(this.map);
+    // the credit's link leaves the app for the system browser, never the app's own window
+    const onCredit = (event: MouseEvent): void => {
+      if (!address || !(event.target instanceof Element) || !event.target.closest('a')) return;
+      event.preventDefault();
+      openLink(address);
+    };
+    const creditBox = credit.getContainer();
+    creditBox?.addEventListener('click', onCredit);
+    this.undo.push(() => creditBox?.removeEventListener('click', onCredit));
+
+    // Escape closes the info box, as "Schliessen" does (and as it closes a dialog or the side menu)
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || !this.infoBox) return;
+      event.preventDefault();
+      this.infoBox.close();
+    };
+    container.addEventListener('keydown', onKey);
+    this.undo.push(() => container.removeEventListener('keydown', onKey));
 
     const place = (): void => this.placeInfoBox();
     this.map.on('zoom viewreset', place);
@@ -137,7 +181,7 @@ class LeafletMapView implements MapView {
       element.addEventListener('keydown', onKey);
       this.undo.push(() => element.removeEventListener('keydown', onKey));
     }
-    if (this.infoBox) this.showInfoBoxAt(latLng(at), this.infoBox.box);
+    if (this.infoBox) this.showInfoBoxAt(latLng(at), this.infoBox.box, this.infoBox.close);
   }
 
   addUserPin(at: GeoPosition): void {
@@ -154,11 +198,12 @@ class LeafletMapView implements MapView {
     this.removeInfoBox();
     this.locationName = fields.name.trim();
     this.locationPin?.getElement()?.setAttribute('aria-label', this.locationName || LOCATION_PIN_LABEL);
-    const box = buildInfoBox(this.doc, fields, () => {
+    const close = (): void => {
       if (!this.disposed) onClose();
-    });
+    };
+    const box = buildInfoBox(this.doc, fields, close);
     // without a pin yet the box stands on the centre, which is the location
-    this.showInfoBoxAt(this.locationPin?.getLatLng() ?? latLng(this.options.centre), box);
+    this.showInfoBoxAt(this.locationPin?.getLatLng() ?? latLng(this.options.centre), box, close);
   }
 
   hideInfoBox(): void {
@@ -265,8 +310,8 @@ class LeafletMapView implements MapView {
     };
   }
 
-  private showInfoBoxAt(at: L.LatLng, box: InfoBox): void {
-    this.infoBox = { box, at };
+  private showInfoBoxAt(at: L.LatLng, box: InfoBox, close: () => void): void {
+    this.infoBox = { box, at, close };
     this.map.getPane('popupPane')?.appendChild(box.element);
     this.placeInfoBox();
     this.keepInfoBoxInView();
@@ -303,6 +348,6 @@ class LeafletMapView implements MapView {
   }
 }
 
-export function createLeafletMap(container: HTMLElement, options: MapOptions, fetchFn: FetchFunction): MapView {
-  return new LeafletMapView(container, options, fetchFn);
+export function createLeafletMap(container: HTMLElement, options: MapOptions, fetchFn: FetchFunction, openLink: (url: string) => void): MapView {
+  return new LeafletMapView(container, options, fetchFn, openLink);
 }
