@@ -26,6 +26,8 @@ export const TRANSFER_DATA_KEY = 'transferData';
  * read once by the catalogue's next opening, used only when back led there.
  */
 export const CATALOGUE_PLACE_KEY = 'catalogue_place';
+/** The same for "Suche", "In der Nähe" and "Meine Gutscheine": the page it was kept on is part of it. */
+export const LIST_PLACE_KEY = 'list_place';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -45,6 +47,7 @@ interface PersistedValues {
   current_page: string;
   transferData: JsonRecord;
   catalogue_place: JsonRecord;
+  list_place: JsonRecord;
 }
 
 type StoredKey = keyof PersistedValues;
@@ -111,6 +114,7 @@ const CODECS: { readonly [K in StoredKey]: Codec<PersistedValues[K]> } = {
   current_page: text,
   transferData: record,
   catalogue_place: record,
+  list_place: record,
 };
 
 /** The key-value store, typed by key. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MOST_PAGES_RESTORED, readPlace, scrollToPlace, type CataloguePlace } from './catalogue-place';
+import { MOST_PAGES_RESTORED, scrollToPlace } from '../../coupons/list-place';
+import { readPlace, type CataloguePlace } from './catalogue-place';
 
 const PLACE = { pageView: 'listView', couponType: 'free', filterCriteria: 'title', pages: 3, category: '', scrollTop: 820 } as const;
 

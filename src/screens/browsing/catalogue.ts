@@ -19,6 +19,7 @@ import {
   type PictureLoading,
 } from '../../coupons/entries';
 import { listEndOf, renderListEnd, endAfterPage, type ListEndState } from '../../coupons/list-end';
+import { anchorOf, scrollToPlace } from '../../coupons/list-place';
 import { fixImageSize } from '../../coupons/pictures';
 import type { FailureCallback, LoadFailure } from '../../service/load-failure';
 import { PAGE_SIZES } from '../../service/page-sizes';
@@ -42,7 +43,7 @@ import {
 import type * as CategoryListingModule from './catalogue-categories';
 import type { CategoryHost } from './catalogue-categories';
 import { pictureLoading, planLoad, planPage, type ListingItem } from './catalogue-listing';
-import { anchorOf, isPlaceOf, keepPlace, scrollToPlace, takePlace, type CataloguePlace } from './catalogue-place';
+import { isPlaceOf, keepPlace, takePlace, type CataloguePlace } from './catalogue-place';
 import './catalogue.css';
 
 const CATALOGUE = PAGES.allCoupons;

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { cleanContent } from '../../coupons/content';
 import { getPageNumber, renderFragment, setPageNumber } from '../../coupons/entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
+import { anchorOf, keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import type { LoadFailure } from '../../service/load-failure';
 import { getFormattedDistance } from '../../service/position';
 import { idText, type Location, type LocationListAnswer } from '../../service/records';
@@ -14,7 +15,8 @@ import { markerIcon } from '../../shell/icons';
 import { PAGES } from '../../shell/screens-table';
 import './nearby.css';
 
-const NEARBY = PAGES.getKiosks;
+const METHOD = 'getKiosks';
+const NEARBY = PAGES[METHOD];
 
 /** The marker button's name. */
 export const ROUTE_LABEL = 'Route';
@@ -42,8 +44,8 @@ function entry(location: Location, key: string) {
   const id = idText(location.id);
   const params = JSON.stringify({ kiosk_id: id, coupon_id: '', coupon_type: '' });
   const nameId = `${key}-${id}`;
-  return html`<li class="nearby-item" data-list-entry data-redirect-href="kiosk-details" data-redirect=${id === '' ? 'false' : 'true'}
-    data-redirect-params=${params}>
+  return html`<li class="nearby-item" data-list-entry data-location-id=${id} data-redirect-href="kiosk-details"
+    data-redirect=${id === '' ? 'false' : 'true'} data-redirect-params=${params}>
     <button type="button" class="nearby-entry">
       <span class="nearby-text">
         <span class="nearby-name" id=${nameId}>${location.name ?? ''}</span>
@@ -91,11 +93,46 @@ class NearbyLocations {
       ctx.regions.content.append(this.container);
       // the first page waits for the position, which may take a while
       ctx.ui.showSpinner();
-    } else {
-      setPageNumber(list, getPageNumber(list) + 1);
+      // back from a point's screen: the same pages, where the user left them
+      const place = takeListPlace(ctx.store, METHOD);
+      if (place && ctx.returning) this.restore(place);
+      else this.load(false);
+      ctx.pages.changeActivePage();
+      return;
     }
-    this.load(next);
-    if (!next) ctx.pages.changeActivePage();
+    setPageNumber(list, getPageNumber(list) + 1);
+    this.load(true);
+  }
+
+  /** An entry opens a point's screen: keep where the user is, for the way back. */
+  leaving(entry: HTMLElement): void {
+    const { ctx, list } = this;
+    if (!list.contains(entry) || this.loading) return;
+    const content = ctx.regions.content;
+    const anchor = anchorOf(content, list, entry);
+    keepListPlace(ctx.store, { page: METHOD, pages: getPageNumber(list), scrollTop: content.scrollTop, text: '', ...(anchor ? { anchor } : {}) });
+  }
+
+  /** The kept place's pages, asked at once and drawn in order once all are in; a failure is the page's failure state. */
+  private restore(place: ListPlace): void {
+    const { ctx, list } = this;
+    this.loading = true;
+    restoreList<LocationListAnswer>(ctx, this.container, place, {
+      ask: (page, done, failed) =>
+        ctx.services.MainController.getKiosks((answer) => (answer.hasError || !answer.hasList ? failed(UNREADABLE) : done(answer)), page, failed),
+      draw: (answers) => {
+        this.loading = false;
+        ctx.ui.hideSpinner();
+        answers.forEach((answer, index) => {
+          setPageNumber(list, index + 1);
+          this.LocationlistView(answer, index > 0);
+        });
+      },
+      failed: (failure) => {
+        this.loading = false;
+        ctx.loads.failed(failure);
+      },
+    });
   }
 
   private load(next: boolean): void {
@@ -157,7 +194,7 @@ class NearbyLocations {
 const getKiosks: PageModule = {
   create(ctx) {
     const page = new NearbyLocations(ctx);
-    return { open: (next) => page.open(next) };
+    return { open: (next) => page.open(next), leaving: (entry) => page.leaving(entry) };
   },
 };
 

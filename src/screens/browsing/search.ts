@@ -11,6 +11,7 @@ import { cleanContent } from '../../coupons/content';
 import { appendTemplate, getPageNumber, setPageNumber } from '../../coupons/entries';
 import { createList, searchEntry, toSearchEntry } from '../../coupons/list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
+import { anchorOf, keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import { fixImageSize } from '../../coupons/pictures';
 import type { LoadFailure } from '../../service/load-failure';
 import { PAGE_SIZES } from '../../service/page-sizes';
@@ -22,7 +23,8 @@ import { closeIcon, searchIcon } from '../../shell/icons';
 import { PAGES } from '../../shell/screens-table';
 import './search.css';
 
-const SEARCH = PAGES.search;
+const METHOD = 'search';
+const SEARCH = PAGES[METHOD];
 
 /** The pause after the last change of the box before the search goes out. */
 export const SEARCH_DELAY_MS = 300;
@@ -52,6 +54,8 @@ class SearchSimulator {
   private searched = '';
   /** A page of the current search is on its way: another pull-up waits for it. */
   private loading = false;
+  /** Gives up a restore under way (a change of the box starts a new search). */
+  private stopRestore: () => void = () => undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     this.container.className = 'search-page';
@@ -96,7 +100,65 @@ class SearchSimulator {
     ctx.regions.headerBars.append(this.bar);
     this.init(false);
     this.wire();
+    // back from an entry's screen: the same text and pages, where the user left them
+    const place = takeListPlace(ctx.store, METHOD);
+    if (place && ctx.returning && place.text.length >= MIN_SEARCH_LENGTH) this.restore(place);
     ctx.pages.changeActivePage();
+  }
+
+  /** An entry opens another screen: keep where the user is, for the way back. */
+  leaving(entry: HTMLElement): void {
+    const { ctx, list } = this;
+    if (!list.contains(entry) || this.loading || this.searched === '') return;
+    const content = ctx.regions.content;
+    const anchor = anchorOf(content, list, entry);
+    keepListPlace(ctx.store, {
+      page: METHOD,
+      pages: getPageNumber(list),
+      scrollTop: content.scrollTop,
+      text: this.searched,
+      ...(anchor ? { anchor } : {}),
+    });
+  }
+
+  /** The kept text's pages, asked at once and drawn in order once all are in. */
+  private restore(place: ListPlace): void {
+    const { ctx, list } = this;
+    const { text } = place;
+    this.box.value = text;
+    this.clear.hidden = false;
+    this.searched = text;
+    const asked = this.generation;
+    this.loading = true;
+    ctx.ui.showSpinner();
+    this.stopRestore = restoreList<CouponListAnswer>(ctx, this.container, place, {
+      ask: (page, done, failed) => {
+        const current = (): boolean => asked === this.generation;
+        ctx.services.MainController.searchCoupons(
+          (answer) => {
+            if (current()) done(answer);
+          },
+          text,
+          page,
+          (failure) => {
+            if (current()) failed(failure);
+          },
+        );
+      },
+      draw: (answers) => {
+        this.loading = false;
+        ctx.ui.hideSpinner();
+        answers.forEach((answer, index) => {
+          setPageNumber(list, index + 1);
+          this.draw(answer, index > 0);
+        });
+      },
+      failed: (failure) => {
+        this.loading = false;
+        ctx.ui.hideSpinner();
+        this.firstPageFailed(failure, asked);
+      },
+    });
   }
 
   /** `init`: a fresh opening empties box and list; a further page starts the timer at once. */
@@ -144,6 +206,7 @@ class SearchSimulator {
 
   /** Answers asked so far belong to an earlier text now. */
   private renew(): void {
+    this.stopRestore();
     this.ctx.scope.clearTimeout(this.timer);
     this.timer = undefined;
     this.generation += 1;
@@ -303,7 +366,7 @@ class SearchSimulator {
 const search: PageModule = {
   create(ctx) {
     const page = new SearchSimulator(ctx);
-    return { open: (next) => page.open(next) };
+    return { open: (next) => page.open(next), leaving: (entry) => page.leaving(entry) };
   },
 };
 

@@ -5,6 +5,7 @@ import { cleanContent } from '../../coupons/content';
 import { getPageNumber, setPageNumber } from '../../coupons/entries';
 import { createList } from '../../coupons/list-entries';
 import { listEndOf, renderListEnd } from '../../coupons/list-end';
+import { anchorOf, keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import { listView } from '../../coupons/list-view';
 import type { LoadFailure } from '../../service/load-failure';
 import type { PageModule } from '../../shell/app-table';
@@ -14,7 +15,8 @@ import { PAGES } from '../../shell/screens-table';
 import './buttons.css';
 import './my-coupons.css';
 
-const MY_COUPONS = PAGES.openMyCoupons;
+const METHOD = 'openMyCoupons';
+const MY_COUPONS = PAGES[METHOD];
 export const BROWSE_LABEL = 'Stöbern';
 /** An answer with an `error` member or without its list reads as a body that said nothing usable. */
 const UNREADABLE: LoadFailure = { kind: 'request', code: 200 };
@@ -58,11 +60,47 @@ class MyCoupons {
       this.container.append(this.box, this.list);
       ctx.regions.content.append(this.container);
       setPageNumber(this.list, 1);
+      // back from an entry's screen: the same pages, where the user left them
+      const place = takeListPlace(ctx.store, METHOD);
+      if (place && ctx.returning) this.restore(place);
+      else this.load(false);
     } else {
       setPageNumber(this.list, getPageNumber(this.list) + 1);
+      this.load(true);
     }
-    this.load(next);
     ctx.pages.changeActivePage();
+  }
+
+  /** An entry opens another screen: keep where the user is, for the way back. */
+  leaving(entry: HTMLElement): void {
+    const { ctx, list } = this;
+    if (!list.contains(entry) || this.loading) return;
+    const content = ctx.regions.content;
+    const anchor = anchorOf(content, list, entry);
+    keepListPlace(ctx.store, { page: METHOD, pages: getPageNumber(list), scrollTop: content.scrollTop, text: '', ...(anchor ? { anchor } : {}) });
+  }
+
+  /** The kept place's pages, asked at once and drawn in order once all are in; a failure is the page's failure state. */
+  private restore(place: ListPlace): void {
+    const { ctx, list } = this;
+    ctx.ui.showSpinner();
+    this.loading = true;
+    restoreList(ctx, this.container, place, {
+      ask: (page, done, failed) =>
+        ctx.services.MainController.getMyCoupons((answer, raw) => (answer.hasError || !answer.hasList ? failed(UNREADABLE) : done(raw)), page, failed),
+      draw: (answers) => {
+        this.loading = false;
+        ctx.ui.hideSpinner();
+        answers.forEach((raw, index) => {
+          setPageNumber(list, index + 1);
+          this.myCoupon(raw, index > 0);
+        });
+      },
+      failed: (failure) => {
+        this.loading = false;
+        ctx.loads.failed(failure);
+      },
+    });
   }
 
   private load(next: boolean): void {
@@ -139,7 +177,7 @@ class MyCoupons {
 const openMyCoupons: PageModule = {
   create(ctx) {
     const page = new MyCoupons(ctx);
-    return { open: (next) => page.open(next) };
+    return { open: (next) => page.open(next), leaving: (entry) => page.leaving(entry) };
   },
 };
 
