@@ -165,6 +165,8 @@ class NearbyLocations {
     const none = !next && answer.locations.length === 0;
     if (none) render(html`<p class="nearby-empty-text" role="status">${NO_LOCATIONS_TEXT}</p>`, this.empty);
     this.empty.hidden = !none;
+    // a state the page sets, not `:empty`, which Chrome can leave stale when a list gets its pages in one go
+    list.hidden = none;
     const end = listEndOf(list);
     if (none) renderListEnd(end, { kind: 'none' }, () => undefined);
     else renderListEnd(end, endAfterPage(list, answer.locations.length), () => this.more(), ALL_LOCATIONS_LOADED_TEXT);

@@ -159,6 +159,8 @@ class MyCoupons {
       if (centred) centred.style.minHeight = `${ctx.regions.getContentHeight()}px`;
     }
     if (this.hasEntries()) this.box.hidden = true;
+    // a state the page sets, not `:empty`, which Chrome can leave stale when a list gets its pages in one go
+    list.hidden = !this.hasEntries();
     // Reservations that ran out are left out, so the entries shown may never
     // reach the total: once the end says nothing more comes, nothing is asked.
     const end = listEndOf(list);
