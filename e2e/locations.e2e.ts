@@ -3,8 +3,10 @@
 // map at local tile and route responders.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
+import { redeemableCoupon, signIn } from './support/demo-service';
 import { startMapServers, type MapServers } from './support/map-servers';
 import { startOwnService, type OwnService } from './support/own-service';
+import { reserveAndRedeem } from './support/redemption';
 import { footer, openCatalogue, title } from './support/screen';
 import { tap } from './support/tap';
 
@@ -139,4 +141,114 @@ test('without tiles and without a route the shop\'s screen still shows its pins,
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.locator('.load-failure, .list-end-failure')).toHaveCount(0);
   expect(dialogs).toEqual([]);
+});
+
+test.describe('back to a shop\'s screen', () => {
+  const selected = (page: Page): Locator => page.getByRole('region', { name: 'Ausgewählter Gutschein' });
+  const shopShows = async (page: Page, shop: string, couponTitle: string): Promise<void> => {
+    await expect(title(page)).toHaveText('Wo einlösen?');
+    await expect(page.locator('.zm-map-info')).toContainText(shop);
+    await expect(selected(page).locator('.zm-entry-title')).toHaveText(couponTitle);
+    await expect(listed(page).first()).toBeVisible();
+    await expect(page.getByText(/Bei diesem Händler sind gerade keine/)).toHaveCount(0);
+  };
+  const titleOf = async (entry: Locator): Promise<string> => ((await entry.locator('.zm-entry-title').textContent()) ?? '').trim();
+
+  test('"In der Nähe" → a shop → one of its coupons → back: the shop, with that coupon selected', async ({ page }) => {
+    await openNearby(page);
+    const shop = await shopName(nearbyItems(page).first());
+    await tap(nearbyItems(page).first().locator('.nearby-entry'));
+    await expect(listed(page).first()).toBeVisible();
+    await expect(selected(page)).toBeHidden();
+    const couponTitle = await titleOf(listed(page).first());
+    await tap(listed(page).first());
+    await expect(title(page)).toHaveText(couponTitle);
+    await page.goBack();
+    await shopShows(page, shop, couponTitle);
+    await expect(listed(page).filter({ hasText: couponTitle })).toHaveCount(0);
+  });
+
+  test('coupon A → its shop → coupon B → back: the shop with B selected; back again: B\'s details', async ({ page }) => {
+    await openCatalogue(page, service.base);
+    const first = page.locator('[data-catalogue-main] .zm-entry[data-redirect="true"]').first();
+    const couponA = await titleOf(first);
+    await tap(first);
+    await expect(title(page)).toHaveText(couponA);
+    const point = page.locator('.location-entry').first();
+    const shop = ((await point.locator('.location-name').textContent()) ?? '').trim();
+    await tap(point);
+    await shopShows(page, shop, couponA);
+    const couponB = await titleOf(listed(page).first());
+    await tap(listed(page).first());
+    await expect(title(page)).toHaveText(couponB);
+    await page.goBack();
+    await shopShows(page, shop, couponB);
+    await page.goBack();
+    await expect(title(page)).toHaveText(couponB);
+  });
+
+  test('on the redeem screen: another shop, its redeem button, the callout, the coupon, back twice: still that shop', async ({ page }) => {
+    const coupon = await redeemableCoupon(await signIn(service.base), service.base);
+    await reserveAndRedeem(page, coupon, service.base);
+    const callout = page.locator('.redeem-callout').getByRole('button');
+    const other = page.getByRole('region', { name: 'Wo einlösen?' }).locator('.location-entry:visible').first();
+    const shop = ((await other.locator('.location-name').textContent()) ?? '').trim();
+    await expect(callout).not.toContainText(shop);
+    await tap(other);
+    await shopShows(page, shop, coupon.title);
+    await tap(selected(page).getByRole('button', { name: 'Gutschein einlösen' }));
+    await expect(callout).toContainText(shop);
+    await tap(callout);
+    await shopShows(page, shop, coupon.title);
+    await tap(selected(page).locator('.zm-entry'));
+    await expect(title(page)).toHaveText(coupon.title);
+    await page.goBack();
+    await shopShows(page, shop, coupon.title);
+    await page.goBack();
+    await expect(page.locator('[data-screen="redeem"]')).toBeVisible();
+    await expect(callout).toContainText(shop);
+  });
+});
+
+test('back from a shop of the second page: the nearby list comes back at the same place', async ({ page }) => {
+  await openNearby(page);
+  await tap(page.getByRole('button', { name: 'Mehr laden' }));
+  await expect(nearbyItems(page)).toHaveCount(20);
+  const content = page.locator('.screen-content');
+  // where an entry stands in the content area, as the user sees it
+  const standing = async (entry: Locator): Promise<number> => (await entry.boundingBox())!.y - (await content.boundingBox())!.y;
+  const item = nearbyItems(page).nth(14);
+  // in the middle of the view, where the tap needs no scrolling of its own
+  await item.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await expect(item).toBeInViewport({ ratio: 1 });
+  // shops may share a name: the entry is the one of the same shop
+  const shop = await item.getAttribute('data-location-id');
+  const before = await standing(item);
+  await tap(item.locator('.nearby-entry'));
+  await expect(title(page)).toHaveText('Wo einlösen?');
+  await page.goBack();
+  await expect(title(page)).toHaveText('In der Nähe');
+  await expect(nearbyItems(page)).toHaveCount(20);
+  const back = page.locator(`.nearby-item[data-location-id="${shop}"]`);
+  await expect(back).toBeInViewport();
+  expect(Math.abs((await standing(back)) - before)).toBeLessThanOrEqual(2);
+});
+
+test('on a shop\'s screen Escape closes the info box, and the map\'s credit opens the copyright page outside the app', async ({ page, context }) => {
+  await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Copyright</title>' }));
+  await openNearby(page);
+  const shop = await shopName(nearbyItems(page).first());
+  await tap(nearbyItems(page).first().locator('.nearby-entry'));
+  await expect(page.locator('.zm-map-info')).toContainText(shop);
+  await closeControl(page).focus();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.zm-map-info')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: shop, exact: true })).toBeFocused();
+
+  const opened = context.waitForEvent('page');
+  await tap(page.getByRole('link', { name: '© OpenStreetMap-Mitwirkende' }));
+  const copyright = await opened;
+  await expect(copyright).toHaveURL('https://www.openstreetmap.org/copyright');
+  await expect(title(page)).toHaveText('Wo einlösen?');
+  expect(page.url().startsWith(service.base)).toBe(true);
 });

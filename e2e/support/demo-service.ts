@@ -32,15 +32,16 @@ interface ListedCoupon {
   availability?: { starts_at?: string; ends_at?: string; weekdays?: number[] };
 }
 
-async function getJson(path: string, token?: string): Promise<unknown> {
-  const url = new URL(path, E2E_BASE_URL);
+async function getJson(path: string, token?: string, base = E2E_BASE_URL): Promise<unknown> {
+  const url = new URL(path, base);
   if (token) url.searchParams.set('access_token', token);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url.pathname}: ${response.status}`);
   return response.json();
 }
 
-export async function signIn(): Promise<string> {
+/** A token of a new phone, of the test run's service or of the one at `base`. */
+export async function signIn(base = E2E_BASE_URL): Promise<string> {
   const query = new URLSearchParams({
     client_id: DEMO_CLIENT.id,
     client_secret: DEMO_CLIENT.secret,
@@ -48,7 +49,7 @@ export async function signIn(): Promise<string> {
     username: 'anonymous',
     password: `e2e-${randomUUID()}`,
   });
-  const answer = (await getJson(`/oauth/token?${query.toString()}`)) as { oauth2_token: { token: string } };
+  const answer = (await getJson(`/oauth/token?${query.toString()}`, undefined, base)) as { oauth2_token: { token: string } };
   return answer.oauth2_token.token;
 }
 
@@ -73,21 +74,21 @@ function redeemableAnyTime(coupon: ListedCoupon): boolean {
   );
 }
 
-async function listed(token: string, query: string): Promise<ListedCoupon[]> {
-  const answer = (await getJson(`/v3/coupons/?${query}&lat=${DEMO_POSITION.lat}&lon=${DEMO_POSITION.lon}`, token)) as { coupons: { coupon: ListedCoupon }[] };
+async function listed(token: string, query: string, base: string): Promise<ListedCoupon[]> {
+  const answer = (await getJson(`/v3/coupons/?${query}&lat=${DEMO_POSITION.lat}&lon=${DEMO_POSITION.lon}`, token, base)) as { coupons: { coupon: ListedCoupon }[] };
   return answer.coupons.map((entry) => entry.coupon);
 }
 
 /**
  * A discount coupon of the catalogue's first page of "Weitere Gutscheine"
  * that can be redeemed at any hour of any day, and whose title no other
- * coupon has, so a test finds it by its title.
+ * coupon has, so a test finds it by its title. Of the service at `base`, the test run's by default.
  */
-export async function redeemableCoupon(token: string): Promise<DemoCoupon> {
-  const all = await listed(token, 'per_page=100');
+export async function redeemableCoupon(token: string, base = E2E_BASE_URL): Promise<DemoCoupon> {
+  const all = await listed(token, 'per_page=100', base);
   const titles = all.map((coupon) => coupon.title);
   const unique = (title: string): boolean => titles.indexOf(title) === titles.lastIndexOf(title);
-  const candidate = (await listed(token, 'featured=0')).find(
+  const candidate = (await listed(token, 'featured=0', base)).find(
     (coupon) => redeemableAnyTime(coupon) && (coupon.price ?? 0) > 0 && coupon.bundle_id == null && unique(coupon.title),
   );
   if (!candidate) throw new Error('the demo data hold no discount coupon on the first catalogue page that is redeemable at any time');

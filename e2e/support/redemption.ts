@@ -24,9 +24,9 @@ export async function reserveAndOpenRedeem(page: Page, coupon: DemoCoupon): Prom
   await expect(page.getByText('Gehe jetzt zu')).toBeVisible();
 }
 
-/** From the catalogue's "Weitere Gutscheine" to the coupon's details, reserved, and on to the redeem screen. */
-export async function reserveAndRedeem(page: Page, coupon: DemoCoupon): Promise<void> {
-  await openCatalogue(page);
+/** From the catalogue's "Weitere Gutscheine" (of the service at `base`) to the coupon's details, reserved, and on to the redeem screen. */
+export async function reserveAndRedeem(page: Page, coupon: DemoCoupon, base = ''): Promise<void> {
+  await openCatalogue(page, base);
   const entry = page.locator('[data-catalogue-main] .zm-entry').filter({ has: page.getByText(coupon.title, { exact: true }) }).first();
   await entry.scrollIntoViewIfNeeded();
   await tap(entry);
