@@ -19,7 +19,7 @@ export const MOST_PAGES_RESTORED = 40;
 const RESTORE_SETTLE_MS = 1000;
 
 /** The entry that was tapped, and how far below the top of the content area it stood. */
-export interface PlaceAnchor {
+interface PlaceAnchor {
   /** Its coupon's or point's id. */
   readonly id: string;
   /** Which of the entries with this id, in the order drawn (0 the first). */
@@ -110,7 +110,7 @@ export function takeListPlace(store: PersistedStore, page: string): ListPlace | 
   return { page, pages, scrollTop, text, ...(anchor ? { anchor } : {}) };
 }
 
-export interface Restore<A> {
+interface Restore<A> {
   /** Asks page `page`; `done` with its answer, `failed` when it did not come. */
   ask(page: number, done: (answer: A) => void, failed: (failure: LoadFailure) => void): void;
   /** Draws the pages in order, once all are in. */
