@@ -7,6 +7,7 @@
 
 import { LIST_PLACE_KEY, type PersistedStore } from '../core/persisted-keys';
 import type { LoadFailure } from '../service/load-failure';
+import { getPageNumber, setPageNumber } from './entries';
 import './list-place.css';
 
 /**
@@ -92,8 +93,20 @@ export function scrollToPlace(content: HTMLElement, listing: ParentNode, place: 
   if (standsOff !== 0) content.scrollTop += standsOff;
 }
 
-export function keepListPlace(store: PersistedStore, place: ListPlace): void {
-  store.set(LIST_PLACE_KEY, { ...place });
+/** What a page's context gives the keeping and putting back of its place. */
+interface PlaceContext {
+  readonly store: PersistedStore;
+  readonly scope: { setTimeout(fn: () => void, ms: number): unknown };
+  readonly regions: { readonly content: HTMLElement };
+  readonly ui: { hideSpinner(): void };
+  readonly loads: { failed(failure: LoadFailure): void };
+}
+
+/** `entry` of `list` (on the page `page`, `text` searched) opens another screen: where the user is, for the way back. */
+export function keepListPlace(ctx: Pick<PlaceContext, 'store' | 'regions'>, page: string, list: HTMLElement, entry: HTMLElement, text = ''): void {
+  const content = ctx.regions.content;
+  const anchor = anchorOf(content, list, entry);
+  ctx.store.set(LIST_PLACE_KEY, { page, pages: getPageNumber(list), scrollTop: content.scrollTop, text, ...(anchor ? { anchor } : {}) });
 }
 
 /**
@@ -113,26 +126,23 @@ export function takeListPlace(store: PersistedStore, page: string): ListPlace | 
 interface Restore<A> {
   /** Asks page `page`; `done` with its answer, `failed` when it did not come. */
   ask(page: number, done: (answer: A) => void, failed: (failure: LoadFailure) => void): void;
-  /** Draws the pages in order, once all are in. */
-  draw(answers: readonly A[]): void;
-  /** A page did not come: nothing of the place is drawn. */
-  failed(failure: LoadFailure): void;
+  /** Draws one page into the list (`next` for every page after the first), in order once all are in. */
+  drawPage(answer: A, next: boolean): void;
+  /** The restore is over (drawn or failed): a pull-up may ask again. */
+  settled(): void;
+  /** A page did not come and nothing of the place is drawn; default: the page's failure state. */
+  failed?(failure: LoadFailure): void;
 }
 
 /**
- * Puts a list back at `place`: asks its pages at once and, once all are in,
- * draws them in order out of sight (`container` hidden, the spinner up is
- * the caller's), scrolls to the place and shows the list: no flash of its
- * top. Until the browser has drawn it once, its entries are laid out at their
- * real size, so the measure holds. The function it returns gives the restore
- * up (the list shows again, later answers do nothing).
+ * Puts `list` back at `place`: asks its pages at once and, once all are in,
+ * draws them in order out of sight (`container` hidden, under the spinner
+ * the caller put up), scrolls to the place and shows the list: no flash of
+ * its top. Until the browser has drawn it once, its entries are laid out at
+ * their real size, so the measure holds. The function it returns gives the
+ * restore up (the list shows again, later answers do nothing).
  */
-export function restoreList<A>(
-  ctx: { readonly scope: { setTimeout(fn: () => void, ms: number): unknown }; readonly regions: { readonly content: HTMLElement } },
-  container: HTMLElement,
-  place: ListPlace,
-  restore: Restore<A>,
-): () => void {
+export function restoreList<A>(ctx: Omit<PlaceContext, 'store'>, container: HTMLElement, list: HTMLElement, place: ListPlace, restore: Restore<A>): () => void {
   const answers: A[] = [];
   let arrived = 0;
   let over = false;
@@ -149,7 +159,12 @@ export function restoreList<A>(
         answers[index] = answer;
         arrived += 1;
         if (arrived < place.pages) return;
-        restore.draw(answers);
+        restore.settled();
+        ctx.ui.hideSpinner();
+        answers.forEach((page, at) => {
+          setPageNumber(list, at + 1);
+          restore.drawPage(page, at > 0);
+        });
         end();
         scrollToPlace(ctx.regions.content, container, place);
         container.classList.add('list-settling');
@@ -158,7 +173,9 @@ export function restoreList<A>(
       (failure) => {
         if (over) return;
         end();
-        restore.failed(failure);
+        restore.settled();
+        if (restore.failed) restore.failed(failure);
+        else ctx.loads.failed(failure);
       },
     );
   }

@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { cleanContent } from '../../coupons/content';
 import { getPageNumber, renderFragment, setPageNumber } from '../../coupons/entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
-import { anchorOf, keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
+import { keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import type { LoadFailure } from '../../service/load-failure';
 import { getFormattedDistance } from '../../service/position';
 import { idText, type Location, type LocationListAnswer } from '../../service/records';
@@ -106,31 +106,19 @@ class NearbyLocations {
 
   /** An entry opens a point's screen: keep where the user is, for the way back. */
   leaving(entry: HTMLElement): void {
-    const { ctx, list } = this;
-    if (!list.contains(entry) || this.loading) return;
-    const content = ctx.regions.content;
-    const anchor = anchorOf(content, list, entry);
-    keepListPlace(ctx.store, { page: METHOD, pages: getPageNumber(list), scrollTop: content.scrollTop, text: '', ...(anchor ? { anchor } : {}) });
+    if (this.list.contains(entry) && !this.loading) keepListPlace(this.ctx, METHOD, this.list, entry);
   }
 
   /** The kept place's pages, asked at once and drawn in order once all are in; a failure is the page's failure state. */
   private restore(place: ListPlace): void {
-    const { ctx, list } = this;
+    const { ctx } = this;
     this.loading = true;
-    restoreList<LocationListAnswer>(ctx, this.container, place, {
+    restoreList<LocationListAnswer>(ctx, this.container, this.list, place, {
       ask: (page, done, failed) =>
         ctx.services.MainController.getKiosks((answer) => (answer.hasError || !answer.hasList ? failed(UNREADABLE) : done(answer)), page, failed),
-      draw: (answers) => {
+      drawPage: (answer, next) => this.LocationlistView(answer, next),
+      settled: () => {
         this.loading = false;
-        ctx.ui.hideSpinner();
-        answers.forEach((answer, index) => {
-          setPageNumber(list, index + 1);
-          this.LocationlistView(answer, index > 0);
-        });
-      },
-      failed: (failure) => {
-        this.loading = false;
-        ctx.loads.failed(failure);
       },
     });
   }

@@ -11,7 +11,7 @@ import { cleanContent } from '../../coupons/content';
 import { appendTemplate, getPageNumber, setPageNumber } from '../../coupons/entries';
 import { createList, searchEntry, toSearchEntry } from '../../coupons/list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
-import { anchorOf, keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
+import { keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import { fixImageSize } from '../../coupons/pictures';
 import type { LoadFailure } from '../../service/load-failure';
 import { PAGE_SIZES } from '../../service/page-sizes';
@@ -108,22 +108,12 @@ class SearchSimulator {
 
   /** An entry opens another screen: keep where the user is, for the way back. */
   leaving(entry: HTMLElement): void {
-    const { ctx, list } = this;
-    if (!list.contains(entry) || this.loading || this.searched === '') return;
-    const content = ctx.regions.content;
-    const anchor = anchorOf(content, list, entry);
-    keepListPlace(ctx.store, {
-      page: METHOD,
-      pages: getPageNumber(list),
-      scrollTop: content.scrollTop,
-      text: this.searched,
-      ...(anchor ? { anchor } : {}),
-    });
+    if (this.list.contains(entry) && !this.loading && this.searched !== '') keepListPlace(this.ctx, METHOD, this.list, entry, this.searched);
   }
 
   /** The kept text's pages, asked at once and drawn in order once all are in. */
   private restore(place: ListPlace): void {
-    const { ctx, list } = this;
+    const { ctx } = this;
     const { text } = place;
     this.box.value = text;
     this.clear.hidden = false;
@@ -131,7 +121,7 @@ class SearchSimulator {
     const asked = this.generation;
     this.loading = true;
     ctx.ui.showSpinner();
-    this.stopRestore = restoreList<CouponListAnswer>(ctx, this.container, place, {
+    this.stopRestore = restoreList<CouponListAnswer>(ctx, this.container, this.list, place, {
       ask: (page, done, failed) => {
         const current = (): boolean => asked === this.generation;
         ctx.services.MainController.searchCoupons(
@@ -145,16 +135,12 @@ class SearchSimulator {
           },
         );
       },
-      draw: (answers) => {
+      drawPage: (answer, next) => this.draw(answer, next),
+      settled: () => {
         this.loading = false;
-        ctx.ui.hideSpinner();
-        answers.forEach((answer, index) => {
-          setPageNumber(list, index + 1);
-          this.draw(answer, index > 0);
-        });
       },
+      // in the results' place, as a first page that fails
       failed: (failure) => {
-        this.loading = false;
         ctx.ui.hideSpinner();
         this.firstPageFailed(failure, asked);
       },

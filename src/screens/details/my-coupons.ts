@@ -5,7 +5,7 @@ import { cleanContent } from '../../coupons/content';
 import { getPageNumber, setPageNumber } from '../../coupons/entries';
 import { createList } from '../../coupons/list-entries';
 import { listEndOf, renderListEnd } from '../../coupons/list-end';
-import { anchorOf, keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
+import { keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import { listView } from '../../coupons/list-view';
 import type { LoadFailure } from '../../service/load-failure';
 import type { PageModule } from '../../shell/app-table';
@@ -73,32 +73,20 @@ class MyCoupons {
 
   /** An entry opens another screen: keep where the user is, for the way back. */
   leaving(entry: HTMLElement): void {
-    const { ctx, list } = this;
-    if (!list.contains(entry) || this.loading) return;
-    const content = ctx.regions.content;
-    const anchor = anchorOf(content, list, entry);
-    keepListPlace(ctx.store, { page: METHOD, pages: getPageNumber(list), scrollTop: content.scrollTop, text: '', ...(anchor ? { anchor } : {}) });
+    if (this.list.contains(entry) && !this.loading) keepListPlace(this.ctx, METHOD, this.list, entry);
   }
 
   /** The kept place's pages, asked at once and drawn in order once all are in; a failure is the page's failure state. */
   private restore(place: ListPlace): void {
-    const { ctx, list } = this;
+    const { ctx } = this;
     ctx.ui.showSpinner();
     this.loading = true;
-    restoreList(ctx, this.container, place, {
+    restoreList(ctx, this.container, this.list, place, {
       ask: (page, done, failed) =>
         ctx.services.MainController.getMyCoupons((answer, raw) => (answer.hasError || !answer.hasList ? failed(UNREADABLE) : done(raw)), page, failed),
-      draw: (answers) => {
+      drawPage: (raw, next) => this.myCoupon(raw, next),
+      settled: () => {
         this.loading = false;
-        ctx.ui.hideSpinner();
-        answers.forEach((raw, index) => {
-          setPageNumber(list, index + 1);
-          this.myCoupon(raw, index > 0);
-        });
-      },
-      failed: (failure) => {
-        this.loading = false;
-        ctx.loads.failed(failure);
       },
     });
   }
