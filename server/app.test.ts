@@ -11,7 +11,7 @@ import { readConfig } from './config';
 import { answerClientError } from './connections';
 import { openDatabase } from './db';
 import { redactUrl } from './logging';
-import { grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
+import { demoShopCode, grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -242,7 +242,7 @@ describe('demo codes page', () => {
     const answer = await h.app.inject({ url: '/demo/codes' });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
-    const shops = h.db.prepare('SELECT shop_code FROM locations').all() as { shop_code: string }[];
+    const shops = (h.db.prepare('SELECT id FROM locations').all() as { id: number }[]).map(({ id }) => ({ shop_code: demoShopCode(id) }));
     for (const { shop_code } of shops) expect(answer.body).toContain(`zelmio/k/${shop_code}`);
     expect(answer.body).toMatch(/zelmio\/g\/[A-Z0-9]{6}</);
     // The sticker in the shop window names the shop, never its till code.

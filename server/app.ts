@@ -5,7 +5,6 @@ import { defaultConfig, type ServiceConfig } from './config';
 import { allowedMethods, BODY_LIMIT_BYTES, connectionOptions } from './connections';
 import type { RouteContext } from './context';
 import { isBusy, openDatabase, type Db } from './db';
-import { deviceKey } from './device-key';
 import { Refusal, ServiceError } from './errors';
 import { imageRoutes } from './images';
 import { loggerOptions, type LogLevel } from './logging';
@@ -51,7 +50,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   } else {
     db = openDatabase(config.dataDir, {
       setUp: seed,
-      deviceKey: deviceKey(config.dataDir, config.deviceIdKey),
+      deviceIdKey: config.deviceIdKey,
       busyTimeoutMs: config.busyTimeoutMs,
     });
   }

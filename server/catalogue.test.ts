@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { categoriesAnswerSchema, couponListAnswerSchema, locationListAnswerSchema } from '../src/service/schema';
 import type { ServedCoupon } from './present';
-import { writeCatalogue, type FixtureCoupon, type FixturePoint } from './testing/catalogue';
+import { fixtureShopCode, writeCatalogue, type FixtureCoupon, type FixturePoint } from './testing/catalogue';
 import { startHarness, stopHarness, WEDNESDAY_10AM, type Harness } from './testing/harness';
 import { schemaProblems } from './testing/schema-check';
 
@@ -170,7 +170,7 @@ describe('caches', () => {
     expect(onCoupons(statements).every((sql) => sql.includes("'EAST01'"))).toBe(true);
 
     statements.length = 0;
-    expect((await h.put('/v3/coupons/EAST01/redeem?ap_token=SHOP0001&', phone)).statusCode).toBe(200);
+    expect((await h.put(`/v3/coupons/EAST01/redeem?ap_token=${fixtureShopCode(1)}&`, phone)).statusCode).toBe(200);
     const redeemed = byId(await answer(h, other, LIST, couponListAnswerSchema));
     for (const [id, coupon] of byId(before.other)) {
       expect(redeemed.get(id)).toEqual(id === 'EAST01' ? { ...coupon, contingent_remaining: 99 } : coupon);

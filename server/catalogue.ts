@@ -46,7 +46,7 @@ export interface LocationRow {
   lat: number;
   lng: number;
   type: string;
-  shop_code: string;
+  shop_code_hash: string;
 }
 
 export interface Reach {

@@ -28,7 +28,7 @@ export interface ServiceConfig {
   reservationHours: number;
   /** Folder of the built client served at "/". */
   clientDir: string;
-  /** Key of the device-identifier hash; when unset, a key kept in dataDir. */
+  /** Key of the hashes of device identifiers and till codes; when unset, a key kept in dataDir. */
   deviceIdKey: string | undefined;
   /** How long a token works after its grant, in days. */
   tokenLifetimeDays: number;

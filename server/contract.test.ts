@@ -13,7 +13,7 @@ import {
   readUserStatsAnswer,
 } from '../src/service/records';
 import type { ServedCoupon } from './present';
-import { grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
+import { demoShopCode, grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
 
 const AT = 'lat=48.7758&lon=9.1829&';
 let h: Harness;
@@ -74,8 +74,8 @@ describe('answers as the app reads them', () => {
   });
 
   it('redeem answer with the verified shop', async () => {
-    const shop = h.db.prepare('SELECT shop_code FROM locations WHERE id IN (SELECT location_id FROM coupon_locations WHERE coupon_id = ?)').get(couponId) as { shop_code: string };
-    const body = (await h.put(`/v3/coupons/${couponId}/redeem?${AT}ap_token=${shop.shop_code}&`, token)).json();
+    const shop = h.db.prepare('SELECT location_id AS id FROM coupon_locations WHERE coupon_id = ?').get(couponId) as { id: number };
+    const body = (await h.put(`/v3/coupons/${couponId}/redeem?${AT}ap_token=${demoShopCode(shop.id)}&`, token)).json();
     const read = readCouponAnswer(body);
     expect(read.coupon).toEqual(asRead(body.coupon));
     expect(read.coupon?.verification?.name).toBeTruthy();

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './config';
-import { deviceHasher, deviceKey } from './device-key';
+import { deviceHasher, deviceKey, keepPrivate, PRIVATE_FILE_MODE, shopCodeHasher } from './device-key';
 
 export type Db = Database.Database;
 
@@ -17,9 +17,15 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
  */
 const START_BUSY_TIMEOUT_MS = 120_000;
 
+export const DB_FILE = 'zelmio.sqlite';
+
+/** The migrations from which on the database keeps keyed hashes: of device identifiers, of till codes. */
+const DEVICE_HASHES_FROM = 2;
+const SHOP_CODE_HASHES_FROM = 4;
+
 export interface OpenOptions {
-  /** Key of the device-identifier hash; default the key kept beside the database. */
-  deviceKey?: Buffer;
+  /** Key of the hashes (`DEVICE_ID_KEY`); unset, the key kept beside the database. */
+  deviceIdKey?: string;
   /** Runs under the start lock right after the migrations (the seeding): one process does it, the others see it done. */
   setUp?: (db: Db) => void;
   /** How long a call waits for another process's write lock. */
@@ -28,18 +34,29 @@ export interface OpenOptions {
   trace?: (sql: string) => void;
 }
 
-/** Applies the numbered SQL files that `user_version` says are still to do; the caller holds the write lock. */
-function migrate(db: Db): void {
+/**
+ * Applies the numbered SQL files that `user_version` says are still to do; the caller holds the
+ * write lock. Answers whether any ran. Some replace secrets by their hashes, so while they run,
+ * what they overwrite is zeroed in the file instead of left in its free space.
+ */
+function migrate(db: Db): boolean {
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d+_.*\.sql$/.test(name))
     .sort();
   const done = Number(db.pragma('user_version', { simple: true }));
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    if (version <= done) continue;
-    db.exec(readFileSync(join(migrationsDir, file), 'utf8'));
-    db.pragma(`user_version = ${version}`);
+  const due = files.filter((file) => Number.parseInt(file, 10) > done);
+  if (due.length === 0) return false;
+  const secureDelete = Number(db.pragma('secure_delete', { simple: true }));
+  db.pragma('secure_delete = ON');
+  try {
+    for (const file of due) {
+      db.exec(readFileSync(join(migrationsDir, file), 'utf8'));
+      db.pragma(`user_version = ${Number.parseInt(file, 10)}`);
+    }
+  } finally {
+    db.pragma(`secure_delete = ${secureDelete}`);
   }
+  return true;
 }
 
 /** Another process held the write lock for longer than the busy time-out. */
@@ -67,10 +84,28 @@ function switchToWal(db: Db): void {
   }
 }
 
+/** Whether the database holds values hashed with the key: then a lost key cannot be replaced. */
+function holdsHashes(db: Db): boolean {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  const any = (table: string): boolean => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined;
+  return (version >= DEVICE_HASHES_FROM && any('users')) || (version >= SHOP_CODE_HASHES_FROM && any('locations'));
+}
+
 /**
- * Opens (creating if needed) the database file in `dataDir`, or an in-memory one for ":memory:".
- * Migrations and `setUp` run in one immediate transaction, so processes that start together on
- * an empty folder take turns: the first creates and seeds, the others find the work done.
+ * The database file and its companions are readable by their owner only: a
+ * copy would give away everything but the hashed secrets. SQLite gives the
+ * write-ahead log and the shared-memory file the mode of the database file.
+ */
+function createPrivately(file: string): void {
+  closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) keepPrivate(name);
+}
+
+/**
+ * Opens (creating if needed, folder included) the database file in `dataDir`, or an in-memory
+ * one for ":memory:". The key, the migrations and `setUp` run in one immediate transaction, so
+ * processes that start together on a new folder take turns: the first makes the key, creates and
+ * seeds, the others find the work done.
  */
 export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   let db: Db;
@@ -78,8 +113,10 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   if (dataDir === ':memory:') {
     db = new Database(':memory:', { verbose });
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'zelmio.sqlite'), { timeout: START_BUSY_TIMEOUT_MS, verbose });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = join(dataDir, DB_FILE);
+    createPrivately(file);
+    db = new Database(file, { timeout: START_BUSY_TIMEOUT_MS, verbose });
     switchToWal(db);
     db.pragma('synchronous = NORMAL');
   }
@@ -88,12 +125,22 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   // the statement with its trigger); in a temporary file that doubles the time
   // of a bulk load, in memory it costs next to nothing. Sorts stay small.
   db.pragma('temp_store = MEMORY');
-  // The store and the migrations hash device identifiers in SQL with this key.
-  db.function('device_hash', { deterministic: true }, deviceHasher(options.deviceKey ?? deviceKey(dataDir, undefined)));
-  db.transaction(() => {
-    migrate(db);
-    options.setUp?.(db);
-  }).immediate();
+  try {
+    const migrated = db.transaction(() => {
+      // The store and the migrations hash device identifiers and till codes in SQL with this key.
+      const key = deviceKey(dataDir, options.deviceIdKey, () => holdsHashes(db));
+      db.function('device_hash', { deterministic: true }, deviceHasher(key));
+      db.function('shop_code_hash', { deterministic: true }, shopCodeHasher(key));
+      const ran = migrate(db);
+      options.setUp?.(db);
+      return ran;
+    }).immediate();
+    // The write-ahead log still holds the pages as they were before; emptied, it gives nothing away.
+    if (migrated && dataDir !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS}`);
   return db;
 }

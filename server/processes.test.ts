@@ -8,7 +8,7 @@ import { buildServer } from './app';
 import { openDatabase, type Db } from './db';
 import type { ServedCoupon } from './present';
 import { createStore, type RedeemAttempt } from './store';
-import { grantUrl, WEDNESDAY_10AM } from './testing/harness';
+import { demoShopCode, grantUrl, WEDNESDAY_10AM } from './testing/harness';
 import { startOfDay } from './time';
 
 const AT = 'lat=48.7758&lon=9.1829&';
@@ -21,7 +21,8 @@ beforeEach(async () => {
   dbs = [openDatabase(dir), openDatabase(dir)];
   apps = [];
   for (const [i, db] of dbs.entries()) {
-    apps.push(await buildServer({ config: { dataDir: dir, clientDir: '/nonexistent' }, db, seed: i === 0, now: () => WEDNESDAY_10AM }));
+    // The demo's till codes, which the tests know.
+    apps.push(await buildServer({ config: { dataDir: dir, clientDir: '/nonexistent', demo: true }, db, seed: i === 0, now: () => WEDNESDAY_10AM }));
   }
 });
 afterEach(async () => {
@@ -48,14 +49,15 @@ async function signIn(app: number): Promise<string> {
 }
 
 function openCoupon(db: Db): { id: string; shop: string } {
-  return db
+  const { id, point } = db
     .prepare(
-      `SELECT c.id, l.shop_code AS shop FROM coupons c JOIN coupon_locations cl ON cl.coupon_id = c.id JOIN locations l ON l.id = cl.location_id
+      `SELECT c.id, cl.location_id AS point FROM coupons c JOIN coupon_locations cl ON cl.coupon_id = c.id
        WHERE c.ends_at > ? + 172800000 AND c.window_starts = '00:00:00' AND c.window_ends = '00:00:00'
        AND c.weekdays = '0,1,2,3,4,5,6' AND c.contingent_total - c.contingent_used > 1
-       ORDER BY c.id, l.id LIMIT 1`,
+       ORDER BY c.id, cl.location_id LIMIT 1`,
     )
-    .get(WEDNESDAY_10AM) as { id: string; shop: string };
+    .get(WEDNESDAY_10AM) as { id: string; point: number };
+  return { id, shop: demoShopCode(point) };
 }
 
 describe('two services on one database', () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { grantUrl } from './testing/harness';
+import { demoShopCode, grantUrl } from './testing/harness';
 import { startService, type ServiceProcess } from './testing/service-process';
 
 const AT = 'lat=48.7758&lon=9.1829&';
@@ -14,7 +14,8 @@ let services: ServiceProcess[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelmio-races-'));
-  const env = { DATA_DIR: dir, CLIENT_DIR: join(dir, 'no-client'), GRANT_RATE_LIMIT: '1000' };
+  // The demo's till codes, which the test knows.
+  const env = { DATA_DIR: dir, CLIENT_DIR: join(dir, 'no-client'), GRANT_RATE_LIMIT: '1000', DEMO: '1' };
   // The first one creates and seeds the folder; the others open it as it is.
   services = [await startService(env)];
   services.push(...(await Promise.all([startService(env), startService(env)])));
@@ -29,15 +30,15 @@ afterAll(async () => {
 function openCoupon(): { id: string; shop: string } {
   const db = new Database(join(dir, 'zelmio.sqlite'), { readonly: true });
   try {
-    return db
+    const { id, point } = db
       .prepare(
-        `SELECT c.id, l.shop_code AS shop FROM coupons c JOIN coupon_locations cl ON cl.coupon_id = c.id
-         JOIN locations l ON l.id = cl.location_id
+        `SELECT c.id, cl.location_id AS point FROM coupons c JOIN coupon_locations cl ON cl.coupon_id = c.id
          WHERE c.ends_at > ? AND c.window_starts = '00:00:00' AND c.window_ends = '00:00:00'
            AND c.weekdays = '0,1,2,3,4,5,6' AND c.contingent_total - c.contingent_used > 100
          ORDER BY c.id LIMIT 1`,
       )
-      .get(Date.now() + 2 * 86_400_000) as { id: string; shop: string };
+      .get(Date.now() + 2 * 86_400_000) as { id: string; point: number };
+    return { id, shop: demoShopCode(point) };
   } finally {
     db.close();
   }

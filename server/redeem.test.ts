@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { couponAnswerSchema, couponRequestsAnswerSchema, userStatsAnswerSchema } from '../src/service/schema';
 import type { ServedCoupon } from './present';
-import { startHarness, stopHarness, type Harness } from './testing/harness';
+import { demoShopCode, startHarness, stopHarness, type Harness } from './testing/harness';
 import { schemaProblems } from './testing/schema-check';
 
 const AT = 'lat=48.7758&lon=9.1829&';
@@ -29,9 +29,10 @@ function openCoupon(extra = '1 = 1'): string {
 
 function shopOf(couponId: string, offers = true): { shop_code: string; name: string } {
   const sql = offers
-    ? 'SELECT shop_code, name FROM locations WHERE id IN (SELECT location_id FROM coupon_locations WHERE coupon_id = ?) ORDER BY id DESC'
-    : 'SELECT shop_code, name FROM locations WHERE id NOT IN (SELECT location_id FROM coupon_locations WHERE coupon_id = ?)';
-  return h.db.prepare(sql).get(couponId) as { shop_code: string; name: string };
+    ? 'SELECT id, name FROM locations WHERE id IN (SELECT location_id FROM coupon_locations WHERE coupon_id = ?) ORDER BY id DESC'
+    : 'SELECT id, name FROM locations WHERE id NOT IN (SELECT location_id FROM coupon_locations WHERE coupon_id = ?)';
+  const shop = h.db.prepare(sql).get(couponId) as { id: number; name: string };
+  return { shop_code: demoShopCode(shop.id), name: shop.name };
 }
 
 const reserve = (id: string) => h.put(`/v3/coupons/${id}/inquire?${AT}`, token);

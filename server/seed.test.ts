@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db';
 import { haversineKm } from './geo';
-import { DEMO_CENTRE, seedDemo } from './seed';
+import { DEMO_CENTRE, demoShopCodes, seedDemo } from './seed';
 import { WEDNESDAY_10AM } from './testing/harness';
 import { wallClock } from './time';
 
 const DAY = 86_400_000;
 
+/** One key for every database here, so that their hashes compare. */
+const deviceIdKey = 'k'.repeat(32);
+
 function seeded(now = WEDNESDAY_10AM, fixedShopCodes = true): Db {
-  const db = openDatabase(':memory:');
+  const db = openDatabase(':memory:', { deviceIdKey });
   seedDemo(db, { now, timeZone: 'Europe/Berlin', fixedShopCodes });
   return db;
 }
@@ -59,14 +62,19 @@ describe('demo data', () => {
   });
 
   it('has at least 40 shops around Stuttgart with distinct 8-character codes and German addresses', () => {
-    const shops = all<{ shop_code: string; street: string; zip: string; city: string; lat: number; lng: number }>(
-      seeded(),
-      'SELECT shop_code, street, zip, city, lat, lng FROM locations',
+    const db = seeded();
+    const shops = all<{ id: number; street: string; zip: string; city: string; lat: number; lng: number }>(
+      db,
+      'SELECT id, street, zip, city, lat, lng FROM locations',
     );
     expect(shops.length).toBeGreaterThanOrEqual(40);
-    expect(new Set(shops.map((s) => s.shop_code)).size).toBe(shops.length);
+    const codes = demoShopCodes(shops.length);
+    expect(new Set(codes).size).toBe(shops.length);
+    const isCode = db.prepare('SELECT 1 FROM locations WHERE id = ? AND shop_code_hash = shop_code_hash(?)').pluck();
     for (const shop of shops) {
-      expect(shop.shop_code).toMatch(/^[A-Z0-9]{8}$/);
+      const code = codes[shop.id - 1] as string;
+      expect(code).toMatch(/^[A-Z0-9]{8}$/);
+      expect(isCode.get(shop.id, code), code).toBe(1);
       expect(shop.street).toMatch(/^\p{Lu}[\p{L} .-]+ \d+$/u);
       expect(shop.zip).toMatch(/^7\d{4}$/);
       expect(shop.city).toBe('Stuttgart');
@@ -79,18 +87,24 @@ describe('demo data', () => {
     expect(dump(seeded())).toBe(dump(seeded()));
   });
 
+  it('keeps the demo codes that earlier seedings printed', () => {
+    expect(demoShopCodes(3)).toEqual(['TBMAC7NR', 'WQUVTK7P', '28KFMF4Z']);
+    expect(demoShopCodes(44)[43]).toBe('369P96KN');
+  });
+
   it('gives the shops random codes of their own outside the demo, and leaves the rest as in the demo', () => {
-    const codes = (db: Db) => all<{ shop_code: string }>(db, 'SELECT shop_code FROM locations ORDER BY id').map((r) => r.shop_code);
+    // Every database here has the same key, so equal hashes are equal codes.
+    const hashes = (db: Db) => all<{ h: string }>(db, 'SELECT shop_code_hash AS h FROM locations ORDER BY id').map((r) => r.h);
     const rest = (db: Db) =>
       JSON.stringify([all(db, 'SELECT * FROM coupons ORDER BY id'), all(db, 'SELECT id, name, lat, lng FROM locations ORDER BY id')]);
     const [demo, first, second] = [seeded(), seeded(WEDNESDAY_10AM, false), seeded(WEDNESDAY_10AM, false)];
-    const demoCodes = new Set(codes(demo));
-    for (const own of [codes(first), codes(second)]) {
-      expect(own.every((code) => /^[A-Z0-9]{8}$/.test(code))).toBe(true);
+    const demoHashes = new Set(hashes(demo));
+    for (const own of [hashes(first), hashes(second)]) {
+      expect(own.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
       expect(new Set(own).size).toBe(own.length);
-      expect(own.filter((code) => demoCodes.has(code))).toEqual([]);
+      expect(own.filter((hash) => demoHashes.has(hash))).toEqual([]);
     }
-    expect(codes(first).filter((code) => codes(second).includes(code))).toEqual([]);
+    expect(hashes(first).filter((hash) => hashes(second).includes(hash))).toEqual([]);
     expect(rest(first)).toBe(rest(demo));
   });
 });

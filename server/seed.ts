@@ -180,6 +180,35 @@ const OWNERS = [
   'Hartmann', 'Lange', 'Werner', 'Krause', 'Lehmann', 'Köhler', 'Herrmann', 'Walter', 'König', 'Mayer',
 ];
 
+/** The seed of the demo data; its till codes follow from it (demoShopCodes). */
+const DEMO_SEED = 20261224;
+
+interface PointDraws {
+  /** Share of the spread (before its square root); none for the first point, which sits in the centre. */
+  distance: number | undefined;
+  angle: number;
+  houseNumber: number;
+  demoCode: string;
+}
+
+/** What the seeding draws for its point number `index`, in the order it draws them. */
+function drawPoint(rand: () => number, index: number, nextDemoCode: () => string): PointDraws {
+  const distance = index === 0 ? undefined : rand();
+  const angle = rand();
+  const houseNumber = 1 + Math.floor(rand() * 120);
+  return { distance, angle, houseNumber, demoCode: nextDemoCode() };
+}
+
+/**
+ * The demo's fixed till codes of points 1 to `count`, drawn again from the
+ * seed: the database keeps only their hashes, and the demo page prints them.
+ */
+export function demoShopCodes(count: number): string[] {
+  const rand = seededRandom(DEMO_SEED);
+  const nextDemoCode = codeMaker(rand, 8);
+  return Array.from({ length: count }, (_, index) => drawPoint(rand, index, nextDemoCode).demoCode);
+}
+
 export interface SeedOptions {
   now: number;
   timeZone: string;
@@ -215,15 +244,10 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
   const couponCount = options.coupons ?? 64;
   const locationCount = options.locations ?? 44;
   const spreadKm = options.spreadKm ?? 5;
-  const rand = seededRandom(options.seed ?? 20261224);
+  const rand = seededRandom(options.seed ?? DEMO_SEED);
   const nextCouponId = codeMaker(rand, 6, 'Z');
   const nextDemoCode = codeMaker(rand, 8);
-  const nextRandomCode = codeMaker(() => randomBytes(4).readUInt32BE() / 2 ** 32, 8);
-  // The demo code is drawn either way, so the rest of the data is the same in both cases.
-  const nextShopCode = (): string => {
-    const demoCode = nextDemoCode();
-    return options.fixedShopCodes ? demoCode : nextRandomCode();
-  };
+  const nextRandomCode = randomShopCodes();
   const today = wallClock(now, timeZone);
   const midnight = startOfDay(now, timeZone);
   const endOfDayIn = (days: number): number => {
@@ -233,7 +257,7 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
 
   const insertCategory = db.prepare('INSERT INTO categories (id, title, position) VALUES (?, ?, ?)');
   const insertLocation = db.prepare(
-    'INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, shop_code_hash(?))',
   );
   const insertCoupon = db.prepare(`INSERT INTO coupons (
       id, title, title_sort, subtitle, description, search_text, featured, price, bundle_id, kind,
@@ -251,22 +275,24 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
       const [street, zip] = STREETS[i % STREETS.length] as readonly [string, string];
       const [type, label] = SHOP_KINDS[i % SHOP_KINDS.length] as readonly [string, string];
       const owner = OWNERS[(i * 7) % OWNERS.length] as string;
+      // The demo code is drawn either way, so the rest of the data is the same in both cases.
+      const draws = drawPoint(rand, i, nextDemoCode);
       // Even spread over the disc: radius by square root; the first point sits in the centre.
-      const r = i === 0 ? 0.05 : spreadKm * Math.sqrt(rand());
-      const angle = rand() * 2 * Math.PI;
+      const r = draws.distance === undefined ? 0.05 : spreadKm * Math.sqrt(draws.distance);
+      const angle = draws.angle * 2 * Math.PI;
       const lat = DEMO_CENTRE.lat + (r / 111.32) * Math.cos(angle);
       const lng = DEMO_CENTRE.lon + (r / (111.32 * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180))) * Math.sin(angle);
       const round = (n: number): number => Math.round(n * 1e6) / 1e6;
       insertLocation.run(
         i + 1,
         `${label} ${owner}`,
-        `${street} ${1 + Math.floor(rand() * 120)}`,
+        `${street} ${draws.houseNumber}`,
         zip,
         'Stuttgart',
         round(lat),
         round(lng),
         type,
-        nextShopCode(),
+        options.fixedShopCodes ? draws.demoCode : nextRandomCode(),
       );
     }
 
@@ -336,6 +362,11 @@ export function seedDemo(db: Db, options: SeedOptions): SeedSummary {
     });
   })();
   return summary();
+}
+
+/** Till codes nobody can foresee, each new within one maker. */
+export function randomShopCodes(): () => string {
+  return codeMaker(() => randomBytes(4).readUInt32BE() / 2 ** 32, 8);
 }
 
 // Named entities, which plainText reads back for the search text.

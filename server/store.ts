@@ -81,7 +81,9 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
     userByToken: db.prepare('SELECT user_id, created_at FROM tokens WHERE hash = ?'),
     transactionCode: db.prepare('SELECT transaction_code FROM users WHERE id = ?'),
-    locationByCode: db.prepare('SELECT * FROM locations WHERE shop_code = ?'),
+    // Till codes are kept as keyed hashes (db.ts), found by the hash of the code sent.
+    locationByCode: db.prepare('SELECT * FROM locations WHERE shop_code_hash = shop_code_hash(?)'),
+    isShopCode: db.prepare('SELECT 1 FROM locations WHERE id = ? AND shop_code_hash = shop_code_hash(?)').pluck(),
     contingentLeft: db.prepare('SELECT contingent_used < contingent_total AS left FROM coupons WHERE id = ?').pluck(),
     offers: db.prepare('SELECT 1 FROM coupon_locations WHERE coupon_id = ? AND location_id = ?'),
     activeReservation: db.prepare(
@@ -207,6 +209,11 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       }
       requests.set(userId, byCoupon);
       return byCoupon;
+    },
+
+    /** Whether `shopCode` is the till code of point `locationId`. */
+    isShopCode(locationId: number, shopCode: string): boolean {
+      return statements.isShopCode.get(locationId, shopCode) !== undefined;
     },
 
     activeReservation(userId: number, couponId: string, now: number): RequestRow | undefined {

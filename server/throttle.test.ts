@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
+import { demoShopCode, grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
 
 const AT = 'lat=48.7758&lon=9.1829&';
 let h: Harness | undefined;
@@ -58,13 +58,13 @@ describe('wrong shop codes per user', () => {
   async function start(): Promise<Harness> {
     const harness = await startHarness({ codeAttemptLimit: 3, codeAttemptWindowS: 15 * 60 });
     token = await harness.signIn('phone-1');
-    [coupon, another] = harness.db
-      .prepare(
-        `SELECT c.id, l.shop_code AS shop FROM coupons c JOIN coupon_locations cl ON cl.coupon_id = c.id JOIN locations l ON l.id = cl.location_id
+    [coupon, another] = (
+      harness.db.prepare(
+        `SELECT c.id, cl.location_id AS point FROM coupons c JOIN coupon_locations cl ON cl.coupon_id = c.id
          WHERE c.ends_at > ? AND c.window_starts = '00:00:00' AND c.window_ends = '00:00:00' AND c.weekdays = '0,1,2,3,4,5,6'
            AND c.contingent_total - c.contingent_used > 10 GROUP BY c.id ORDER BY c.id LIMIT 2`,
-      )
-      .all(harness.clock.now + 30 * 86_400_000) as { id: string; shop: string }[] as [typeof coupon, typeof another];
+      ).all(harness.clock.now + 30 * 86_400_000) as { id: string; point: number }[]
+    ).map(({ id, point }) => ({ id, shop: demoShopCode(point) })) as [typeof coupon, typeof another];
     return harness;
   }
   const reserve = (harness: Harness, as = token) => harness.put(`/v3/coupons/${coupon.id}/inquire?${AT}`, as);

@@ -11,7 +11,8 @@ const SMALL: DatasetOptions = { coupons: 300, points: 40, now: NOW, seed: 7 };
 
 const open: Db[] = [];
 function generated(options: DatasetOptions = SMALL): { db: Db; dataset: Dataset } {
-  const db = openDatabase(':memory:');
+  // One key for all, so that the till codes' hashes compare.
+  const db = openDatabase(':memory:', { deviceIdKey: 'k'.repeat(32) });
   open.push(db);
   return { db, dataset: writeDataset(db, options) };
 }
@@ -50,7 +51,7 @@ describe('benchmark catalogue', () => {
     expect(dataset.redeemable.length).toBeGreaterThan(100);
     const check = db.prepare(`SELECT c.ends_at, c.window_starts, c.window_ends, c.weekdays, c.contingent_total - c.contingent_used AS left
       FROM coupons c JOIN coupon_locations cl ON cl.coupon_id = c.id JOIN locations l ON l.id = cl.location_id
-      WHERE c.id = ? AND l.shop_code = ?`);
+      WHERE c.id = ? AND l.shop_code_hash = shop_code_hash(?)`);
     for (const { id, shopCode } of dataset.redeemable) {
       expect(check.get(id, shopCode), id).toMatchObject({ window_starts: '00:00:00', window_ends: '00:00:00', weekdays: '0,1,2,3,4,5,6' });
       const row = check.get(id, shopCode) as { ends_at: number; left: number };

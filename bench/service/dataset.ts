@@ -137,7 +137,7 @@ export function writeDataset(db: Db, options: DatasetOptions): Dataset {
 
   const insertCategory = db.prepare('INSERT INTO categories (id, title, position) VALUES (?, ?, ?)');
   const insertLocation = db.prepare(
-    'INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, shop_code_hash(?))',
   );
   const insertCoupon = db.prepare(`INSERT INTO coupons (
       id, title, title_sort, subtitle, description, search_text, featured, price, bundle_id, kind,

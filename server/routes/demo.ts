@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { advertCodeText, stickerCodeText, tillCodeText } from '../codes';
 import type { RouteContext } from '../context';
-import { DEMO_CENTRE } from '../seed';
+import { DEMO_CENTRE, demoShopCodes } from '../seed';
 import type { CouponRow } from '../store';
 import { escapeHtml } from '../text';
 
@@ -21,12 +21,18 @@ export function demoRoutes(app: FastifyInstance, { store, now }: RouteContext): 
 
   const render = async (coupons: CouponRow[]): Promise<string> => {
     const shops = store.nearestLocations(DEMO_CENTRE, 0, 100, undefined).rows.map((r) => r.row);
+    // The database keeps only hashes of the till codes: the demo's are drawn
+    // again from its seed, and each is shown only where it is the shop's code.
+    const codes = demoShopCodes(Math.max(0, ...shops.map((shop) => shop.id)));
     const shopBlocks = await Promise.all(
-      shops.map(
-        async (shop) =>
-          `<section><h3>${escapeHtml(shop.name)}</h3><p>${escapeHtml(shop.street)}, ${escapeHtml(shop.zip)} ${escapeHtml(shop.city)}` +
-          `<br>Händler-Code <strong>${escapeHtml(shop.shop_code)}</strong></p>${await qr(tillCodeText(shop.shop_code), shop.name)}</section>`,
-      ),
+      shops.map(async (shop) => {
+        const code = codes[shop.id - 1];
+        const address = `<h3>${escapeHtml(shop.name)}</h3><p>${escapeHtml(shop.street)}, ${escapeHtml(shop.zip)} ${escapeHtml(shop.city)}`;
+        if (code === undefined || !store.isShopCode(shop.id, code)) {
+          return `<section>${address}<br>Händler-Code unbekannt: nicht aus den Demo-Daten</p></section>`;
+        }
+        return `<section>${address}<br>Händler-Code <strong>${escapeHtml(code)}</strong></p>${await qr(tillCodeText(code), shop.name)}</section>`;
+      }),
     );
     const couponBlocks = await Promise.all(
       coupons.map(

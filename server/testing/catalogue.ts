@@ -27,10 +27,14 @@ const FIXTURE_CATEGORIES = [
   [2, 'Sport & Freizeit'],
 ] as const;
 
+/** The till code of a fixture point. */
+export const fixtureShopCode = (pointId: number): string => `SHOP${String(pointId).padStart(4, '0')}`;
+
 export function writeCatalogue(db: Db, points: FixturePoint[], coupons: FixtureCoupon[]): void {
   const category = db.prepare('INSERT INTO categories (id, title, position) VALUES (?, ?, ?)');
   const point = db.prepare(
-    `INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code) VALUES (?, ?, 'Hauptstraße 1', '70173', 'Stuttgart', ?, ?, 'kiosk', ?)`,
+    `INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code_hash)
+     VALUES (?, ?, 'Hauptstraße 1', '70173', 'Stuttgart', ?, ?, 'kiosk', shop_code_hash(?))`,
   );
   const coupon = db.prepare(`INSERT INTO coupons (
       id, title, title_sort, subtitle, description, search_text, featured, price, bundle_id, kind,
@@ -40,7 +44,7 @@ export function writeCatalogue(db: Db, points: FixturePoint[], coupons: FixtureC
   const link = db.prepare('INSERT INTO coupon_locations (coupon_id, location_id) VALUES (?, ?)');
   db.transaction(() => {
     FIXTURE_CATEGORIES.forEach(([id, title]) => category.run(id, title, id));
-    for (const p of points) point.run(p.id, `Kiosk ${p.id}`, p.lat, p.lon, `SHOP${String(p.id).padStart(4, '0')}`);
+    for (const p of points) point.run(p.id, `Kiosk ${p.id}`, p.lat, p.lon, fixtureShopCode(p.id));
     for (const c of coupons) {
       const title = c.title ?? `Blatt ${c.id}`;
       const kind = c.kind ?? 'free';

@@ -1,8 +1,9 @@
 // Builds a service on an in-memory database with a fixed clock for the tests.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../app';
-import { DEFAULT_API_KEY, DEFAULT_API_SECRET, type ServiceConfig } from '../config';
+import { DEFAULT_API_KEY, DEFAULT_API_SECRET, defaultConfig, type ServiceConfig } from '../config';
 import { openDatabase, type Db } from '../db';
+import { demoShopCodes, seedDemo } from '../seed';
 import { zonedEpoch } from '../time';
 
 /** Wednesday 16 December 2026, 10:00 in Stuttgart. */
@@ -35,6 +36,9 @@ export const grantUrl = (device: string, overrides: Record<string, string> = {})
     .join('&')}`;
 };
 
+/** The till code of a point of the demo data, which the tests' services are seeded with. */
+export const demoShopCode = (pointId: number): string => demoShopCodes(pointId)[pointId - 1] as string;
+
 export interface HarnessOptions {
   /** Writes the catalogue instead of the demo's. */
   catalogue?: (db: Db) => void;
@@ -45,12 +49,14 @@ export interface HarnessOptions {
 export async function startHarness(config: Partial<ServiceConfig> = {}, start = WEDNESDAY_10AM, options: HarnessOptions = {}): Promise<Harness> {
   const clock = { now: start };
   const db = openDatabase(':memory:', { trace: options.trace });
-  options.catalogue?.(db);
+  // The demo's fixed till codes, so that a test knows the code of each point.
+  if (options.catalogue) options.catalogue(db);
+  else seedDemo(db, { now: start, timeZone: config.timeZone ?? defaultConfig.timeZone, fixedShopCodes: true });
   const app = await buildServer({
     config: { dataDir: ':memory:', clientDir: '/nonexistent', ...config },
     db,
     now: () => clock.now,
-    seed: options.catalogue === undefined,
+    seed: false,
   });
   return {
     app,
