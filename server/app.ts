@@ -37,6 +37,16 @@ function trustedProxy(trust: string[] | number): string[] | ((address: string, h
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/**
+ * Whether the answers of a route must never be stored by a cache: those of
+ * the protocol (refusals never are, whoever answers). Decided by the route
+ * that answers, as the router found it, so an address written another way
+ * (percent-encoded, or in absolute form with scheme and host) is treated alike.
+ */
+function uncacheable(route: string | undefined): boolean {
+  return route !== undefined && (route === '/v3' || route.startsWith('/v3/') || route.startsWith('/oauth/'));
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...defaultConfig, ...options.config };
   const now = options.now ?? Date.now;
@@ -71,7 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         linkPage(reply);
         return;
       }
-      void reply.status(400).send({ code: 1000 });
+      void reply.status(400).header('cache-control', 'no-store').send({ code: 1000 });
     },
   });
 
@@ -100,11 +110,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     return reply.status(404).send({ code: 404 });
   });
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     // The protocol carries tokens in addresses: no page may pass them on, no cache keep them.
     void reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/v3/') || request.url.startsWith('/oauth/')) void reply.header('cache-control', 'no-store');
     done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (uncacheable(request.routeOptions.url) || reply.statusCode >= 400) void reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
   app.addHook('onClose', async () => {
     if (!options.db) db.close();

@@ -1,6 +1,7 @@
 // The built app as served: compressed copies, cache rules, the settings file,
 // source maps and the security headers, on a small stand-in build.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -11,6 +12,7 @@ import { defaultSettings } from '../src/core/settings';
 import { buildServer } from './app';
 import { sourceOf } from './csp';
 import type { ServiceConfig } from './config';
+import { grantUrl } from './testing/harness';
 
 const SCRIPT = `export const entries = [${Array.from({ length: 80 }, (_, i) => `"Gutschein ${i}"`).join(',')}];\n`;
 let dir: string;
@@ -150,7 +152,34 @@ describe("the served app's content security policy", () => {
   });
 });
 
+/** One request as raw bytes to a listening service; answers the head of the answer. */
+async function rawHead(server: FastifyInstance, request: string): Promise<string> {
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return new Promise((done, fail) => {
+    let answer = '';
+    const socket = connect(port, '127.0.0.1', () => socket.end(request.replace('PORT', String(port))));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('close', () => done(answer.split('\r\n\r\n')[0] ?? ''));
+    socket.on('error', fail);
+  });
+}
+
 describe('answers of the protocol', () => {
+  it('are never stored by a cache however their address is written', async () => {
+    const server = await serve();
+    const query = grantUrl('phone-1').split('?')[1];
+    const grant = await server.inject({ url: `/%6Fauth/token?${query}` });
+    expect([grant.statusCode, grant.headers['cache-control']]).toEqual([200, 'no-store']);
+    const token = grant.json().oauth2_token.token as string;
+    const code = await server.inject({ url: `/%76%33/transaction_code?access_token=${token}` });
+    expect([code.statusCode, code.headers['cache-control']]).toEqual([200, 'no-store']);
+    const head = await rawHead(server, `GET http://127.0.0.1:PORT/oauth/token?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    expect(head).toMatch(/^HTTP\/1.1 200 /);
+    expect(head).toMatch(/\r\ncache-control: no-store\r\n/i);
+  });
+
   it.each(['/v3/user/stats?access_token=null', '/oauth/test_request?access_token=x', '/oauth/token?client_id=x', '/v3/nothing'])(
     '%s is never stored by a cache',
     async (url) => {
