@@ -19,6 +19,9 @@ afterEach(async () => {
   h = undefined;
 });
 
+/** A token as the grant makes them. */
+const TOKEN = 'Xq3v9LkP0sT7wB2nR5yH8dJ1fG4mC6zA_-eUoIrWtYp';
+
 describe('errors', () => {
   it('answers a failure inside the service with a bare code, no stack or SQL', async () => {
     h = await startHarness();
@@ -69,6 +72,21 @@ describe('errors', () => {
       '/v3/locations?latitude=48.77581&longitude=9.18291&lng=9.18291&l%61t=48.77581',
       '/v3/locations?latitude=[hidden]&longitude=[hidden]&lng=[hidden]&l%61t=[hidden]',
     ],
+    [
+      'a token under keys the service does not read, or under none',
+      `/v3/user/stats?access_token[]=${TOKEN}&ACCESS_TOKEN=${TOKEN}&%20access_token=${TOKEN}&accessToken=${TOKEN}&t=${TOKEN}&${TOKEN}&page=1;access_token=${TOKEN}`,
+      '/v3/user/stats?access_token[]=[hidden]&ACCESS_TOKEN=[hidden]&%20access_token=[hidden]&accessToken=[hidden]&t=[hidden]&[hidden]&page=[hidden]',
+    ],
+    [
+      'a token-shaped key, and a token in the path',
+      `/v3/coupons/${TOKEN}?${TOKEN}=1&q=zeit%20%26%20geld`,
+      '/v3/coupons/[hidden]?[hidden]&q=zeit%20%26%20geld',
+    ],
+    [
+      'a device identifier sent as the user name',
+      '/oauth/token?grant_type=password&USERNAME=9774d56d682e549c&username=anonymous&user%5Fname=phone-1',
+      '/oauth/token?grant_type=password&USERNAME=[hidden]&username=anonymous&user%5Fname=[hidden]',
+    ],
   ])('keeps %s out of logged addresses', (_name, url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
@@ -91,6 +109,9 @@ describe('errors', () => {
         `/v3/user/stats?access_token=${token}`,
         `/v3/coupons/AB12CD/redeem?lat=1&lon=2&ap%5ftoken=SECRETSHOP&access_token=${token}`,
         `/v3/coupons/AB12CD/redeem?lat=1&lon=2&ap_token%=SECRETSHOP&access_token=${token}`,
+        `/v3/user/stats?access_token[]=${token}&ACCESS_TOKEN=${token}&%20access_token=${token}&access_token=${token}`,
+        `/v3/coupons/?q=1&${token}&access_token=${token}`,
+        `/oauth/token?client_id=zm4Fq8Lr2Tn6Wc1Hs9Vb3Kd7Jx5Pa0Ye2Ug8Ni4M&grant_type=password&username=SECRETDEVICE&password=x`,
       ]) {
         await app.inject({ method: url.includes('redeem') ? 'PUT' : 'GET', url });
       }
