@@ -195,7 +195,7 @@ describe('what never reaches a route', () => {
 
   it.each([
     ['DELETE', '/v3/coupons/?access_token=x', 'GET, HEAD'],
-    ['POST', '/oauth/token?client_id=x', 'GET, HEAD'],
+    ['POST', '/oauth/token?client_id=x', 'GET'],
     ['GET', '/v3/coupons/AB12CD/redeem?access_token=x', 'PUT'],
     ['PUT', '/v3/user/stats', 'GET, HEAD'],
     ['PATCH', '/images/coupons/AB12CD/large.svg', 'GET, HEAD'],

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientRoutes } from './client-delivery';
 import { defaultConfig, type ServiceConfig } from './config';
@@ -123,8 +122,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (!options.db) db.close();
   });
 
-  // Only the routes that ask for it are limited; the lists carry no cost of it.
-  await app.register(rateLimit, { global: false });
   oauthRoutes(app, context);
   await app.register(
     async (v3) => {

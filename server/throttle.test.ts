@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { demoShopCode, grantUrl, startHarness, stopHarness, type Harness } from './testing/harness';
 
 const AT = 'lat=48.7758&lon=9.1829&';
 let h: Harness | undefined;
 afterEach(async () => {
-  vi.useRealTimers();
   if (h) await stopHarness(h);
   h = undefined;
 });
@@ -14,8 +13,6 @@ const grant = (harness: Harness, device: string, headers: Record<string, string>
 
 describe('token grants per client address', () => {
   it('answers 429 with Retry-After past the limit, per address, and again after the window', async () => {
-    // The limiter keeps its window on the system clock.
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-16T09:00:00Z') });
     h = await startHarness({ grantRateLimit: 3, grantRateWindowS: 60 });
     const first = await grant(h, 'phone-0');
     const token = (first.json() as { oauth2_token: { token: string } }).oauth2_token.token;
@@ -30,10 +27,32 @@ describe('token grants per client address', () => {
     // The calls made with a token are not limited.
     for (let i = 0; i < 20; i++) expect((await h.get(`/v3/coupons/?${AT}`, token)).statusCode).toBe(200);
 
-    vi.advanceTimersByTime(59_000);
-    expect((await grant(h, 'phone-3')).statusCode).toBe(429);
-    vi.advanceTimersByTime(1_000);
+    h.clock.now += 59_000;
+    const later = await grant(h, 'phone-3');
+    expect([later.statusCode, later.headers['retry-after']]).toEqual([429, '1']);
+    h.clock.now += 1_000;
     expect((await grant(h, 'phone-3')).statusCode).toBe(200);
+  });
+
+  it('grants by GET only: HEAD makes no user and has no bucket of its own', async () => {
+    h = await startHarness({ grantRateLimit: 2 });
+    const head = await h.app.inject({ method: 'HEAD', url: grantUrl('phone-head') });
+    expect([head.statusCode, head.headers.allow]).toEqual([405, 'GET']);
+    for (const device of ['phone-1', 'phone-2']) expect((await grant(h, device)).statusCode).toBe(200);
+    expect((await grant(h, 'phone-3')).statusCode).toBe(429);
+    expect((await h.app.inject({ method: 'HEAD', url: grantUrl('phone-4') })).statusCode).toBe(405);
+    expect(h.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 2 });
+  });
+
+  it('still refuses an exhausted address after grants from a great many others', async () => {
+    h = await startHarness({ grantRateLimit: 1 });
+    expect((await grant(h, 'phone-1', {}, '198.51.100.1')).statusCode).toBe(200);
+    expect((await grant(h, 'phone-2', {}, '198.51.100.1')).statusCode).toBe(429);
+    // Each of them refused for a wrong client, which counts as well and makes no user.
+    for (let i = 0; i < 6_000; i++) {
+      await h.app.inject({ url: grantUrl('x', { client_secret: 'wrong' }), remoteAddress: `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}` });
+    }
+    expect((await grant(h, 'phone-2', {}, '198.51.100.1')).statusCode).toBe(429);
   });
 
   it.each([
@@ -42,7 +61,6 @@ describe('token grants per client address', () => {
     ['one proxy hop is trusted', 1, 200],
     ['another proxy is trusted', ['10.0.0.0/8'], 429],
   ] satisfies [string, string[] | number | undefined, number][])('tells clients apart by X-Forwarded-For only when %s', async (_name, trustProxy, second) => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-16T09:00:00Z') });
     h = await startHarness({ grantRateLimit: 1, trustProxy });
     expect((await grant(h, 'phone-1', { 'x-forwarded-for': '198.51.100.1' })).statusCode).toBe(200);
     expect((await grant(h, 'phone-2', { 'x-forwarded-for': '198.51.100.2' })).statusCode).toBe(second);

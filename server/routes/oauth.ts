@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { tokenAnswerSchema, tokenCheckAnswerSchema, errorAnswerSchema } from '../../src/service/schema';
 import type { RouteContext } from '../context';
 import { Refusal } from '../errors';
+import { createGrantLimit } from '../grant-limit';
 import { querySchema, readToken } from '../query';
 
 function sameText(a: string, b: string): boolean {
@@ -20,16 +21,17 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export function oauthRoutes(instance: FastifyInstance, { config, store, now }: RouteContext): void {
   // Requests are typed from the route schemas.
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  // Each new device is a new row: one client address may only make so many.
+  const grants = createGrantLimit({ limit: config.grantRateLimit, windowMs: config.grantRateWindowS * 1000 }, now);
   app.get(
     '/oauth/token',
     {
-      config: {
-        // Each new device is a new row: one client address may only make so many.
-        rateLimit: {
-          max: config.grantRateLimit,
-          timeWindow: config.grantRateWindowS * 1000,
-          errorResponseBuilder: (_request, context) => Refusal.slowDown(Math.ceil(context.ttl / 1000)),
-        },
+      // A grant answered without its body would make a user whose token nobody sees.
+      exposeHeadRoute: false,
+      // Before validation: every request counts, whatever is wrong with it.
+      onRequest: async (request) => {
+        const wait = grants.take(request.ip);
+        if (wait > 0) throw Refusal.slowDown(Math.ceil(wait / 1000));
       },
       schema: {
         querystring: {
