@@ -275,6 +275,16 @@ describe('demo codes page', () => {
     expect(answer.body.match(/<img src="data:image\/png;base64,/g)?.length).toBeGreaterThan(shops.length);
   });
 
+  it("shows no code for a shop whose till code is not the demo's", async () => {
+    h = await startHarness({ demo: true });
+    h.db.prepare("UPDATE locations SET shop_code_hash = shop_code_hash('OTHER123'), name = 'Kiosk Neu' WHERE id = 2").run();
+    const body = (await h.app.inject({ url: '/demo/codes' })).body;
+    expect(body).not.toContain(demoShopCode(2));
+    expect(body).not.toContain('OTHER123');
+    expect(body).toMatch(/<h3>Kiosk Neu<\/h3><p>[^<]+<br>Händler-Code unbekannt: nicht aus den Demo-Daten<\/p><\/section>/);
+    expect(body).toContain(`zelmio/k/${demoShopCode(1)}`);
+  });
+
   it('draws each QR picture from the code printed under it', async () => {
     h = await startHarness({ demo: true });
     const body = (await h.app.inject({ url: '/demo/codes' })).body;
