@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientRoutes } from './client-delivery';
+import { compressJson } from './compression';
 import { defaultConfig, type ServiceConfig } from './config';
 import { allowedMethods, BODY_LIMIT_BYTES, connectionOptions } from './connections';
 import type { RouteContext } from './context';
@@ -118,6 +119,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (uncacheable(request.routeOptions.url) || reply.statusCode >= 400) void reply.header('cache-control', 'no-store');
     done(null, payload);
   });
+  app.addHook('onSend', compressJson);
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
   });
