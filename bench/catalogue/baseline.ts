@@ -1,6 +1,7 @@
 // The plain page every start is compared with: the same calls as the
-// catalogue's first start (grant, position, the two lists), drawn with
-// createElement into the app's own classes, with no bundle to fetch.
+// catalogue's start in the same order (on a first start the position, the
+// grant, then the two lists; later, with the kept token, the lists alone),
+// drawn with createElement into the app's own classes, with no bundle to fetch.
 import { DEFAULT_API_KEY, DEFAULT_API_SECRET } from '../../src/core/settings';
 
 export const BASELINE_PATH = '/__bench-baseline';
@@ -33,15 +34,26 @@ function draw(answer, heading) {
   for (const item of answer.coupons || []) box.append(entry(item.coupon));
   main.append(box);
 }
+// Kept as the app keeps its token, so a later visit signs in no more than the app's does.
+const TOKEN_KEY = 'bench-baseline-token';
 const grant = new URLSearchParams({ client_id: ${JSON.stringify(DEFAULT_API_KEY)}, client_secret: ${JSON.stringify(DEFAULT_API_SECRET)},
-  grant_type: 'password', username: 'anonymous', password: 'bench-baseline' });
-fetch(base + '/oauth/token?' + grant).then((r) => r.json()).then((t) => {
-  const token = t.oauth2_token.token;
-  navigator.geolocation.getCurrentPosition((p) => {
+  grant_type: 'password', username: 'anonymous', password: 'bench-baseline-' + Math.random().toString(36).slice(2) });
+const position = () => new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject,
+  { maximumAge: 30000, timeout: 10000, enableHighAccuracy: false }));
+function lists(token) {
+  return position().then((p) => {
     const at = '&lat=' + p.coords.latitude + '&lon=' + p.coords.longitude + '&access_token=' + token;
     fetch(base + '/v3/coupons/?featured=1&type=all' + at).then((r) => r.json()).then((a) => draw(a, 'Highlights'));
     fetch(base + '/v3/coupons/?featured=0' + at).then((r) => r.json()).then((a) => draw(a, 'Weitere Gutscheine'));
   });
+}
+const kept = localStorage.getItem(TOKEN_KEY);
+// as the app: without a token the position is asked for first, then the sign-in
+if (kept) lists(kept);
+else position().then(() => fetch(base + '/oauth/token?' + grant)).then((r) => r.json()).then((t) => {
+  const token = t.oauth2_token.token;
+  localStorage.setItem(TOKEN_KEY, token);
+  return lists(token);
 });
 </script></body></html>`;
 }

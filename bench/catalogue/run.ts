@@ -124,10 +124,12 @@ async function main(): Promise<void> {
     const toList = { app: [] as number[], plain: [] as number[] };
     const toGrid = { app: [] as number[], plain: [] as number[] };
     for (let round = 0; round < SWITCH_ROUNDS; round++) {
-      toList.app.push(await timeAppSwitch(phone.page, 'listView'));
-      toList.plain.push(await timeBaselineSwitch(phone.page, 'listView', coupons));
-      toGrid.app.push(await timeAppSwitch(phone.page, 'gridView'));
-      toGrid.plain.push(await timeBaselineSwitch(phone.page, 'gridView', coupons));
+      const list = await timeAppSwitch(phone.page, 'listView');
+      toList.app.push(list.ms);
+      toList.plain.push(await timeBaselineSwitch(phone.page, list.markup));
+      const grid = await timeAppSwitch(phone.page, 'gridView');
+      toGrid.app.push(grid.ms);
+      toGrid.plain.push(await timeBaselineSwitch(phone.page, grid.markup));
     }
     await phone.context.close();
 

@@ -1,5 +1,5 @@
 // (b) of the catalogue benchmark: a grid/list switch that redraws ten loaded
-// pages (160 entries), beside the same entries built with createElement.
+// pages (160 entries), beside the same markup parsed in one go (innerHTML).
 import type { Page } from 'playwright-core';
 import { serviceToken } from './service';
 
@@ -48,103 +48,43 @@ export async function loadTenPages(page: Page, base: string, coupons: Json[]): P
   }
 }
 
-/** Time from the tap to the frame after the redraw. */
-export async function timeAppSwitch(page: Page, view: 'listView' | 'gridView'): Promise<number> {
+export interface AppSwitch {
+  ms: number;
+  /** The drawn listing's markup, for the baseline to parse. */
+  markup: string;
+}
+
+/** Time from the tap to the frame after the redraw, and the markup it drew. */
+export async function timeAppSwitch(page: Page, view: 'listView' | 'gridView'): Promise<AppSwitch> {
   // the phone profile is Android: taps closer than 500 ms are dropped
   await page.waitForTimeout(650);
   const result = await page.evaluate(async (wanted) => {
     const start = performance.now();
     document.querySelector<HTMLElement>(`[data-page-view="${wanted}"]`)!.click();
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const ms = performance.now() - start;
     const form = wanted === 'listView' ? 'list' : 'grid';
-    return { ms: performance.now() - start, drawn: document.querySelectorAll(`[data-catalogue-main] .zm-entry--${form}`).length };
+    const listing = document.querySelector('[data-catalogue-main]');
+    return { ms, drawn: document.querySelectorAll(`[data-catalogue-main] .zm-entry--${form}`).length, markup: listing?.outerHTML ?? '' };
   }, view);
   if (result.drawn !== PAGES * PER_PAGE) throw new Error(`the switch drew ${result.drawn} entries`);
-  return result.ms;
+  return { ms: result.ms, markup: result.markup };
 }
 
-/** The same entries and group headings in the same classes, built with createElement. */
-export async function timeBaselineSwitch(page: Page, view: 'listView' | 'gridView', coupons: Json[]): Promise<number> {
-  return page.evaluate(
-    async ({ wanted, items }) => {
-      const start = performance.now();
-      const grid = wanted === 'gridView';
-      const box = document.createElement('div');
-      box.className = `zm-container zm-container--${grid ? 'grid' : 'list'}`;
-      box.dataset['catalogueMain'] = '';
-      let previous: string | undefined;
-      let counter = 0;
-      for (const coupon of items) {
-        const title = String(coupon['title'] ?? '');
-        const key = (Array.from(title)[0] ?? '').toUpperCase();
-        counter = key === previous ? counter + 1 : 0;
-        if (key !== previous) {
-          const heading = document.createElement('h2');
-          heading.className = 'zm-heading';
-          heading.dataset['group'] = key;
-          heading.textContent = key;
-          box.append(heading);
-        }
-        previous = key;
-        const entry = document.createElement('div');
-        entry.className = `zm-entry zm-entry--${grid ? 'grid' : 'list'}`;
-        const label = coupon['price'] === 0 ? 'Gratis' : 'Rabatt';
-        const date = String(coupon['ends_at_humanized'] ?? '');
-        // the attributes the app's entries carry, so both sides build the same DOM
-        entry.setAttribute('role', 'link');
-        entry.tabIndex = 0;
-        entry.setAttribute('aria-label', [title, label, date].join(', '));
-        entry.dataset['redirectHref'] = 'coupon-details';
-        entry.dataset['redirect'] = 'true';
-        entry.dataset['redirectParams'] = JSON.stringify({ coupon_id: coupon['id'] });
-        entry.dataset['couponId'] = String(coupon['id']);
-        entry.dataset['group'] = key;
-        if (grid) entry.dataset['column'] = counter % 2 === 0 ? 'a' : 'b';
-        const frame = document.createElement('span');
-        frame.className = `zm-frame zm-frame--${grid ? 'grid' : 'list'}`;
-        const images = coupon['images'] as { image?: { medium?: { url?: string } } }[] | undefined;
-        const url = images?.[0]?.image?.medium?.url;
-        if (url) {
-          const img = document.createElement('img');
-          img.className = 'zm-picture';
-          img.loading = 'lazy';
-          img.decoding = 'async';
-          img.alt = title;
-          img.width = grid ? 240 : 72;
-          img.height = grid ? 320 : 96;
-          img.src = new URL(url, location.href).href;
-          frame.append(img);
-        }
-        if (coupon['featured'] === true) {
-          const star = document.createElement('span');
-          star.className = 'zm-star';
-          star.textContent = '★';
-          frame.append(star);
-        }
-        if (grid) {
-          const badge = document.createElement('span');
-          badge.className = 'zm-badge';
-          badge.textContent = label;
-          frame.append(badge);
-        }
-        const text = document.createElement('div');
-        text.className = grid ? 'zm-entry-caption' : 'zm-entry-text';
-        const lines = grid
-          ? [['zm-entry-title', title], ['zm-entry-subtitle', String(coupon['subtitle'] ?? '')], ['zm-entry-date', date]]
-          : [['zm-entry-title', title], ['zm-entry-date', date], ['zm-type-label', label]];
-        for (const [cls, value] of lines) {
-          const line = document.createElement('div');
-          line.className = cls!;
-          line.textContent = value!;
-          text.append(line);
-        }
-        entry.append(frame, text);
-        box.append(entry);
-      }
-      document.querySelector('[data-catalogue-main]')!.replaceWith(box);
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - start;
-    },
-    { wanted: view, items: coupons },
-  );
+/**
+ * The plain page's redraw: the same markup the app drew for that view, parsed
+ * in one go as a page that sets innerHTML would, put in the listing's place,
+ * to the next frame. Building the text is left out (well under a millisecond).
+ */
+export async function timeBaselineSwitch(page: Page, markup: string): Promise<number> {
+  return page.evaluate(async (text) => {
+    const start = performance.now();
+    const holder = document.createElement('div');
+    holder.innerHTML = text;
+    const listing = holder.firstElementChild;
+    if (!listing) throw new Error('no markup to parse');
+    document.querySelector('[data-catalogue-main]')!.replaceWith(listing);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - start;
+  }, markup);
 }
