@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { headStart } from './scripts/head-start.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -11,7 +12,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
   },
   base: './',
-  plugins: [precompress()],
+  plugins: [headStart(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

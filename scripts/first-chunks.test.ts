@@ -7,10 +7,13 @@ import { resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { firstChunkFiles, LATER_MODULES, SCREEN_LIBRARIES, type Manifest } from './first-chunks';
+import { CSP_FILE, scriptHash } from './head-start';
 
 const root = resolve(import.meta.dirname, '..');
 let chunks: Rollup.OutputChunk[];
 let firstModules: string[];
+let page = '';
+let policyFile = '';
 
 beforeAll(async () => {
   const result = (await build({
@@ -23,6 +26,12 @@ beforeAll(async () => {
   if (manifestAsset?.type !== 'asset') throw new Error('the build wrote no manifest (build.manifest)');
   const manifest = JSON.parse(String(manifestAsset.source)) as Manifest;
   chunks = result.output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const asset = (name: string): string => {
+    const file = result.output.find((output) => output.fileName === name);
+    return file?.type === 'asset' ? String(file.source) : '';
+  };
+  page = asset('index.html');
+  policyFile = asset(CSP_FILE);
   const first = new Set(firstChunkFiles(manifest));
   firstModules = chunks.filter((chunk) => first.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds.map((id) => id.replace(/\\/g, '/')));
 }, 60_000);
@@ -38,5 +47,21 @@ describe('the code loaded at start', () => {
     const screens = firstModules.filter((id) => id.includes('/src/screens/')).map((id) => id.slice(id.indexOf('/src/screens/') + 1));
     expect(screens).toContain('src/screens/browsing/catalogue.ts');
     expect(screens.filter((id) => !/^src\/screens\/(index\.ts|browsing\/catalogue[^/]*\.(ts|css))$/.test(id))).toEqual([]);
+  });
+});
+
+describe("the page's head start", () => {
+  it('is the one inline script, first in the head, and the build lists its hash for the policy', () => {
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+    expect(inline).toHaveLength(1);
+    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('<script type="module"'));
+    expect(JSON.parse(policyFile)).toEqual({ 'script-src': [scriptHash(inline[0]!)] });
+  });
+
+  it('is small: the settings, the credential store and the first calls, without the drawing code', () => {
+    const code = page.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
+    expect(code).toContain('/oauth/token?client_id=');
+    // neither the drawing library nor styles (which the policy would refuse inline)
+    expect(code).not.toMatch(/litHtmlVersions|createElement\(`style`\)/);
   });
 });

@@ -57,6 +57,18 @@ function linkRoute(app: FastifyInstance, page: string, csp: string): (reply: Fas
   return (reply) => void send(reply);
 }
 
+/** Where the build lists the hashes of the page's inline scripts (scripts/head-start.ts). */
+const INLINE_SCRIPTS = '.vite/csp.json';
+
+/** The hashes the build wrote for the page's inline scripts; none when it wrote none. */
+export function inlineScriptHashes(root: string): string[] {
+  const file = resolve(root, INLINE_SCRIPTS);
+  if (!existsSync(file)) return [];
+  const listed: unknown = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)['script-src'];
+  if (!Array.isArray(listed) || !listed.every((hash) => typeof hash === 'string')) throw new Error(`${INLINE_SCRIPTS} lists no script hashes`);
+  return listed as string[];
+}
+
 /** Serves the built app; answers with the page for an advert's link (null before the app is built). */
 export async function clientRoutes(app: FastifyInstance, config: ServiceConfig): Promise<((reply: FastifyReply) => void) | null> {
   configRoute(app, config.clientConfig ?? {});
@@ -67,7 +79,7 @@ export async function clientRoutes(app: FastifyInstance, config: ServiceConfig):
     );
     return null;
   }
-  const csp = contentSecurityPolicy(config.clientConfig);
+  const csp = contentSecurityPolicy(config.clientConfig, inlineScriptHashes(root));
   const linkPage = linkRoute(app, readFileSync(resolve(root, 'index.html'), 'utf8'), csp);
   await app.register(fastifyStatic, {
     root,

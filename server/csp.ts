@@ -13,8 +13,16 @@ export function sourceOf(address: string): string {
   return `${match[1]}//${host}`;
 }
 
-/** The policy of the served app, from the addresses of its settings (set ones, else the app's defaults). */
-export function contentSecurityPolicy(clientConfig: Record<string, unknown> = {}): string {
+/** A source of the build's inline scripts: the hash of one script's text. */
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/**
+ * The policy of the served app, from the addresses of its settings (set ones,
+ * else the app's defaults) and the hashes of the page's inline scripts.
+ */
+export function contentSecurityPolicy(clientConfig: Record<string, unknown> = {}, scriptHashes: readonly string[] = []): string {
+  const badHash = scriptHashes.find((hash) => !SCRIPT_HASH.test(hash));
+  if (badHash !== undefined) throw new Error(`not a script hash: ${badHash}`);
   const defaults = defaultSettings('http://localhost');
   const text = (key: 'mapTileUrl' | 'routeServerUrl'): string => {
     const value = clientConfig[key];
@@ -25,7 +33,8 @@ export function contentSecurityPolicy(clientConfig: Record<string, unknown> = {}
   return [
     "default-src 'self'",
     // wasm: the camera scanner's decoder, compiled from our own assets
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // and the page's own inline script (the start's first calls), by its hash
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "style-src 'self'",
     // data: small pictures the build inlines into the styles
     `img-src ${unique(['data:', sourceOf(text('mapTileUrl')), ...service])}`,

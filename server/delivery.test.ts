@@ -150,6 +150,26 @@ describe("the served app's content security policy", () => {
     expect(set['img-src']).toBe("'self' data: https://*.tiles.example.org https://api.example.org");
     expect(set['connect-src']).toBe("'self' https://api.example.org http://127.0.0.1:5000");
   });
+
+  it("lets the page's inline script run by the hash the build wrote, and refuses to start on a listing it cannot read", async () => {
+    const built = mkdtempSync(join(tmpdir(), 'zelmio-build-'));
+    try {
+      mkdirSync(join(built, '.vite'));
+      writeFileSync(join(built, 'index.html'), '<!doctype html><script>startEarly()</script>');
+      const hash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+      writeFileSync(join(built, '.vite', 'csp.json'), JSON.stringify({ 'script-src': [hash] }));
+      app = await buildServer({ config: { dataDir: ':memory:', clientDir: built } });
+      const header = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+      expect(header).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash};`);
+      await app.close();
+      app = undefined;
+
+      writeFileSync(join(built, '.vite', 'csp.json'), JSON.stringify({ 'script-src': ["'unsafe-inline'"] }));
+      await expect(buildServer({ config: { dataDir: ':memory:', clientDir: built } })).rejects.toThrow(/not a script hash/);
+    } finally {
+      rmSync(built, { recursive: true, force: true });
+    }
+  });
 });
 
 /** One request as raw bytes to a listening service; answers the head of the answer. */

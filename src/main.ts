@@ -3,6 +3,7 @@
 // the platform is the phone's own services, loaded as a chunk of its own;
 // everywhere else it is the browser's.
 import { loadSettings, type Settings } from './core/settings';
+import { takeHeadStart } from './head-start-hand-over';
 import type { Platform } from './platform/types';
 import { createWebPlatform, openCredentialStore } from './platform/web/index';
 import { APP_TABLE } from './screens/index';
@@ -24,11 +25,12 @@ function inNativeShell(): boolean {
 }
 
 async function webApp(): Promise<[Platform, Settings, AppTable]> {
-  // The page started fetching config.json before this code arrived; the
-  // credential store opens while its answer is awaited.
-  const credentials = openCredentialStore();
-  const settings = await loadSettings();
-  const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__, credentials });
+  // The page's head start read the settings, opened the credential store and
+  // made the first calls before this code arrived; without it, the app does.
+  const early = takeHeadStart(window);
+  const credentials = early?.credentials ?? openCredentialStore();
+  const settings = await (early?.settings ?? loadSettings());
+  const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__, credentials, early: early?.answers });
   return [platform, settings, { ...APP_TABLE, preload: [...(APP_TABLE.preload ?? []), () => platform.preloadLater()] }];
 }
 

@@ -39,6 +39,24 @@ function orEmpty(value: number | undefined): QueryValue {
   return value ?? '';
 }
 
+/** Path and query of the grant: the device identifier as the password, else the fallback password. */
+export function grantPath(settings: CouponActionDeps['settings'], deviceId: string | null | undefined): string {
+  const password = typeof deviceId === 'string' && deviceId !== '' ? deviceId : settings.fallbackPassword;
+  return (
+    `/oauth/token?client_id=${percentEncode(settings.API_KEY)}` +
+    `&client_secret=${percentEncode(settings.API_SECRET)}` +
+    `&grant_type=password&username=anonymous&password=${percentEncode(password)}`
+  );
+}
+
+/** The user statistics call, which every opening of a main-screen page makes. */
+export const USER_STATS_PATH = '/v3/user/stats?';
+
+/** Path and query of a coupon list. */
+export function couponsPath(keys: readonly string[], values: QueryValues): string {
+  return createUrl(keys, values, '/v3/coupons/?');
+}
+
 export interface CouponActionDeps {
   request: Pick<Request, 'doRequest'>;
   tokens: Pick<ManageTokenKC, 'setToken'>;
@@ -53,11 +71,6 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
     createUrl,
 
     getTokenFromAPI(callback, deviceId, failed) {
-      const password = typeof deviceId === 'string' && deviceId !== '' ? deviceId : settings.fallbackPassword;
-      const url =
-        `/oauth/token?client_id=${percentEncode(settings.API_KEY)}` +
-        `&client_secret=${percentEncode(settings.API_SECRET)}` +
-        `&grant_type=password&username=anonymous&password=${percentEncode(password)}`;
       doRequest(
         (answer) => {
           const { token } = readTokenAnswer(answer);
@@ -69,7 +82,7 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
           tokens.setToken(token);
           callback();
         },
-        url,
+        grantPath(settings, deviceId),
         'GET',
         (code) => failed?.(code),
         true,
@@ -77,7 +90,7 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
     },
 
     getCouponsBy(callback, keys, values, errorCallback) {
-      doRequest(callback, createUrl(keys, values, '/v3/coupons/?'), 'GET', errorCallback);
+      doRequest(callback, couponsPath(keys, values), 'GET', errorCallback);
     },
 
     getCouponById(callback, id, lat, lon, errorCallback) {
@@ -114,7 +127,7 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
     },
 
     getCouponCount(callback) {
-      doRequest(callback, '/v3/user/stats?');
+      doRequest(callback, USER_STATS_PATH);
     },
 
     getTXCode(callback, errorCallback) {

@@ -96,6 +96,11 @@ export interface MainController {
   myCouponsCount(): number | undefined;
 }
 
+/** A list's keys and values as sent: the caller's, then `lat` and `lon` of the position. */
+export function atPosition(keys: readonly string[], values: QueryValues, { latitude, longitude }: Position): { keys: string[]; values: QueryValues } {
+  return { keys: [...keys, 'lat', 'lon'], values: [...values, latitude, longitude] };
+}
+
 function reading<T>(read: (answer: unknown) => T, callback: AnswerCallback<T>): SuccessCallback {
   return (raw) => callback(read(raw), raw);
 }
@@ -179,8 +184,10 @@ export function createMainController({ couponAction, position, device, store, pe
       where(
         readCouponListAnswer,
         callback,
-        (deliver, { latitude, longitude }, onError) =>
-          couponAction.getCouponsBy(deliver, [...keys, 'lat', 'lon'], [...values, latitude, longitude], onError),
+        (deliver, position, onError) => {
+          const query = atPosition(keys, values, position);
+          couponAction.getCouponsBy(deliver, query.keys, query.values, onError);
+        },
         undefined,
         failed,
       );

@@ -1,7 +1,7 @@
 import type { GeoPosition, Platform, PositionError, PositionOptions } from '../platform/types';
 import type { Scope } from '../core/scope';
 import { formatNumber } from '../core/numbers';
-import { persisted, PersistedKeys } from '../core/persisted-keys';
+import { persisted, PersistedKeys, type PersistedStore } from '../core/persisted-keys';
 import type { Position } from './records';
 
 /** Lifetime of the cached fix, in minutes. */
@@ -34,6 +34,17 @@ export function getFormattedDistance(distance: number | null | undefined): strin
   if (distance <= 0.5) return `${formatNumber(Math.ceil(distance * 1000) + 0)} M`;
   if (distance >= 1e21) return `${formatNumber(distance)}.0 KM`;
   return `${distance.toFixed(1)} KM`;
+}
+
+/** The stored fix while it is at most a minute old at `now`, else undefined. */
+export function cachedFix(store: PersistedStore, now: number): Position | undefined {
+  const stamp = store.get(PersistedKeys.LOCATION_TMSTMP) ?? 0;
+  const age = now - stamp;
+  // A stamp from the future (the clock was set back) would keep a fix forever.
+  if (age < 0 || age > LOCATION_CACHE_MS) return undefined;
+  const latitude = store.get(PersistedKeys.LOCATION_LAT);
+  const longitude = store.get(PersistedKeys.LOCATION_LONG);
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
 }
 
 export type PositionCallback = (position: Position) => void;
@@ -74,15 +85,7 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
   // retry) shows its own failure state instead of repeating the dialog.
   let alerted = false;
 
-  function cached(): Position | undefined {
-    const stamp = store.get(PersistedKeys.LOCATION_TMSTMP) ?? 0;
-    const age = platform.clock.now() - stamp;
-    // A stamp from the future (the clock was set back) would keep a fix forever.
-    if (age < 0 || age > LOCATION_CACHE_MS) return undefined;
-    const latitude = store.get(PersistedKeys.LOCATION_LAT);
-    const longitude = store.get(PersistedKeys.LOCATION_LONG);
-    return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
-  }
+  const cached = (): Position | undefined => cachedFix(store, platform.clock.now());
 
   function remember(position: Position): void {
     store.set(PersistedKeys.LOCATION_TMSTMP, platform.clock.now());

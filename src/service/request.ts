@@ -96,6 +96,16 @@ function is2xx(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
+/**
+ * The address `doRequest` sends to: the base address, the call's path and
+ * query, and the access token as a pair of its own (null stands in for a
+ * missing one); `token` undefined for the token request, which carries none.
+ */
+export function requestUrl(basePath: string, part_url: string, token: string | null | undefined): string {
+  if (token === undefined) return basePath + part_url;
+  return `${basePath}${part_url}access_token=${token === null ? 'null' : percentEncode(token)}`;
+}
+
 export interface RequestDeps {
   platform: Pick<Platform, 'clock' | 'http'>;
   scope: Scope;
@@ -144,7 +154,7 @@ export function createRequest(deps: RequestDeps): Request {
     const token = deps.tokens.readToken();
     const id = generateString(platform.clock);
     Pendings.addReq(id);
-    const url = no_token ? basePath + path : `${basePath}${path}access_token=${token === null ? 'null' : percentEncode(token)}`;
+    const url = requestUrl(basePath, path, no_token ? undefined : token);
     const onError = errorCallback ?? undefined;
     send({ method: verb, url, timeoutMs: deps.timeoutMs }, ({ status, body }) => {
       const parsed = is2xx(status) ? parseJson(body) : ({ ok: false } as const);

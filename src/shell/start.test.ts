@@ -31,7 +31,8 @@ describe('loadApp', () => {
     app.sim.http.respond(GRANT, grantAnswer('NEW'));
     app.sim.position.resolve({ code: 1, message: 'denied' });
     app.sim.flush();
-    expect(app.sim.position.requests).toEqual([undefined]);
+    // as the lists' first attempt asks: a fix up to 30 s old, 10 s at most
+    expect(app.sim.position.requests).toEqual([{ maximumAge: 30000, timeout: 10000, enableHighAccuracy: false }]);
     app.sim.advance(999);
     expect(grants()).toHaveLength(0);
     app.sim.advance(1);

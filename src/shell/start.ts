@@ -1,4 +1,5 @@
 import { CURRENT_PAGE_KEY } from '../core/persisted-keys';
+import { FIRST_ATTEMPT } from '../service/position';
 import type { ScreenContext } from './context';
 import { DEFAULT_PAGE, findMainPage, PAGES } from './screens-table';
 
@@ -61,17 +62,49 @@ export function loadApp(ctx: ScreenContext, showInternetWarning: () => void, sto
     );
   };
 
-  if (services.ManageTokenKC.readToken() !== null) {
-    signInAndOpen();
+  runStart({
+    hasToken: () => services.ManageTokenKC.readToken() !== null,
+    askPosition: (answered, refused) => devices.getCurrentPosition(answered, refused, START_POSITION_OPTIONS),
+    later: (step, ms) => {
+      scope.setTimeout(step, ms);
+    },
+    signInAndOpen,
+  });
+}
+
+/**
+ * The position request before the first sign-in asks as the lists' first
+ * attempt does: a fix up to 30 s old will do, and a phone that never answers
+ * lets the start go on after 10 s.
+ */
+export const START_POSITION_OPTIONS = FIRST_ATTEMPT;
+
+/** The steps of the main screen's start, done in the order `runStart` gives. */
+export interface StartSteps {
+  hasToken(): boolean;
+  /** The one position request before the first sign-in: `answered` on a fix, `refused` on a failure. */
+  askPosition(answered: () => void, refused: () => void): void;
+  /** Runs `step` after `ms` milliseconds. */
+  later(step: () => void, ms: number): void;
+  /** Signs in when no token is stored, then opens the stored page. */
+  signInAndOpen(): void;
+}
+
+/**
+ * The order of the main screen's start: with a stored token at once, without
+ * one after a position request (its answer is not used: it asks the user for
+ * the permission before anything else), 1000 ms after a refusal. The app's
+ * `loadApp` runs it, and so does the page's head start, which makes the same
+ * requests in the same order while the app's code is still on its way.
+ */
+export function runStart(steps: StartSteps): void {
+  if (steps.hasToken()) {
+    steps.signInAndOpen();
     return;
   }
-  // The first position request comes before the first sign-in; its answer is
-  // not used, it only asks the user for the permission early.
-  devices.getCurrentPosition(
-    () => signInAndOpen(),
-    () => {
-      scope.setTimeout(signInAndOpen, POSITION_FAILURE_DELAY_MS);
-    },
+  steps.askPosition(
+    () => steps.signInAndOpen(),
+    () => steps.later(() => steps.signInAndOpen(), POSITION_FAILURE_DELAY_MS),
   );
 }
 

@@ -6,12 +6,13 @@
 import { PersistedKeys } from '../core/persisted-keys';
 import { defaultSettings, type Settings } from '../core/settings';
 import { createSimPlatform, type SimMatcher, type SimPlatform, type SimPlatformOptions, type SimReply } from '../platform/sim/index';
+import type { Platform } from '../platform/types';
 import { createApp, loadScreenDuties, type App } from './app';
 import type { AppTable, ModuleScreen, PageModule, ScreenModule, TableEntry } from './app-table';
 import type { ScreenContext, ScreenName } from './context';
 import { PAGES, type PageMethod } from './screens-table';
 
-const TEST_BASE = 'https://api.zelmio.test';
+export const TEST_BASE = 'https://api.zelmio.test';
 
 // The app loads the other screens' duties with the first of them (or with the
 // preload); here they are in from the start, so that a screen opens in the
@@ -63,6 +64,8 @@ export interface StartAppOptions extends SimPlatformOptions {
   table?: TestTable;
   /** False builds the app without opening the main screen. Default true. */
   start?: boolean;
+  /** The platform the app is built on, made from the simulated phone; default the phone itself. */
+  platform?: (sim: SimPlatform) => Platform;
 }
 
 export interface TestApp {
@@ -93,7 +96,7 @@ export function startApp(options: StartAppOptions = {}): TestApp {
   const sim = createSimPlatform({ ...options, credentials });
   const settings: Settings = { ...defaultSettings(TEST_BASE), ...options.settings };
   for (const [matcher, reply] of options.respond ?? []) sim.http.respond(matcher, reply);
-  const app = createApp(sim, settings, withStandIns(options.table));
+  const app = createApp(options.platform?.(sim) ?? sim, settings, withStandIns(options.table));
   if (options.start !== false) app.start();
 
   const find = (name: string): HTMLElement | null => {

@@ -88,6 +88,23 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Starts loading the sealed credential store (IndexedDB and WebCrypto), so
+ * that it can run while something else is awaited at start. Never rejects.
+ */
+export async function openCredentialStore(win: Window = window): Promise<MemoryCredentialStore> {
+  const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
+  let factory: IDBFactory | undefined;
+  try {
+    // throws where the browser blocks the feature (sandboxed frames)
+    factory = win.indexedDB ?? undefined;
+  } catch {
+    factory = undefined;
+  }
+  // localhost counts as a secure context, so only a real plain-http address is insecure here.
+  return loadCredentialStore(await SealedIndexedDbBackend.open(factory, crypto), win.isSecureContext === false);
+}
+
 // ------------------------------------------------------------ IndexedDB + AES-GCM
 
 const DB_NAME = 'zelmio-secrets';

@@ -6,7 +6,8 @@
 import type { Platform } from '../types';
 import { WebCarousels } from './carousel';
 import { realClock } from './clock';
-import { asKeyValueStore, loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from './credentials';
+import type { EarlyAnswers } from '../early-answers';
+import { asKeyValueStore, openCredentialStore, type MemoryCredentialStore } from './credentials';
 import { FetchHttp } from './http';
 import { launchLink, WebLifecycle } from './lifecycle';
 import { WebMaps } from './map/index';
@@ -24,6 +25,8 @@ import {
 } from './services';
 import { localStorageOrNull, SafeLocalStorage } from './storage';
 
+export { openCredentialStore };
+
 export interface WebPlatformSettings {
   /** Milliseconds after which a request without an answer counts as status 0; default 30000. */
   httpTimeoutMs?: number;
@@ -33,18 +36,10 @@ export interface WebPlatformSettings {
   root?: HTMLElement;
   /** The credential store, when its loading was started earlier (`openCredentialStore`). */
   credentials?: Promise<MemoryCredentialStore>;
+  /** The answers of the page's head start, which the app's first requests take. */
+  early?: EarlyAnswers;
 }
 
-
-/**
- * Starts loading the sealed credential store (IndexedDB and WebCrypto), so
- * that it can run while something else is awaited at start. Never rejects.
- */
-export async function openCredentialStore(win: Window = window): Promise<MemoryCredentialStore> {
-  const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
-  // localhost counts as a secure context, so only a real plain-http address is insecure here.
-  return loadCredentialStore(await SealedIndexedDbBackend.open(safely(() => win.indexedDB), crypto), win.isSecureContext === false);
-}
 
 /** The browser's platform, and what of it loads later. */
 export interface WebPlatform extends Platform {
@@ -66,6 +61,10 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
   const dialogs = new DeferredDialogs(win);
   dialogs.preload().catch(() => undefined);
   const credentials = await (settings.credentials ?? openCredentialStore(win));
+  // where the page's head start asked already, its answers are taken
+  const early = settings.early;
+  const http = new FetchHttp((input, init) => win.fetch(input, init), settings.httpTimeoutMs);
+  const position = new WebPosition(safely(() => win.navigator.geolocation));
   const device = new WebDevice(asKeyValueStore(credentials), win.navigator.userAgent, crypto);
   const logger = new ConsoleLogger();
   const scanner = new DeferredScanner(win, logger);
@@ -79,10 +78,10 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
   const browser = new WebBrowser(win);
   const platform: WebPlatform = {
     clock: realClock,
-    http: new FetchHttp((input, init) => win.fetch(input, init), settings.httpTimeoutMs),
+    http: early ? early.takingHttp(http) : http,
     store: new SafeLocalStorage(localStorageOrNull(win)),
     credentials,
-    position: new WebPosition(safely(() => win.navigator.geolocation)),
+    position: early ? early.takingPosition(position) : position,
     scanner,
     dialogs,
     device,

@@ -1,11 +1,13 @@
 // What the catalogue asks for and how one answer becomes headings and entries,
 // as plain functions of the settings and the answer, free of the DOM.
 
+import type { PersistedStore } from '../../core/persisted-keys';
 import { columnOf, type Column, type PageView, type PictureLoading } from '../../coupons/entries';
+import { couponImageUrl, resolveImageUrl } from '../../coupons/pictures';
 import { PAGE_SIZES } from '../../service/page-sizes';
 import type { QueryValue } from '../../service/url';
-import type { Coupon } from '../../service/records';
-import type { CouponTypeValue, FilterCriteria } from './catalogue-configs';
+import type { Coupon, CouponListAnswer } from '../../service/records';
+import { createConfigs, restoreConfigs, type CouponTypeValue, type FilterCriteria } from './catalogue-configs';
 
 export interface Query {
   keys: string[];
@@ -58,6 +60,33 @@ export function planLoad(couponType: CouponTypeValue, criteria: FilterCriteria, 
       if (criteria === 'end_date') add('order', 'asc');
       return { main: query };
   }
+}
+
+/**
+ * The coupon lists a fresh opening of the catalogue asks for first, in the
+ * order it asks, by the settings in `store`; none when it opens on the
+ * categories.
+ */
+export function firstLists(store: PersistedStore): Query[] {
+  const configs = createConfigs();
+  restoreConfigs(configs, store);
+  const plan = planLoad(configs.getCouponType(), configs.getFilterCriteria(), false, 1);
+  return [plan.featured, plan.main].filter((query): query is Query => query !== undefined);
+}
+
+/**
+ * The picture the first entry of the listing shows, from the first lists'
+ * answers in the order they were asked (an empty list gives way to the
+ * next): '' when none has one, undefined while an answer it depends on is
+ * still awaited.
+ */
+export function firstCover(answers: readonly (CouponListAnswer | undefined)[], basePath: string): string | undefined {
+  for (const answer of answers) {
+    if (!answer) return undefined;
+    const coupon = answer.coupons[0];
+    if (coupon) return resolveImageUrl(couponImageUrl(coupon, 'medium'), basePath);
+  }
+  return '';
 }
 
 /** The coupons of one category: the type goes along even when it is `all`. */

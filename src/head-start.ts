@@ -1,0 +1,111 @@
+// The page's head start: index.html carries this module as a small inline
+// script (built by scripts/head-start.ts) that runs before the app's code
+// has arrived. It reads the settings, opens the credential store and makes
+// the start's first calls (src/screens/first-calls.ts); what it opened and
+// asked is left for main.ts, which builds the app on it
+// (src/head-start-hand-over.ts).
+import { loadSettings, type Settings } from './core/settings';
+import { EarlyAnswers } from './platform/early-answers';
+import { leaveHeadStart } from './head-start-hand-over';
+import { asKeyValueStore, openCredentialStore, type MemoryCredentialStore } from './platform/web/credentials';
+import { FetchHttp } from './platform/web/http';
+import { WebDevice, WebPosition } from './platform/web/services';
+import { localStorageOrNull, SafeLocalStorage } from './platform/web/storage';
+import { persisted } from './core/persisted-keys';
+import type { KeyValueStore, PositionService } from './platform/types';
+import { makeFirstCalls } from './screens/first-calls';
+import { cachedFix } from './service/position';
+import { START_POSITION_OPTIONS } from './shell/start';
+
+/**
+ * The settings file as this phone last had it, when the browser keeps a copy,
+ * without waiting for its revalidation; the copy is brought up to date once
+ * the page has loaded, so a changed file takes effect at the next start.
+ * Without a copy it comes from the network, as the app would fetch it.
+ */
+function keptCopyFirst(win: Window): (url: string) => Promise<{ ok: boolean; text(): Promise<string> }> {
+  return async (url) => {
+    const response = await win.fetch(url, { cache: 'force-cache' });
+    const text = await response.text();
+    // a copy from the browser's cache came with no bytes over the network
+    const timing = win.performance.getEntriesByName?.(response.url || url).at(-1) as PerformanceResourceTiming | undefined;
+    if (!timing || timing.transferSize === 0) {
+      const refresh = (): void => {
+        win.fetch(url, { cache: 'no-cache' }).catch(() => undefined);
+      };
+      if (win.document.readyState === 'complete') refresh();
+      else win.addEventListener('load', refresh, { once: true });
+    }
+    return { ok: response.ok, text: () => Promise.resolve(text) };
+  };
+}
+
+/** Starts the head start; never throws (the app then starts on its own). */
+function startEarly(win: Window): void {
+  try {
+    const answers = new EarlyAnswers(pageClock(win));
+    const settings = loadSettings({ fetch: keptCopyFirst(win) });
+    const credentials = openCredentialStore(win);
+    const position = positionService(win);
+    leaveHeadStart(win, { settings, credentials, answers });
+    void Promise.all([settings, credentials]).then(([kept, store]) => {
+      try {
+        firstCalls(win, answers, position, kept, store);
+      } catch {
+        // what was asked so far is still taken; the app asks for the rest
+      }
+    });
+  } catch {
+    // the app asks for everything itself
+  }
+}
+
+/**
+ * The phone's position service for the first calls. When no kept fix will
+ * do, the first request the start makes is the same whether a token is
+ * stored or not (the one before the sign-in, or the first list's): it goes
+ * out at once, before the credential store has opened, and that request
+ * takes its answer.
+ */
+function positionService(win: Window): PositionService {
+  const phone = new WebPosition(win.navigator.geolocation ?? undefined);
+  if (!win.navigator.onLine || cachedFix(persisted(localStore(win)), Date.now())) return phone;
+  const ahead = new EarlyAnswers(pageClock(win));
+  ahead.recordingPosition(phone).getCurrentPosition(
+    () => undefined,
+    () => undefined,
+    START_POSITION_OPTIONS,
+  );
+  return ahead.takingPosition(phone);
+}
+
+const pageClock = (win: Window) => ({
+  now: () => Date.now(),
+  setTimeout: (step: () => void, ms: number): unknown => win.setTimeout(step, ms),
+});
+
+const localStore = (win: Window): KeyValueStore => new SafeLocalStorage(localStorageOrNull(win));
+
+function firstCalls(win: Window, answers: EarlyAnswers, position: PositionService, kept: Settings, store: MemoryCredentialStore): void {
+  const crypto = typeof win.crypto === 'object' ? win.crypto : undefined;
+  makeFirstCalls({
+    settings: kept,
+    credentials: store,
+    store: localStore(win),
+    http: answers.recordingHttp(new FetchHttp((input, init) => win.fetch(input, init), kept.httpTimeoutMs)),
+    position: answers.recordingPosition(position),
+    device: () => new WebDevice(asKeyValueStore(store), win.navigator.userAgent, crypto),
+    isOnline: () => win.navigator.onLine !== false,
+    now: () => Date.now(),
+    later: (step, ms) => {
+      win.setTimeout(step, ms);
+    },
+    fetchPicture: (url) => {
+      const picture = win.document.createElement('img');
+      picture.fetchPriority = 'high';
+      picture.src = url;
+    },
+  });
+}
+
+startEarly(window);
