@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 
 // The first start as a new phone sees it: the frame painted by the page
 // itself, the deployment's settings file in whatever state it is, and the
@@ -15,7 +15,30 @@ function countConfigRequests(page: Page): () => number {
   return () => count;
 }
 
+/**
+ * The page as a plain web server sends it: the stand-in service writes the
+ * settings into the page, a static host leaves them to config.json.
+ */
+async function asStaticHost(page: Page): Promise<void> {
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace(/<script type="application\/json" id="zelmio-settings">.*?<\/script>/, '');
+    await route.fulfill({ response: answer, body });
+  });
+}
+
+test('the page carries the settings: a start asks for no config.json', async ({ page }) => {
+  const requests = countConfigRequests(page);
+  await page.goto('/');
+  await expect(firstEntry(page)).toBeVisible();
+  await page.reload();
+  await expect(firstEntry(page)).toBeVisible();
+  expect(requests()).toBe(0);
+});
+
 test.describe('config.json', () => {
+  test.beforeEach(({ page }) => asStaticHost(page));
+
   test('missing: the start goes on with the defaults and asks for it once', async ({ page }) => {
     const requests = countConfigRequests(page);
     await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
@@ -114,5 +137,101 @@ test.describe('the painted frame', () => {
     await expect.poll(() => firstEntry(page).locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.02);
+  });
+});
+
+test.describe('the head start', () => {
+  /** The service calls a start makes, in order, with the token and the phone's identifier left out. */
+  function serviceCalls(page: Page): string[] {
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!/^\/(oauth|v3)\//.test(url.pathname)) return;
+      for (const secret of ['access_token', 'password']) if (url.searchParams.has(secret)) url.searchParams.set(secret, '…');
+      calls.push(`${request.method()} ${url.pathname}${url.search}`);
+    });
+    return calls;
+  }
+
+  /** Reports of the page's content security policy, from the page's own event and from the console. */
+  async function policyReports(page: Page): Promise<string[]> {
+    const reports: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) reports.push(message.text());
+    });
+    await page.exposeFunction('reportViolation', (text: string) => reports.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
+    return reports;
+  }
+
+  async function freshPhone(browser: Browser, withoutHeadStart = false): Promise<{ page: Page; calls: string[]; close(): Promise<void> }> {
+    const context = await browser.newContext({
+      ...test.info().project.use,
+      geolocation: { latitude: 48.7758, longitude: 9.1829 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    if (withoutHeadStart) {
+      // the page as it was before: no inline script, so the app asks for everything itself
+      await page.route(/\/$/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+        await route.fulfill({ response: answer, body });
+      });
+    }
+    return { page, calls: serviceCalls(page), close: () => context.close() };
+  }
+
+  test('asks while the code is on its way; the app takes the answers over and asks nothing twice', async ({ page }) => {
+    const reports = await policyReports(page);
+    const calls = serviceCalls(page);
+    // the app's code waits until the page has asked for the first lists itself
+    let release: () => void = () => undefined;
+    const listsAsked = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    page.on('request', (request) => {
+      if (/featured=0/.test(request.url())) release();
+    });
+    await page.route('**/assets/index-*.js', async (route) => {
+      await listsAsked;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(firstEntry(page)).toBeVisible();
+    await expect.poll(() => calls.length).toBeGreaterThanOrEqual(4);
+    await page.waitForTimeout(500);
+    expect(calls).toEqual([
+      expect.stringMatching(/^GET \/oauth\/token\?client_id=/),
+      'GET /v3/user/stats?access_token=%E2%80%A6',
+      'GET /v3/coupons/?featured=1&type=all&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
+      'GET /v3/coupons/?featured=0&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
+    ]);
+    // the token is kept as the app keeps it: the next visit signs in no more
+    await page.reload();
+    await expect(firstEntry(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(calls.filter((call) => call.includes('/oauth/token'))).toHaveLength(1);
+    expect(reports).toEqual([]);
+  });
+
+  test('makes the same requests in the same order as a start without it, first start and later visit', async ({ browser }) => {
+    const runs = [];
+    for (const withoutHeadStart of [false, true]) {
+      const phone = await freshPhone(browser, withoutHeadStart);
+      for (let visit = 0; visit < 2; visit++) {
+        await phone.page.goto('/');
+        await expect(firstEntry(phone.page)).toBeVisible();
+        await phone.page.waitForTimeout(500);
+      }
+      runs.push([...phone.calls]);
+      await phone.close();
+    }
+    expect(runs[0]).toEqual(runs[1]);
+    expect(runs[0]!.filter((call) => call.includes('/oauth/token'))).toHaveLength(1);
   });
 });

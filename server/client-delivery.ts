@@ -3,10 +3,12 @@
 // revalidated, and a content security policy that lets the app reach only
 // its own service and the map and route servers it is set up with.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, relative, resolve, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chooseEncoding, type AnswerEncoding } from './compression';
 import type { ServiceConfig } from './config';
 import { contentSecurityPolicy } from './csp';
 
@@ -57,6 +59,51 @@ function linkRoute(app: FastifyInstance, page: string, csp: string): (reply: Fas
   return (reply) => void send(reply);
 }
 
+/** The id of the settings the page carries (read by the app's head start). */
+export const PAGE_SETTINGS_ID = 'zelmio-settings';
+
+/**
+ * The page with the app's settings in it, as a data block before its head
+ * start: a first start then needs no round trip for config.json before it
+ * can sign in. The block is data, never run, so the policy needs no hash for
+ * it. Made once, compressed once, revalidated like the file.
+ */
+function withSettings(source: string, clientConfig: Record<string, unknown>): string {
+  // "<" escaped, so that no text in the settings can end the element
+  const settings = JSON.stringify(clientConfig).replace(/</g, '\\u003c');
+  return source.replace('<head>', `<head><script type="application/json" id="${PAGE_SETTINGS_ID}">${settings}</script>`);
+}
+
+/**
+ * The page at "/" and "/index.html", compressed once. A page whose head
+ * element is not written out has no block: it is served as the file it is.
+ */
+function pageRoutes(app: FastifyInstance, file: string, page: string, csp: string): void {
+  if (!page.includes(`id="${PAGE_SETTINGS_ID}"`)) return;
+  const body = Buffer.from(page);
+  const copies: Record<AnswerEncoding | 'identity', Buffer> = {
+    br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }),
+    gzip: gzipSync(body, { level: constants.Z_BEST_COMPRESSION }),
+    identity: body,
+  };
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+  const modified = statSync(file).mtime.toUTCString();
+  const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    void reply
+      .header('cache-control', REVALIDATE)
+      .header('vary', 'Accept-Encoding')
+      .header('content-security-policy', csp)
+      .header('etag', etag)
+      .header('last-modified', modified);
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    const encoding = chooseEncoding(request.headers['accept-encoding']) ?? 'identity';
+    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(copies[encoding]);
+  };
+  app.get('/', answer);
+  app.get('/index.html', answer);
+}
+
 /** Where the build lists the hashes of the page's inline scripts (scripts/head-start.ts). */
 const INLINE_SCRIPTS = '.vite/csp.json';
 
@@ -80,7 +127,10 @@ export async function clientRoutes(app: FastifyInstance, config: ServiceConfig):
     return null;
   }
   const csp = contentSecurityPolicy(config.clientConfig, inlineScriptHashes(root));
-  const linkPage = linkRoute(app, readFileSync(resolve(root, 'index.html'), 'utf8'), csp);
+  const file = resolve(root, 'index.html');
+  const page = withSettings(readFileSync(file, 'utf8'), config.clientConfig ?? {});
+  pageRoutes(app, file, page, csp);
+  const linkPage = linkRoute(app, page, csp);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

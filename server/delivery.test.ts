@@ -21,7 +21,7 @@ let app: FastifyInstance | undefined;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zelmio-build-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html lang="de"><title>zelmio</title>${'<!-- filler -->'.repeat(30)}`);
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><html lang="de"><head><title>zelmio</title></head>${'<!-- filler -->'.repeat(30)}`);
   writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'index-AbC_12-x.js.map'), JSON.stringify({ version: 3, sources: ['main.ts'], mappings: 'A'.repeat(400) }));
   writeFileSync(join(dir, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(80)}</svg>`);
@@ -74,6 +74,20 @@ describe('files of the built app', () => {
     expect(again.statusCode).toBe(304);
     // a file without a hash in its name may change under the same name
     expect((await server.inject({ url: '/favicon.svg' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([['br'], ['gzip'], ['identity']])('carries the app settings in the page, before its scripts, escaped (%s)', async (encoding) => {
+    const server = await serve({ clientConfig: { mapAttribution: '</script><script>alert(1)</script>', httpTimeoutMs: 20000 } });
+    for (const url of ['/', '/index.html']) {
+      const page = await server.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(page.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      const html = decode[encoding]!(page.rawPayload).toString();
+      const block = /<head><script type="application\/json" id="zelmio-settings">(.*?)<\/script>/.exec(html)?.[1];
+      expect(block).not.toContain('<');
+      expect(JSON.parse(block!)).toEqual({ mapAttribution: '</script><script>alert(1)</script>', httpTimeoutMs: 20000 });
+      expect(html).toContain('<title>zelmio</title>');
+    }
   });
 
   it.each([

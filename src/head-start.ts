@@ -4,7 +4,7 @@
 // the start's first calls (src/screens/first-calls.ts); what it opened and
 // asked is left for main.ts, which builds the app on it
 // (src/head-start-hand-over.ts).
-import { loadSettings, type Settings } from './core/settings';
+import { defaultSettings, loadSettings, mergeSettings, type Settings } from './core/settings';
 import { EarlyAnswers } from './platform/early-answers';
 import { leaveHeadStart } from './head-start-hand-over';
 import { asKeyValueStore, openCredentialStore, type MemoryCredentialStore } from './platform/web/credentials';
@@ -13,9 +13,9 @@ import { WebDevice, WebPosition } from './platform/web/services';
 import { localStorageOrNull, SafeLocalStorage } from './platform/web/storage';
 import { persisted } from './core/persisted-keys';
 import type { KeyValueStore, PositionService } from './platform/types';
-import { makeFirstCalls } from './screens/first-calls';
-import { cachedFix } from './service/position';
-import { START_POSITION_OPTIONS } from './shell/start';
+import { firstLists } from './screens/browsing/catalogue-listing';
+import { makeFirstCalls, opensCatalogue } from './screens/first-calls';
+import { cachedFix, FIRST_ATTEMPT } from './service/position';
 
 /**
  * The settings file as this phone last had it, when the browser keeps a copy,
@@ -40,11 +40,27 @@ function keptCopyFirst(win: Window): (url: string) => Promise<{ ok: boolean; tex
   };
 }
 
+/**
+ * The settings the page itself carries, where the service that serves it put
+ * them in (a data block before this script): then no request is needed.
+ */
+function pageSettings(win: Window): Promise<Settings> | undefined {
+  const block = win.document.getElementById('zelmio-settings');
+  if (block?.getAttribute('type') !== 'application/json') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(block.textContent ?? '');
+  } catch {
+    return undefined;
+  }
+  return Promise.resolve(mergeSettings(defaultSettings(), parsed));
+}
+
 /** Starts the head start; never throws (the app then starts on its own). */
 function startEarly(win: Window): void {
   try {
     const answers = new EarlyAnswers(pageClock(win));
-    const settings = loadSettings({ fetch: keptCopyFirst(win) });
+    const settings = pageSettings(win) ?? loadSettings({ fetch: keptCopyFirst(win) });
     const credentials = openCredentialStore(win);
     const position = positionService(win);
     leaveHeadStart(win, { settings, credentials, answers });
@@ -61,21 +77,26 @@ function startEarly(win: Window): void {
 }
 
 /**
- * The phone's position service for the first calls. When no kept fix will
- * do, the first request the start makes is the same whether a token is
- * stored or not (the one before the sign-in, or the first list's): it goes
- * out at once, before the credential store has opened, and that request
- * takes its answer.
+ * The phone's position service for the first calls. When the start opens
+ * the catalogue and no kept fix will do, its first position requests are
+ * the same whether a token is stored or not (without one: the start's and
+ * the first list's; with one: one per list), all with the same options. So
+ * that many go out at once, before the credential store has opened, and the
+ * first calls' requests take their answers, at once when they are in.
  */
 function positionService(win: Window): PositionService {
   const phone = new WebPosition(win.navigator.geolocation ?? undefined);
-  if (!win.navigator.onLine || cachedFix(persisted(localStore(win)), Date.now())) return phone;
-  const ahead = new EarlyAnswers(pageClock(win));
-  ahead.recordingPosition(phone).getCurrentPosition(
-    () => undefined,
-    () => undefined,
-    START_POSITION_OPTIONS,
-  );
+  const store = localStore(win);
+  if (!win.navigator.onLine || cachedFix(persisted(store), Date.now()) || !opensCatalogue(store)) return phone;
+  const ahead = new EarlyAnswers({ now: () => Date.now(), setTimeout: (step) => step() });
+  const asking = ahead.recordingPosition(phone);
+  for (let ask = 0; ask < Math.max(1, firstLists(persisted(store)).length); ask++) {
+    asking.getCurrentPosition(
+      () => undefined,
+      () => undefined,
+      FIRST_ATTEMPT,
+    );
+  }
   return ahead.takingPosition(phone);
 }
 

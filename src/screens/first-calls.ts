@@ -37,6 +37,11 @@ export interface FirstCallsDeps {
   fetchPicture(url: string): void;
 }
 
+/** Whether the main screen's start opens the catalogue (the stored page, else the default). */
+export function opensCatalogue(store: KeyValueStore): boolean {
+  return (findMainPage(persisted(store).get(CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE) === DEFAULT_PAGE;
+}
+
 export function makeFirstCalls(deps: FirstCallsDeps): void {
   const { settings } = deps;
   const tokens = createManageTokenKC(deps.credentials);
@@ -73,7 +78,7 @@ export function makeFirstCalls(deps: FirstCallsDeps): void {
   };
 
   const openCatalogue = (token: string): void => {
-    if ((findMainPage(store.get(CURRENT_PAGE_KEY))?.method ?? DEFAULT_PAGE) !== DEFAULT_PAGE) return;
+    if (!opensCatalogue(deps.store)) return;
     const lists = firstLists(store);
     const answers: (CouponListAnswer | undefined)[] = lists.map(() => undefined);
     let coverAsked = false;
