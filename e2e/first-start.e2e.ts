@@ -205,11 +205,12 @@ test.describe('the head start', () => {
     await expect(firstEntry(page)).toBeVisible();
     await expect.poll(() => calls.length).toBeGreaterThanOrEqual(4);
     await page.waitForTimeout(500);
-    expect(calls).toEqual([
-      expect.stringMatching(/^GET \/oauth\/token\?client_id=/),
-      'GET /v3/user/stats?access_token=%E2%80%A6',
-      'GET /v3/coupons/?featured=1&type=all&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
+    // the sign-in first; then the page's calls, which go out as their positions come
+    expect(calls[0]).toMatch(/^GET \/oauth\/token\?client_id=/);
+    expect(calls.slice(1).sort()).toEqual([
       'GET /v3/coupons/?featured=0&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
+      'GET /v3/coupons/?featured=1&type=all&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
+      'GET /v3/user/stats?access_token=%E2%80%A6',
     ]);
     // the token is kept as the app keeps it: the next visit signs in no more
     await page.reload();
@@ -219,19 +220,26 @@ test.describe('the head start', () => {
     expect(reports).toEqual([]);
   });
 
-  test('makes the same requests in the same order as a start without it, first start and later visit', async ({ browser }) => {
-    const runs = [];
+  test('makes the same requests as a start without it, first start and later visit', async ({ browser }) => {
+    /** Each visit's calls: the sign-in (if any) first, then the page's, which go out as their positions come. */
+    const runs: { signIn: string[]; page: string[] }[][] = [];
     for (const withoutHeadStart of [false, true]) {
       const phone = await freshPhone(browser, withoutHeadStart);
+      const visits = [];
       for (let visit = 0; visit < 2; visit++) {
+        phone.calls.length = 0;
         await phone.page.goto('/');
         await expect(firstEntry(phone.page)).toBeVisible();
         await phone.page.waitForTimeout(500);
+        const signIn = phone.calls.filter((call) => call.includes('/oauth/'));
+        expect(phone.calls.slice(0, signIn.length)).toEqual(signIn);
+        visits.push({ signIn, page: phone.calls.slice(signIn.length).sort() });
       }
-      runs.push([...phone.calls]);
+      runs.push(visits);
       await phone.close();
     }
     expect(runs[0]).toEqual(runs[1]);
-    expect(runs[0]!.filter((call) => call.includes('/oauth/token'))).toHaveLength(1);
+    expect(runs[0]!.map((visit) => visit.signIn.length)).toEqual([1, 0]);
+    expect(runs[0]![0]!.page).toHaveLength(3);
   });
 });
