@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chooseEncoding, type AnswerEncoding } from './compression';
 import type { ServiceConfig } from './config';
+import { PAGE_SETTINGS_ID } from '../src/core/settings';
 import { contentSecurityPolicy } from './csp';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -58,9 +59,6 @@ function linkRoute(app: FastifyInstance, page: string, csp: string): (reply: Fas
   app.get('/g/*', async (_request, reply) => send(reply));
   return (reply) => void send(reply);
 }
-
-/** The id of the settings the page carries (read by the app's head start). */
-export const PAGE_SETTINGS_ID = 'zelmio-settings';
 
 /**
  * The page with the app's settings in it, as a data block before its head

@@ -4,7 +4,7 @@
 // the start's first calls (src/screens/first-calls.ts); what it opened and
 // asked is left for main.ts, which builds the app on it
 // (src/head-start-hand-over.ts).
-import { defaultSettings, loadSettings, mergeSettings, type Settings } from './core/settings';
+import { keptCopyFirst, loadSettings, pageSettings, type Settings } from './core/settings';
 import { EarlyAnswers } from './platform/early-answers';
 import { leaveHeadStart } from './head-start-hand-over';
 import { asKeyValueStore, openCredentialStore, type MemoryCredentialStore } from './platform/web/credentials';
@@ -17,50 +17,12 @@ import { firstLists } from './screens/browsing/catalogue-listing';
 import { makeFirstCalls, opensCatalogue } from './screens/first-calls';
 import { cachedFix, FIRST_ATTEMPT } from './service/position';
 
-/**
- * The settings file as this phone last had it, when the browser keeps a copy,
- * without waiting for its revalidation; the copy is brought up to date once
- * the page has loaded, so a changed file takes effect at the next start.
- * Without a copy it comes from the network, as the app would fetch it.
- */
-function keptCopyFirst(win: Window): (url: string) => Promise<{ ok: boolean; text(): Promise<string> }> {
-  return async (url) => {
-    const response = await win.fetch(url, { cache: 'force-cache' });
-    const text = await response.text();
-    // a copy from the browser's cache came with no bytes over the network
-    const timing = win.performance.getEntriesByName?.(response.url || url).at(-1) as PerformanceResourceTiming | undefined;
-    if (!timing || timing.transferSize === 0) {
-      const refresh = (): void => {
-        win.fetch(url, { cache: 'no-cache' }).catch(() => undefined);
-      };
-      if (win.document.readyState === 'complete') refresh();
-      else win.addEventListener('load', refresh, { once: true });
-    }
-    return { ok: response.ok, text: () => Promise.resolve(text) };
-  };
-}
-
-/**
- * The settings the page itself carries, where the service that serves it put
- * them in (a data block before this script): then no request is needed.
- */
-function pageSettings(win: Window): Promise<Settings> | undefined {
-  const block = win.document.getElementById('zelmio-settings');
-  if (block?.getAttribute('type') !== 'application/json') return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(block.textContent ?? '');
-  } catch {
-    return undefined;
-  }
-  return Promise.resolve(mergeSettings(defaultSettings(), parsed));
-}
-
 /** Starts the head start; never throws (the app then starts on its own). */
 function startEarly(win: Window): void {
   try {
     const answers = new EarlyAnswers(pageClock(win));
-    const settings = pageSettings(win) ?? loadSettings({ fetch: keptCopyFirst(win) });
+    const inPage = pageSettings(win.document);
+    const settings = inPage ? Promise.resolve(inPage) : loadSettings({ fetch: keptCopyFirst(win) });
     const credentials = openCredentialStore(win);
     const position = positionService(win);
     leaveHeadStart(win, { settings, credentials, answers });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_API_KEY, DEFAULT_API_SECRET, defaultSettings, loadSettings, mergeSettings } from './settings';
+import { DEFAULT_API_KEY, DEFAULT_API_SECRET, defaultSettings, keptCopyFirst, loadSettings, mergeSettings, pageSettings } from './settings';
 
 const answer = (status: number, body: string) => () => Promise.resolve({ ok: status >= 200 && status < 300, text: () => Promise.resolve(body) });
 
@@ -53,5 +53,53 @@ describe('settings', () => {
     const settings = await loadSettings({ origin: 'https://a.test', fetch: answer(200, '{"storeId":"de.zelmio.beta"}') });
     expect(settings.storeId).toBe('de.zelmio.beta');
     expect(settings.API_KEY).toBe(DEFAULT_API_KEY);
+  });
+});
+
+describe('settings the page carries', () => {
+  const page = (html: string): Document => new DOMParser().parseFromString(`<!doctype html><head>${html}</head>`, 'text/html');
+
+  it.each([
+    ['a block of the serving service', '<script type="application/json" id="zelmio-settings">{"httpTimeoutMs":20000}</script>', 20000],
+    ['an empty block: the defaults', '<script type="application/json" id="zelmio-settings">{}</script>', 30000],
+    ['a block that does not read', '<script type="application/json" id="zelmio-settings">{"httpTimeoutMs":</script>', undefined],
+    ['a script of that id that is not data', '<script id="zelmio-settings">{}</script>', undefined],
+    ['no block (a static host)', '', undefined],
+  ])('%s', (_name, html, timeout) => {
+    expect(pageSettings(page(html), 'https://app.zelmio.test')?.httpTimeoutMs).toBe(timeout);
+  });
+});
+
+describe("the browser's kept copy of config.json", () => {
+  /** A window whose fetch answers `body`, with `transferred` bytes on the wire for it (0: from the cache). */
+  function phone(transferred: number, readyState: DocumentReadyState = 'loading') {
+    const asked: RequestInit[] = [];
+    const listeners: (() => void)[] = [];
+    const win = {
+      fetch: (_url: string, init: RequestInit) => {
+        asked.push(init);
+        return Promise.resolve({ ok: true, url: 'https://app.zelmio.test/config.json', text: () => Promise.resolve('{"httpTimeoutMs":20000}') });
+      },
+      performance: { getEntriesByName: () => [{ transferSize: transferred }] },
+      document: { readyState },
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+    } as unknown as Window;
+    return { win, asked, load: () => listeners.forEach((listener) => listener()) };
+  }
+
+  it('a copy at hand is used without waiting, and brought up to date once the page has loaded', async () => {
+    const { win, asked, load } = phone(0);
+    const settings = await loadSettings({ fetch: keptCopyFirst(win), url: 'https://app.zelmio.test/config.json', origin: 'https://app.zelmio.test' });
+    expect(settings.httpTimeoutMs).toBe(20000);
+    expect(asked).toEqual([{ cache: 'force-cache' }]);
+    load();
+    expect(asked).toEqual([{ cache: 'force-cache' }, { cache: 'no-cache' }]);
+  });
+
+  it('a file that came over the network is not asked for again', async () => {
+    const { win, asked, load } = phone(312, 'complete');
+    await loadSettings({ fetch: keptCopyFirst(win), url: 'https://app.zelmio.test/config.json', origin: 'https://app.zelmio.test' });
+    load();
+    expect(asked).toEqual([{ cache: 'force-cache' }]);
   });
 });

@@ -117,3 +117,44 @@ export async function loadSettings(options: LoadSettingsOptions = {}): Promise<S
     return defaults;
   }
 }
+
+/** The id of the data block in which the service that serves the page puts the settings. */
+export const PAGE_SETTINGS_ID = 'zelmio-settings';
+
+/**
+ * The settings the page itself carries (a JSON data block the serving
+ * service wrote in), merged over the defaults; undefined when it carries
+ * none or none that reads.
+ */
+export function pageSettings(doc: Document, origin?: string): Settings | undefined {
+  const block = doc.getElementById(PAGE_SETTINGS_ID);
+  if (block?.getAttribute('type') !== 'application/json') return undefined;
+  try {
+    return mergeSettings(defaultSettings(origin), JSON.parse(block.textContent ?? '') as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A fetch for `loadSettings` that takes the browser's copy of the file where
+ * it keeps one, without waiting for its revalidation, and brings that copy
+ * up to date once the page has loaded, so a changed file takes effect at the
+ * next start. Without a copy the file comes from the network as usual.
+ */
+export function keptCopyFirst(win: Window): (url: string) => Promise<{ ok: boolean; text(): Promise<string> }> {
+  return async (url) => {
+    const response = await win.fetch(url, { cache: 'force-cache' });
+    const text = await response.text();
+    // a copy from the browser's cache came with no bytes over the network
+    const timing = win.performance.getEntriesByName?.(response.url || url).at(-1) as PerformanceResourceTiming | undefined;
+    if (!timing || timing.transferSize === 0) {
+      const refresh = (): void => {
+        win.fetch(url, { cache: 'no-cache' }).catch(() => undefined);
+      };
+      if (win.document.readyState === 'complete') refresh();
+      else win.addEventListener('load', refresh, { once: true });
+    }
+    return { ok: response.ok, text: () => Promise.resolve(text) };
+  };
+}
