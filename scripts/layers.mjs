@@ -1,7 +1,8 @@
 // The client's layers, top to bottom, and the lint rule that keeps imports
 // pointing down. Each folder of src/ may import the folders listed for it and
 // nothing above; the web and native platforms are picked only by the entry
-// point (main.ts), the simulated one by tests and their helpers.
+// points (main.ts, and head-start.ts, which the build puts inline into the
+// page), the simulated one by tests and their helpers.
 //
 // The rule reads every way a module can name another: imports and `import x =
 // require()`, re-exports (`export * from`, `export { x } from`), `import()`,
@@ -26,6 +27,9 @@ const LAYERS = {
   resources: [],
 };
 
+/** The modules of src/ that start something; nothing imports them. */
+const ENTRY_POINTS = new Set(['main', 'head-start']);
+
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const module = (path) => path.replace(/\.[cm]?[jt]s$/, '');
 const isTest = (path) => /(\.test(-d)?|(^|\/)testing)$/.test(module(path));
@@ -37,7 +41,7 @@ const isTest = (path) => /(\.test(-d)?|(^|\/)testing)$/.test(module(path));
 function place(path) {
   const [top, folder, part] = module(path).split('/');
   if (top !== 'src' || folder === undefined) return undefined;
-  if (part === undefined) return { folder: folder === 'main' ? 'main' : 'root' };
+  if (part === undefined) return { folder: ENTRY_POINTS.has(folder) ? 'main' : 'root' };
   return { folder, platform: folder === 'platform' ? part : undefined };
 }
 
@@ -58,14 +62,14 @@ function refusal(file, target) {
   const from = place(file);
   const to = place(target);
   if (from === undefined || to === undefined) return undefined;
-  if (to.folder === 'main') return 'main.ts starts the app: nothing imports it.';
+  if (to.folder === 'main') return 'main.ts and head-start.ts start the app: nothing imports them.';
   if (isTest(target) && !isTest(file)) return 'Test helpers are for tests: the app never imports them.';
   if (from.folder === 'main') return undefined;
   if (to.folder === 'root' || !(to.folder in LAYERS)) return undefined;
   // the Android shell's platform is a WebView: it builds on the web's drawing kinds and stores
   const platformTest = from.folder === 'platform' && isTest(file);
   if (to.platform === 'web' && from.platform !== 'web' && from.platform !== 'native' && !platformTest) {
-    return 'The platform is handed in at start: only main.ts picks the web platform.';
+    return 'The platform is handed in at start: only main.ts (and the page\'s head start) picks the web platform.';
   }
   if (to.platform === 'native' && from.platform !== 'native' && !platformTest) {
     return 'The platform is handed in at start: only main.ts picks the native platform.';

@@ -41,6 +41,8 @@ describe('import direction', () => {
     ['src/platform/native/index.ts', '../sim/index'],
     // nothing reaches back up to the entry point or into the test helpers
     ['src/shell/app.ts', '../main'],
+    ['src/shell/app.ts', '../head-start'],
+    ['src/head-start-hand-over.ts', './platform/web/credentials'],
     ['src/screens/browsing/catalogue.ts', '../../shell/testing'],
     ['src/shell/app.ts', './app.test'],
   ])('%s may not import %s', async (file, source) => {
@@ -55,6 +57,7 @@ describe('import direction', () => {
     ['src/core/scope.ts', '../platform/types'],
     ['src/shell/testing.ts', '../platform/sim/index'],
     ['src/main.ts', './platform/web/index'],
+    ['src/head-start.ts', './platform/web/credentials'],
     ['src/screens/service/help.ts', '../../resources/help'],
     ['src/platform/web/index.ts', '../types'],
     ['src/platform/web/carousel/index.ts', '../services'],

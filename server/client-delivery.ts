@@ -106,7 +106,7 @@ function pageRoutes(app: FastifyInstance, file: string, page: string, csp: strin
 const INLINE_SCRIPTS = '.vite/csp.json';
 
 /** The hashes the build wrote for the page's inline scripts; none when it wrote none. */
-export function inlineScriptHashes(root: string): string[] {
+function inlineScriptHashes(root: string): string[] {
   const file = resolve(root, INLINE_SCRIPTS);
   if (!existsSync(file)) return [];
   const listed: unknown = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)['script-src'];

@@ -5,6 +5,7 @@
 import { loadSettings, type Settings } from './core/settings';
 import { takeHeadStart } from './head-start-hand-over';
 import type { Platform } from './platform/types';
+import type { MemoryCredentialStore } from './platform/web/credentials';
 import { createWebPlatform, openCredentialStore } from './platform/web/index';
 import { APP_TABLE } from './screens/index';
 import type { AppTable } from './shell/app-table';
@@ -27,7 +28,7 @@ function inNativeShell(): boolean {
 async function webApp(): Promise<[Platform, Settings, AppTable]> {
   // The page's head start read the settings, opened the credential store and
   // made the first calls before this code arrived; without it, the app does.
-  const early = takeHeadStart(window);
+  const early = takeHeadStart<MemoryCredentialStore>(window);
   const credentials = early?.credentials ?? openCredentialStore();
   const settings = await (early?.settings ?? loadSettings());
   const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__, credentials, early: early?.answers });

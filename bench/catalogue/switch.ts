@@ -48,7 +48,7 @@ export async function loadTenPages(page: Page, base: string, coupons: Json[]): P
   }
 }
 
-export interface AppSwitch {
+interface AppSwitch {
   ms: number;
   /** The drawn listing's markup, for the baseline to parse. */
   markup: string;

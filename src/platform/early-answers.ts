@@ -11,7 +11,7 @@ import type { Clock, GeoPosition, Http, HttpRequest, HttpResponse, PositionError
 type PositionOutcome = { fix: GeoPosition } | { error: PositionError };
 
 /** How long an answer that came waits to be taken. */
-export const EARLY_ANSWER_TTL_MS = 10_000;
+const EARLY_ANSWER_TTL_MS = 10_000;
 
 /** One answer, handed to whoever listens: when it comes, or (once in) as a task of its own. */
 class Early<T> {

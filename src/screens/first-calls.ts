@@ -22,7 +22,7 @@ import { DEFAULT_PAGE, findMainPage } from '../shell/screens-table';
 import { runStart, START_POSITION_OPTIONS } from '../shell/start';
 import { firstCover, firstLists } from './browsing/catalogue-listing';
 
-export interface FirstCallsDeps {
+interface FirstCallsDeps {
   settings: Settings;
   credentials: CredentialStore;
   store: KeyValueStore;

@@ -80,7 +80,7 @@ export function loadApp(ctx: ScreenContext, showInternetWarning: () => void, sto
 export const START_POSITION_OPTIONS = FIRST_ATTEMPT;
 
 /** The steps of the main screen's start, done in the order `runStart` gives. */
-export interface StartSteps {
+interface StartSteps {
   hasToken(): boolean;
   /** The one position request before the first sign-in: `answered` on a fix, `refused` on a failure. */
   askPosition(answered: () => void, refused: () => void): void;
