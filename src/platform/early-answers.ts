@@ -13,7 +13,12 @@ type PositionOutcome = { fix: GeoPosition } | { error: PositionError };
 /** How long an answer that came waits to be taken. */
 const EARLY_ANSWER_TTL_MS = 10_000;
 
-/** One answer, handed to whoever listens: when it comes, or (once in) as a task of its own. */
+/**
+ * One answer, handed to whoever listens: to the one who asked when it comes,
+ * to the app a task later (so that what the head start does with it, such as
+ * fetching the first picture, is under way before the app draws), and once it
+ * is in, as a task of its own.
+ */
 class Early<T> {
   taken = false;
   /** When the answer came (clock time); undefined while it is awaited. */
@@ -33,9 +38,11 @@ class Early<T> {
     for (const listener of this.listeners.splice(0)) listener(answer);
   }
 
-  listen(listener: (answer: T) => void): void {
+  /** The one who asked hears at once; `taker` (the app) in a task of its own, after what the asker started. */
+  listen(listener: (answer: T) => void, taker = false): void {
     const value = this.value;
     if (value) this.clock.setTimeout(() => listener(value.answer), 0);
+    else if (taker) this.listeners.push((answer) => this.clock.setTimeout(() => listener(answer), 0));
     else this.listeners.push(listener);
   }
 }
@@ -98,7 +105,7 @@ export class EarlyAnswers {
     return {
       send: (request, done) => {
         const early = this.take(this.requests, requestKey(request));
-        if (early) early.listen(done);
+        if (early) early.listen(done, true);
         else inner.send(request, done);
       },
     };
@@ -109,7 +116,7 @@ export class EarlyAnswers {
     return {
       getCurrentPosition: (success, failure, options) => {
         const early = this.take(this.positions, optionsKey(options));
-        if (early) early.listen(deliver(success, failure));
+        if (early) early.listen(deliver(success, failure), true);
         else inner.getCurrentPosition(success, failure, options);
       },
     };
