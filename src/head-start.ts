@@ -7,6 +7,7 @@
 import { keptCopyFirst, loadSettings, pageSettings, type Settings } from './core/settings';
 import { EarlyAnswers } from './platform/early-answers';
 import { leaveHeadStart } from './head-start-hand-over';
+import { inNativeShell } from './native-shell';
 import { asKeyValueStore, openCredentialStore, type MemoryCredentialStore } from './platform/web/credentials';
 import { FetchHttp } from './platform/web/http';
 import { WebDevice, WebPosition } from './platform/web/services';
@@ -19,6 +20,8 @@ import { cachedFix, FIRST_ATTEMPT } from './service/position';
 
 /** Starts the head start; never throws (the app then starts on its own). */
 function startEarly(win: Window): void {
+  // the Android shell's app starts on the phone's own services
+  if (inNativeShell(win)) return;
   try {
     const answers = new EarlyAnswers(pageClock(win));
     const inPage = pageSettings(win.document);

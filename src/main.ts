@@ -4,6 +4,7 @@
 // everywhere else it is the browser's.
 import { loadSettings, type Settings } from './core/settings';
 import { takeHeadStart } from './head-start-hand-over';
+import { inNativeShell } from './native-shell';
 import type { Platform } from './platform/types';
 import type { MemoryCredentialStore } from './platform/web/credentials';
 import { createWebPlatform, openCredentialStore } from './platform/web/index';
@@ -12,18 +13,6 @@ import type { AppTable } from './shell/app-table';
 import { createApp } from './shell/app';
 
 declare const __APP_VERSION__: string;
-
-interface CapacitorBridge {
-  isNativePlatform?: () => boolean;
-}
-
-function inNativeShell(): boolean {
-  try {
-    return (window as Window & { Capacitor?: CapacitorBridge }).Capacitor?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
 
 async function webApp(): Promise<[Platform, Settings, AppTable]> {
   // The page's head start read the settings, opened the credential store and
@@ -41,7 +30,7 @@ async function nativeApp(): Promise<[Platform, Settings, AppTable]> {
 }
 
 async function main(): Promise<void> {
-  const [platform, settings, table] = await (inNativeShell() ? nativeApp() : webApp());
+  const [platform, settings, table] = await (inNativeShell(window) ? nativeApp() : webApp());
   createApp(platform, settings, table).start();
 }
 
