@@ -110,7 +110,8 @@ describe("an advert's link", () => {
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.headers['content-security-policy']).toContain("base-uri 'self'");
-    expect(answer.body).toMatch(/^<!doctype html><html lang="de"><base href="\/" \/><title>zelmio<\/title>/);
+    // the base first, then the settings the page carries for the head start
+    expect(answer.body).toMatch(/^<!doctype html><html lang="de"><head><base href="\/" \/><script type="application\/json" id="zelmio-settings">\{\}<\/script><title>zelmio<\/title>/);
   });
 });
 
