@@ -26,6 +26,8 @@ const queryFields = {
   q: { type: 'string', maxLength: 200 },
   include_coupons: { type: 'string', enum: ['0', '1'] },
   ap_token: { type: 'string', maxLength: 64 },
+  /** The client's own id of a redemption, the same in each repeat of it. */
+  request_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
 } as const;
 
 type FieldName = keyof typeof queryFields;

@@ -71,3 +71,23 @@ it('answers every redeem of a reservation but the first with 1206, whichever pro
   }
   expect(outcomes).toEqual(Array(12).fill('1206 1206 1206 1206 1206 ok'));
 }, 60_000);
+
+it('answers every repeat of one redemption with its first result, whichever process takes it', async () => {
+  const { id, shop } = openCoupon();
+  for (let round = 0; round < 6; round++) {
+    const [first] = services as [ServiceProcess];
+    const grant = await call(first, 'GET', grantUrl(`repeater-${round}`));
+    const token = (grant.body as { oauth2_token: { token: string } }).oauth2_token.token;
+    expect((await call(first, 'PUT', `/v3/coupons/${id}/inquire?${AT}access_token=${token}`)).status).toBe(200);
+    const redeems = await Promise.all(
+      [...services, ...services].map((service) =>
+        call(service, 'PUT', `/v3/coupons/${id}/redeem?${AT}ap_token=${shop}&request_id=repeat-${round}-0000&access_token=${token}`),
+      ),
+    );
+    expect(redeems.map((answer) => answer.status)).toEqual(Array(6).fill(200));
+    const mine = (await call(first, 'GET', `/v3/coupon_requests?page=1&per_page=10&access_token=${token}`)).body as unknown as {
+      coupon_requests: { coupon_request: { state: string } }[];
+    };
+    expect(mine.coupon_requests.map((entry) => entry.coupon_request.state)).toEqual(['redeemed']);
+  }
+}, 60_000);

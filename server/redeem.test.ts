@@ -237,6 +237,85 @@ describe('redeem', () => {
   });
 });
 
+describe('a redemption repeated with its request id', () => {
+  const ID = 'c0ffee00-1234-4bcd-9def-0123456789ab';
+  const redeemAs = (id: string, code: string, requestId: string, as = token) =>
+    h.put(`/v3/coupons/${id}/redeem?${AT}ap_token=${code}&request_id=${requestId}&`, as);
+  const redeemed = (id: string) =>
+    h.db.prepare(`SELECT count(*) AS n FROM coupon_requests WHERE coupon_id = ? AND state = 'redeemed'`).pluck().get(id);
+
+  it('answers the first result again, never 1206, and redeems once', async () => {
+    const id = openCoupon('per_user >= 2');
+    await reserve(id);
+    const shop = shopOf(id);
+    const first = await redeemAs(id, shop.shop_code, ID);
+    expect(first.statusCode, first.body).toBe(200);
+    const used = h.db.prepare('SELECT contingent_used FROM coupons WHERE id = ?').pluck().get(id);
+    h.clock.now += 60_000;
+    for (const code of [shop.shop_code, 'ZZZZZZZZ']) {
+      const again = await redeemAs(id, code, ID);
+      expect(again.statusCode, again.body).toBe(200);
+      expect(schemaProblems(couponAnswerSchema, again.json())).toEqual([]);
+      expect(again.json().coupon.verification).toEqual({ name: shop.name });
+      expect(again.json().coupon.coupon_requests).toEqual(first.json().coupon.coupon_requests);
+    }
+    expect(redeemed(id)).toBe(1);
+    expect(h.db.prepare('SELECT contingent_used FROM coupons WHERE id = ?').pluck().get(id)).toBe(used);
+    // another id, no id, or the same id of another phone: a redemption of its own, which needs a reservation
+    expect((await redeemAs(id, shop.shop_code, 'another-id-0001')).json()).toEqual({ code: 1206 });
+    expect((await redeem(id, shop.shop_code)).json()).toEqual({ code: 1206 });
+    expect((await redeemAs(id, shop.shop_code, ID, await h.signIn('phone-2'))).json()).toEqual({ code: 1206 });
+  });
+
+  it('answers a repeat after the coupon ended and while wrong codes hold the user back', async () => {
+    const throttled = await startHarness({ codeAttemptLimit: 1 });
+    try {
+      const as = await throttled.signIn('phone-1');
+      const [id, other] = throttled.db
+        .prepare(
+          `SELECT id FROM coupons WHERE ends_at > ? + 172800000 AND window_starts = '00:00:00' AND window_ends = '00:00:00'
+           AND weekdays = '0,1,2,3,4,5,6' AND contingent_used < contingent_total ORDER BY id LIMIT 2`,
+        )
+        .pluck()
+        .all(throttled.clock.now) as [string, string];
+      const point = throttled.db
+        .prepare('SELECT id, name FROM locations WHERE id IN (SELECT location_id FROM coupon_locations WHERE coupon_id = ?)')
+        .get(id) as { id: number; name: string };
+      const shop = { shop_code: demoShopCode(point.id), name: point.name };
+      const put = (coupon: string, code: string, requestId = ID) =>
+        throttled.put(`/v3/coupons/${coupon}/redeem?${AT}ap_token=${code}&request_id=${requestId}&`, as);
+      for (const coupon of [id, other]) await throttled.put(`/v3/coupons/${coupon}/inquire?${AT}`, as);
+      expect((await put(id, shop.shop_code)).statusCode).toBe(200);
+      expect((await put(other, 'ZZZZZZZZ', 'a-wrong-code-1')).json()).toEqual({ code: 1207 });
+      expect((await put(other, 'ZZZZZZZZ', 'a-wrong-code-2')).statusCode).toBe(429);
+      throttled.db.prepare('UPDATE coupons SET ends_at = ? WHERE id = ?').run(throttled.clock.now - 1, id);
+      const again = await put(id, shop.shop_code);
+      expect(again.statusCode, again.body).toBe(200);
+      expect(again.json().coupon.verification).toEqual({ name: shop.name });
+    } finally {
+      await stopHarness(throttled);
+    }
+  });
+
+  it('binds only a redemption that went through: a refused one is checked afresh when repeated', async () => {
+    const id = openCoupon();
+    await reserve(id);
+    const shop = shopOf(id);
+    expect((await redeemAs(id, 'ZZZZZZZZ', ID)).json()).toEqual({ code: 1207 });
+    expect((await redeemAs(id, shop.shop_code, ID)).statusCode).toBe(200);
+    expect(redeemed(id)).toBe(1);
+  });
+
+  it.each(['short', 'with space 1234', 'x'.repeat(65), 'semi;colon;1234'])('refuses the malformed id %j with 1000', async (requestId) => {
+    const id = openCoupon();
+    await reserve(id);
+    const answer = await redeemAs(id, shopOf(id).shop_code, encodeURIComponent(requestId));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ code: 1000 });
+    expect(redeemed(id)).toBe(0);
+  });
+});
+
 describe('my coupons', () => {
   it('lists the requests newest first, with their coupons when asked', async () => {
     const first = openCoupon();

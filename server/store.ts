@@ -37,6 +37,8 @@ export interface RedeemAttempt {
   startOfToday: number;
   /** Whether the coupon's weekdays and hours allow it now. */
   openNow: boolean;
+  /** The client's id of this redemption: a repeat of one that went through finds it. */
+  requestId?: string;
 }
 
 function hashToken(token: string): string {
@@ -111,6 +113,13 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     requestsOfUser: db.prepare('SELECT * FROM coupon_requests WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     everyRequestOfUser: db.prepare('SELECT * FROM coupon_requests WHERE user_id = ? ORDER BY id'),
     requestCount: db.prepare('SELECT count(*) AS n FROM coupon_requests WHERE user_id = ?'),
+    redemptionById: db.prepare(
+      `SELECT r.location_id FROM redemption_ids i JOIN coupon_requests r ON r.id = i.coupon_request_id
+       WHERE i.user_id = ? AND i.coupon_id = ? AND i.request_id = ?`,
+    ),
+    rememberRedemption: db.prepare(
+      'INSERT INTO redemption_ids (user_id, coupon_id, request_id, coupon_request_id) VALUES (?, ?, ?, ?)',
+    ),
   };
 
   const catalogue = createCatalogue(db);
@@ -149,6 +158,15 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     } finally {
       db.pragma(`synchronous = ${usual}`);
     }
+  }
+
+  /**
+   * The shop of the redemption that this user made of this coupon under the
+   * client's `requestId`, if one went through.
+   */
+  function earlierRedemption(userId: number, couponId: string, requestId: string): LocationRow | undefined {
+    const made = statements.redemptionById.get(userId, couponId, requestId) as { location_id: number | null } | undefined;
+    return made?.location_id == null ? undefined : catalogue.location(made.location_id);
   }
 
   return {
@@ -228,6 +246,8 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       refresh();
     },
 
+    earlierRedemption,
+
     /**
      * Checks a redemption and makes it, all under the write lock: another
      * process may have redeemed the same reservation a moment ago, and then
@@ -240,6 +260,9 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       const { userId, coupon, now } = attempt;
       const outcome = durably(() =>
         db.transaction((): { refusal: RedeemRefusal } | { shop: LocationRow } => {
+          // A repeat that waited for the lock while its first went through
+          const earlier = attempt.requestId === undefined ? undefined : earlierRedemption(userId, coupon.id, attempt.requestId);
+          if (earlier) return { shop: earlier };
           const reservation = statements.activeReservation.get(userId, coupon.id, now) as RequestRow | undefined;
           if (!reservation) return { refusal: 'not-reserved' };
           if (!attempt.openNow) return { refusal: 'outside-hours' };
@@ -251,6 +274,7 @@ export function createStore(db: Db, options: StoreOptions = {}) {
           if (!shop || statements.offers.get(coupon.id, shop.id) === undefined) return { refusal: 'wrong-code' };
           statements.markRedeemed.run(now, shop.id, reservation.id, now);
           statements.useContingent.run(coupon.id);
+          if (attempt.requestId !== undefined) statements.rememberRedemption.run(userId, coupon.id, attempt.requestId, reservation.id);
           return { shop };
         }).immediate(),
       );

@@ -151,16 +151,24 @@ export function couponRoutes(instance: FastifyInstance, { config, store, present
     {
       schema: {
         params: idParams,
-        querystring: querySchema('access_token', 'lat', 'lon', 'ap_token'),
+        querystring: querySchema('access_token', 'lat', 'lon', 'ap_token', 'request_id'),
         response: { 200: couponAnswerSchema, ...errors },
       },
     },
     async (request) => {
       const userId = request.userId;
-      const wait = codeAttempts.waitFor(userId);
-      if (wait > 0) throw Refusal.slowDown(Math.ceil(wait / 1000));
       const query = request.query;
       const position = readPosition(query);
+      const requestId = query.request_id;
+      // A repeat of a redemption that went through (its answer was lost on
+      // the way) answers it again, whatever has changed since.
+      if (requestId !== undefined) {
+        const repeated = store.coupon(request.params.id.toUpperCase());
+        const shop = repeated && store.earlierRedemption(userId, repeated.id, requestId);
+        if (repeated && shop) return { coupon: withLocations(repeated, userId, position, shop.name) };
+      }
+      const wait = codeAttempts.waitFor(userId);
+      if (wait > 0) throw Refusal.slowDown(Math.ceil(wait / 1000));
       const row = runningCoupon(request.params.id);
       const at = now();
       const window = { startsAt: row.window_starts, endsAt: row.window_ends, weekdays: weekdaysOf(row.weekdays) };
@@ -171,6 +179,7 @@ export function couponRoutes(instance: FastifyInstance, { config, store, present
         now: at,
         startOfToday: startOfDay(at, config.timeZone),
         openNow: insideWindow(at, config.timeZone, window),
+        ...(requestId === undefined ? {} : { requestId }),
       });
       if ('refusal' in outcome) {
         if (outcome.refusal === 'wrong-code') codeAttempts.failed(userId);
