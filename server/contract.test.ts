@@ -27,11 +27,7 @@ function asRead(coupon: ServedCoupon): Served {
   const { activated_at: _a, locations, coupon_requests, ...rest } = coupon;
   return {
     ...rest,
-    coupon_requests: (coupon_requests ?? []).map(({ state, valid_until, valid_until_humanized }) => ({
-      state,
-      valid_until,
-      valid_until_humanized,
-    })),
+    coupon_requests: coupon_requests ?? [],
     ...(locations ? { locations: locations.map((entry) => entry.location) } : {}),
   };
 }
@@ -100,13 +96,12 @@ describe('answers as the app reads them', () => {
     const mine = (await h.get('/v3/coupon_requests?page=1&per_page=10&include_coupons=1&', token)).json();
     const read = readCouponRequestsAnswer(mine);
     expect(read.coupon_requests).toHaveLength(1);
-    const [served] = mine.coupon_requests as { coupon_request: { state: string; valid_until: string; valid_until_humanized: string; coupon: ServedCoupon } }[];
+    const [served] = mine.coupon_requests as { coupon_request: { coupon: ServedCoupon } & Record<string, unknown> }[];
     expect(read.coupon_requests[0]).toEqual({
-      state: served?.coupon_request.state,
-      valid_until: served?.coupon_request.valid_until,
-      valid_until_humanized: served?.coupon_request.valid_until_humanized,
+      ...served?.coupon_request,
       coupon: asRead(served?.coupon_request.coupon as ServedCoupon),
     });
+    expect(read.coupon_requests[0]).toMatchObject({ id: expect.any(Number), state: 'redeemed', redeemed_at: expect.any(String) });
 
     expect(readUserStatsAnswer((await h.get('/v3/user/stats?', token)).json())).toEqual({ stats: { active_inquiries_count: 0 } });
   });

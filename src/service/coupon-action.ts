@@ -25,6 +25,7 @@ export interface CouponAction {
     lon?: number,
     shopCode?: string,
     errorCallback?: ErrorCallback,
+    requestId?: string,
   ): void;
   getKiosksFromAPI(callback: SuccessCallback, keys: readonly string[], values: QueryValues, errorCallback?: ErrorCallback): void;
   getLocationById(callback: SuccessCallback, id: Id | null | undefined, lat?: number, lon?: number, errorCallback?: ErrorCallback): void;
@@ -98,13 +99,16 @@ export function createCouponAction({ request, tokens, settings }: CouponActionDe
       doRequest(callback, createUrl(['lat', 'lon'], position(lat, lon), `/v3/coupons/${pathSegment(id)}?`), 'GET', errorCallback);
     },
 
-    bookCoupon(callback, id, action, lat, lon, shopCode, errorCallback) {
+    bookCoupon(callback, id, action, lat, lon, shopCode, errorCallback, requestId) {
       if (isEmptyId(id) || !action) return;
       if (action === 'redeem' && !shopCode) return;
       const path = `/v3/coupons/${pathSegment(id)}/${action}?`;
+      // `request_id`: the app's own id of the redemption, the same in every repeat of it
       const url =
         action === 'redeem'
-          ? createUrl(['lat', 'lon', 'ap_token'], [...position(lat, lon), shopCode], path)
+          ? requestId
+            ? createUrl(['lat', 'lon', 'ap_token', 'request_id'], [...position(lat, lon), shopCode, requestId], path)
+            : createUrl(['lat', 'lon', 'ap_token'], [...position(lat, lon), shopCode], path)
           : createUrl(['lat', 'lon'], position(lat, lon), path);
       doRequest(callback, url, 'PUT', errorCallback);
     },

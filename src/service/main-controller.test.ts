@@ -41,6 +41,9 @@ const calls: Row[] = [
   ['7 reserve', (s) => s.MainController.addToMyCoupons(none, 42), 'PUT', `/v3/coupons/42/inquire?${at}access_token=tok`],
   ['8 redeem', (s) => s.MainController.updateRedeemingCoupon(none, '42', 'AB12CD34', none), 'PUT',
     `/v3/coupons/42/redeem?${at}ap_token=AB12CD34&access_token=tok`],
+  ['8 redeem with its request id', (s) =>
+    s.MainController.updateRedeemingCoupon(none, '42', 'AB12CD34', none, undefined, { id: '0f1e2d3c4b5a69788796a5b4c3d2e1f0', sending: none }), 'PUT',
+    `/v3/coupons/42/redeem?${at}ap_token=AB12CD34&request_id=0f1e2d3c4b5a69788796a5b4c3d2e1f0&access_token=tok`],
   ['9 nearby redemption points, second page', (s) => s.MainController.getKiosks(none, 2), 'GET',
     '/v3/locations?lat=48.71002&lon=9.24147&page=2&per_page=10&access_token=tok'],
   ['10 redemption points of a coupon', (s) => s.MainController.getLocationsByCouponId(none, 42, 2), 'GET',

@@ -27,6 +27,12 @@ import {
 } from './records';
 import type { ErrorCallback, Pendings, SuccessCallback } from './request';
 
+/** The app's own id of a redemption, and what to do right before it is sent. */
+interface RedemptionRequest {
+  readonly id: string;
+  sending(): void;
+}
+
 /** Receives the answer as read by records.ts, and the object as it came for callers that keep it whole. */
 type AnswerCallback<T> = (answer: T, raw: unknown) => void;
 
@@ -67,6 +73,9 @@ export interface MainController {
    * The redemption at the shop whose code was scanned. `errorCallback` gets
    * the refusal's code (else the status); `positionFailed` hears when no
    * position came after both attempts, and the call is then not sent.
+   * `request` names the redemption with the app's own id, sent as
+   * `request_id` (a repeat of a redemption carries the same), and `sending`
+   * runs once the position is in, right before the call goes out.
    */
   updateRedeemingCoupon(
     callback: AnswerCallback<CouponAnswer>,
@@ -74,6 +83,7 @@ export interface MainController {
     shopCode: string,
     errorCallback: ErrorCallback,
     positionFailed?: FailureCallback,
+    request?: RedemptionRequest,
   ): void;
   getKiosks(callback: AnswerCallback<LocationListAnswer>, page: number, failed?: FailureCallback): void;
   getLocationsByCouponId(
@@ -242,14 +252,16 @@ export function createMainController({ couponAction, position, device, store, pe
       );
     },
 
-    updateRedeemingCoupon(callback, couponId, shopCode, errorCallback, positionFailed) {
+    updateRedeemingCoupon(callback, couponId, shopCode, errorCallback, positionFailed, request) {
       if (isEmptyId(couponId) || !shopCode) return;
       // The request's own failures go to `errorCallback` alone, as the refusal's code.
       where(
         readCouponAnswer,
         callback,
-        (deliver, { latitude, longitude }) =>
-          couponAction.bookCoupon(deliver, couponId, 'redeem', latitude, longitude, shopCode, errorCallback),
+        (deliver, { latitude, longitude }) => {
+          request?.sending();
+          couponAction.bookCoupon(deliver, couponId, 'redeem', latitude, longitude, shopCode, errorCallback, request?.id);
+        },
         undefined,
         positionFailed,
       );

@@ -184,11 +184,11 @@ describe('readers against the service’s own answer schemas', () => {
   }
 
   // Fields the service sends that the client deliberately does not read.
-  const unread = /\.(activated_at|redeemed_at|current_page|per_page|token_type)$|coupon_requests\[\]\.id$|^\.id$/;
-  const sent = (value: unknown, dropId = false): string[] =>
+  const unread = /\.(activated_at|current_page|per_page|token_type)$/;
+  const sent = (value: unknown): string[] =>
     keyPaths(value)
       .map((path) => path.replace(/\[\]\.location(?=\.|$)/g, '[]'))
-      .filter((path) => !path.endsWith('[]') && (!unread.test(path) || (!dropId && path === '.id')));
+      .filter((path) => !path.endsWith('[]') && !unread.test(path));
 
   it.each([
     ['coupon', schema.couponSchema, (v: unknown) => readCoupon(v)],
@@ -203,7 +203,7 @@ describe('readers against the service’s own answer schemas', () => {
   it('a reservation of the coupon requests answer keeps its state, times and coupon', () => {
     const request = sample(schema.couponRequestWithCouponSchema as Schema);
     const read = readCouponRequestsAnswer({ coupon_requests: [{ coupon_request: request }] }).coupon_requests[0];
-    expect(keyPaths(read).sort()).toEqual(sent(request, true).sort());
+    expect(keyPaths(read).sort()).toEqual(sent(request).sort());
   });
 
   it.each([

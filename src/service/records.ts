@@ -49,10 +49,13 @@ export interface Pagination {
 }
 
 export interface CouponRequest {
-  /** "inquired" or "redeemed". */
+  id?: Id;
+  /** "inquired" or "redeemed" ("expired": a reservation whose time ran out). */
   state?: string;
   valid_until?: string;
   valid_until_humanized?: string;
+  /** When a redeemed request was redeemed. */
+  redeemed_at?: string;
   /** Only in the coupon requests answer. */
   coupon?: Coupon;
 }
@@ -260,9 +263,11 @@ export function readPagination(value: unknown): Pagination | undefined {
 export function readCouponRequest(value: unknown, withCoupon = false): CouponRequest | undefined {
   if (!isRecord(value)) return undefined;
   return compact({
+    id: id(value, 'id'),
     state: text(value, 'state'),
     valid_until: text(value, 'valid_until'),
     valid_until_humanized: text(value, 'valid_until_humanized'),
+    redeemed_at: text(value, 'redeemed_at'),
     coupon: withCoupon ? readCoupon(get(value, 'coupon')) : undefined,
   });
 }
