@@ -28,6 +28,19 @@ export const TRANSFER_DATA_KEY = 'transferData';
 export const CATALOGUE_PLACE_KEY = 'catalogue_place';
 /** The same for "Suche", "In der Nähe" and "Meine Gutscheine": the page it was kept on is part of it. */
 export const LIST_PLACE_KEY = 'list_place';
+/**
+ * Redemptions whose outcome is not known yet (their answer was lost), by
+ * coupon id: kept until the service has told what became of them.
+ */
+export const PENDING_REDEMPTIONS_KEY = 'pending_redemptions';
+/** The receipts of the redemptions this phone made, newest first. */
+export const REDEMPTION_RECEIPTS_KEY = 'redemption_receipts';
+/**
+ * When this run of the app started (ms since the Unix epoch), written at a
+ * start that finds a pending redemption: one scanned before it belongs to an
+ * earlier run.
+ */
+export const APP_STARTED_KEY = 'app_started_at';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -48,6 +61,9 @@ interface PersistedValues {
   transferData: JsonRecord;
   catalogue_place: JsonRecord;
   list_place: JsonRecord;
+  pending_redemptions: JsonRecord;
+  redemption_receipts: JsonRecord;
+  app_started_at: number;
 }
 
 type StoredKey = keyof PersistedValues;
@@ -115,6 +131,9 @@ const CODECS: { readonly [K in StoredKey]: Codec<PersistedValues[K]> } = {
   transferData: record,
   catalogue_place: record,
   list_place: record,
+  pending_redemptions: record,
+  redemption_receipts: record,
+  app_started_at: integer,
 };
 
 /** The key-value store, typed by key. */

@@ -96,6 +96,11 @@ export function isStillValid(timestamp: unknown, now: number): boolean {
   return end === undefined || now <= end;
 }
 
+/** The label of a type ("Rabatt" for "discount"). */
+export function typeLabel(name: CouponTypeName): string {
+  return COUPON_TYPE_LABELS[name];
+}
+
 export function checkType(coupon: Coupon, redeemPage = false, state = ''): CouponType {
   const name = typeName(coupon, redeemPage, state);
   return { name, label: COUPON_TYPE_LABELS[name] };

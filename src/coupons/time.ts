@@ -1,6 +1,8 @@
 // Timestamps of the service read as instants. ISO 8601 with or without a zone
 // (and with a space instead of "T"); without a zone the text is local time,
-// which is how a phone shows a date it was given without one.
+// which is how a phone shows a date it was given without one. And instants
+// written in the German forms, whatever the device's locale: built from the
+// local calendar and clock fields, not from the locale's formatter.
 
 const TIMESTAMP =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -38,4 +40,21 @@ function zoneOffsetMs(zone: string): number {
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
   return sign * (hours * 60 + minutes) * 60_000;
+}
+
+const digits = (value: number, width: number): string => String(value).padStart(width, '0');
+
+/** 24-hour time, e.g. "09:05:03". */
+export function germanTime(at: Date): string {
+  return `${germanMinutes(at)}:${digits(at.getSeconds(), 2)}`;
+}
+
+/** 24-hour time to the minute, e.g. "09:05". */
+export function germanMinutes(at: Date): string {
+  return `${digits(at.getHours(), 2)}:${digits(at.getMinutes(), 2)}`;
+}
+
+/** Day, month and four-digit year, e.g. "05.03.2027". */
+export function germanDate(at: Date): string {
+  return `${digits(at.getDate(), 2)}.${digits(at.getMonth() + 1, 2)}.${digits(at.getFullYear(), 4)}`;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REDEEM_RESPONSE_RETURN_MS } from '../../shell/screen-duties';
 import type { TestApp } from '../../shell/testing';
-import { germanDate, germanTime } from './clock-ticker';
+import { germanDate, germanTime } from '../../coupons/time';
 import { coupon, openWith, startRedemption } from './testing';
 
 let app: TestApp;

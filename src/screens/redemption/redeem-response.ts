@@ -11,7 +11,8 @@ import { readCoupon, sameId, type Coupon } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { confirmClose } from '../../shell/screen-duties';
-import { ClockTicker, germanDate } from './clock-ticker';
+import { germanDate } from '../../coupons/time';
+import { ClockTicker } from './clock-ticker';
 import '../details/buttons.css';
 import './redeem-response.css';
 
