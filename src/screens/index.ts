@@ -63,7 +63,9 @@ export const APP_TABLE: AppTable = {
     'redeem-response': screen('redeem-response'),
     'coupon-scan-intro': screen('coupon-scan-intro'),
     'coupon-scan': screen('coupon-scan'),
+    'redeem-receipt': screen('redeem-receipt'),
   },
+  pendingRedemption: { load: () => entries().then((table) => table.pendingRedemption()) },
   openUrl: advertLinkTarget,
   // the first pass of the markup sanitiser (DOMPurify), the catalogue's category listing
   preload: [loadPurifier, loadCategoryListing],

@@ -3,7 +3,7 @@
 // writes for them. This table is a chunk of its own, fetched with the first
 // lazy entry that opens (or with the preload once the first entries are on
 // screen), so the first start's download carries none of it.
-import type { PageModule, ScreenModule } from '../shell/app-table';
+import type { PageModule, RedemptionWatch, ScreenModule } from '../shell/app-table';
 import type { PageMethod } from '../shell/screens-table';
 
 type Load<M> = () => Promise<{ readonly default: M }>;
@@ -30,4 +30,8 @@ export const screens = {
   'redeem-response': () => import('./redemption/redeem-response'),
   'coupon-scan-intro': () => import('./redemption/coupon-scan-intro'),
   'coupon-scan': () => import('./redemption/coupon-scan'),
+  'redeem-receipt': () => import('./redemption/redeem-receipt'),
 } satisfies Record<string, Load<ScreenModule>>;
+
+/** What settles the redemptions whose answer was lost, on the screens that open while one is kept. */
+export const pendingRedemption = (): Promise<{ readonly default: RedemptionWatch }> => import('./redemption/pending-watch');

@@ -38,6 +38,16 @@ export interface ScreenModule {
   open(ctx: ScreenContext): void;
 }
 
+/**
+ * Settles the redemptions kept without an outcome (their answer was lost) on
+ * a screen, and tells the user what became of them. The shell runs it on
+ * every screen that opens while one is kept, but the shop-code scan, which
+ * shows its own, and the result the retailer reads.
+ */
+export interface RedemptionWatch {
+  watch(ctx: ScreenContext): void;
+}
+
 /** A module given as it is, or loaded when first needed (`load: () => import('./…')`). */
 export type TableEntry<M> = M | { readonly load: () => Promise<{ readonly default: M }> };
 
@@ -66,6 +76,8 @@ export interface AppTable {
    * hand-over record and opens the screen, as a tap on an entry would.
    */
   readonly openUrl?: (url: string) => LinkTarget | null;
+  /** What settles a redemption whose answer was lost, on any screen. */
+  readonly pendingRedemption?: TableEntry<RedemptionWatch>;
   /**
    * Further code loaded on first use that the app fetches with the lazy
    * entries, once idle after the first page has shown its content.
@@ -113,6 +125,7 @@ export class ModuleLoader {
    */
   preload(table: AppTable): void {
     const entries: TableEntry<object>[] = [...Object.values(table.pages), ...Object.values(table.screens)];
+    if (table.pendingRedemption) entries.push(table.pendingRedemption);
     for (const entry of entries) this.fetch(entry);
     for (const load of table.preload ?? []) load().catch(() => undefined);
   }

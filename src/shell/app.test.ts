@@ -187,10 +187,10 @@ describe('side menu', () => {
 });
 
 describe('chrome of the other screens', () => {
-  const FOOTER_SCREENS = ['index', 'coupon-details', 'redeem', 'coupon-scan-intro'];
+  const FOOTER_SCREENS = ['index', 'coupon-details', 'redeem', 'coupon-scan-intro', 'redeem-receipt'];
 
   it.each(SCREEN_NAMES.filter((name) => name !== 'index' && name !== 'redeem-response-intro'))(
-    '%s has the footer only if it is one of the four footer screens',
+    '%s has the footer only if it is one of the footer screens',
     (name) => {
       open();
       app.ctx().pages.openScreen(name);

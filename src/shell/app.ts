@@ -1,4 +1,4 @@
-import { persisted } from '../core/persisted-keys';
+import { APP_STARTED_KEY, PENDING_REDEMPTIONS_KEY, persisted } from '../core/persisted-keys';
 import type { Scope } from '../core/scope';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
@@ -46,6 +46,14 @@ const PAGE_OF_SCREEN = new Map<ScreenName, PageMethod>(
     PAGES[method].screen === 'index' ? [] : [[PAGES[method].screen, method] as const],
   ),
 );
+
+/**
+ * Screens on which no kept redemption is settled: the shop-code scan settles
+ * its own and shows it, the coupon-code scan has the camera open, and the
+ * result screen is for the retailer's eyes, which no other outcome may take
+ * away.
+ */
+const NO_REDEMPTION_WATCH: ReadonlySet<ScreenName> = new Set(['scan', 'coupon-scan', 'redeem-response']);
 
 /** When no page has said that its content is shown by then, the code of the others is fetched anyway. */
 export const PRELOAD_FALLBACK_MS = 10_000;
@@ -288,12 +296,32 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       );
     };
 
+    /**
+     * A redemption kept without its outcome is settled on this screen too,
+     * with services of its own: the pages' openings drop what their screen
+     * asked before, and its answers must reach it whatever page is on view.
+     */
+    const watchRedemptions = (): void => {
+      const entry = table.pendingRedemption;
+      if (!entry || !layout.shell || NO_REDEMPTION_WATCH.has(name) || store.get(PENDING_REDEMPTIONS_KEY) === undefined) return;
+      loader.use(
+        entry,
+        scope,
+        (module) => {
+          const own = createServices({ platform, scope, settings, hideOverlay: () => undefined, alert: ui.alert });
+          opening(() => module.watch({ ...ctx, services: own }));
+        },
+        (error) => platform.logger.error('The pending redemptions could not be checked', error),
+      );
+    };
+
     platform.lifecycle.onReady(
       scope.guard(() => {
         // Keyboard and screen reader start on the new screen's heading, not on <body>.
         if (name !== 'index' && layout.shell) nav.focusHeading();
         opening(openScreen);
         if (!scope.disposed) nav.sizeFullHeightBoxes();
+        if (!scope.disposed) watchRedemptions();
       }),
     );
     return ctx;
@@ -316,6 +344,9 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     host,
     current: () => current,
     start: () => {
+      // A redemption kept from before this start belongs to an earlier run: its outcome shows as a receipt.
+      const store = persisted(platform.store);
+      if (store.get(PENDING_REDEMPTIONS_KEY) !== undefined) store.set(APP_STARTED_KEY, platform.clock.now());
       stopLinks();
       stopLinks = platform.lifecycle.onOpenUrl(followLink);
       platform.clock.clearTimeout(preloadFallback);

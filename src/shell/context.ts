@@ -6,7 +6,7 @@ import type { FailureCallback, LoadFailure } from '../service/load-failure';
 import type { FailureText } from './failure-state';
 import type { Devices } from './devices';
 
-/** The nine screens of the client, by the names navigation uses. */
+/** The screens of the client, by the names navigation uses. */
 export const SCREEN_NAMES = [
   'index',
   'coupon-details',
@@ -17,6 +17,7 @@ export const SCREEN_NAMES = [
   'redeem-response',
   'coupon-scan-intro',
   'coupon-scan',
+  'redeem-receipt',
 ] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 

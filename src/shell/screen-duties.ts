@@ -80,4 +80,7 @@ export const SCREEN_DUTIES: Readonly<Record<Exclude<ScreenName, 'index'>, Screen
   },
 
   'coupon-scan': (_ctx, own) => own(),
+
+  // kept on the phone: it needs no sign-in
+  'redeem-receipt': (_ctx, own) => own(),
 };

@@ -84,6 +84,8 @@ export const SCREEN_LAYOUTS: Readonly<Record<ScreenName, ScreenLayout>> = {
   'redeem-response': layout('result', 'Erfolgreiche Einlösung', { portraitLock: true }),
   'coupon-scan-intro': layout('back', 'Gutschein-Code scannen', { footer: true }),
   'coupon-scan': layout('none', ''),
+  // a redemption's receipt, clearly no confirmation for a retailer (no clock, no controls of the result)
+  'redeem-receipt': layout('back', 'Einlösebeleg', { footer: true }),
 };
 
 /** The main-screen pages of `methods`, in that order. */

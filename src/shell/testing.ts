@@ -32,6 +32,7 @@ const MODULE_SCREENS = {
   'redeem-response': true,
   'coupon-scan-intro': true,
   'coupon-scan': true,
+  'redeem-receipt': true,
 } as const satisfies Record<ModuleScreen, true>;
 
 /** A screen left out: its bare chrome. */

@@ -13,19 +13,15 @@ export const SHOP_SCAN = 'shop_scan';
 export const SCANNER_FAILED = 'scanner';
 const SCANNER_FAILED_TEXT = 'Der Scanner konnte nicht gestartet werden. Bitte prüfe Deine Internetverbindung und versuche es noch einmal.';
 
-/** The redemption got no answer (no connection, time-out): the code itself may be fine. */
-const NO_ANSWER_TEXT =
-  'zelmio ist gerade nicht erreichbar. Bitte prüfe Deine Internetverbindung und scanne den Code dann noch einmal.';
-
 /**
- * The service took the redemption (a 2xx) but its answer did not read, so
- * whether it went through is not known here; the user's list tells.
+ * `error_message` of a redemption that was checked after its answer was lost
+ * and had not gone through, and is not sent again (its time ran out): the
+ * reservation still holds, or it is over.
  */
-const UNREADABLE_ANSWER_TEXT =
-  'Die Antwort von zelmio war nicht lesbar. Ob Dein Gutschein eingelöst wurde, siehst Du unter „Meine Gutscheine“.';
-
-/** The status handed on for a successful answer that carried no coupon. */
-export const ANSWER_WITHOUT_COUPON = 200;
+export const NOT_REDEEMED = 'not_redeemed';
+export const RESERVATION_OVER = 'reservation_over';
+const NOT_REDEEMED_TEXT = 'Dein Gutschein wurde nicht eingelöst. Er ist weiter für Dich reserviert: Scanne den Händler-Code noch einmal, um ihn einzulösen.';
+const RESERVATION_OVER_TEXT = 'Dein Gutschein wurde nicht eingelöst. Seine Reservierung ist inzwischen abgelaufen.';
 
 /** The values the redeem screen hands on to the scan and to a redemption point's details. */
 export interface RedeemValues {
@@ -51,17 +47,13 @@ export function startLocationScaning(transfer: ManageTransfer, values: Readonly<
 /**
  * The alert of the redeem screen after a failed scan (`scan_error` set):
  * the service's text for its code, the client's texts for its own keys, and
- * never an empty alert.
+ * never an empty alert. A redemption without an answer never comes here: it
+ * is checked until its outcome is known.
  */
 export function scanErrorText(errorMessage: string): string {
   if (errorMessage === '') return INVALID_CODE_TEXT;
   if (errorMessage === SCANNER_FAILED) return SCANNER_FAILED_TEXT;
-  const known = getErrorMessage(errorMessage);
-  if (known !== undefined) return known;
-  if (/^\d+$/.test(errorMessage)) {
-    const status = Number(errorMessage);
-    if (status === 0) return NO_ANSWER_TEXT;
-    if (status >= 200 && status < 300) return UNREADABLE_ANSWER_TEXT;
-  }
-  return UNKNOWN_ERROR_MESSAGE;
+  if (errorMessage === NOT_REDEEMED) return NOT_REDEEMED_TEXT;
+  if (errorMessage === RESERVATION_OVER) return RESERVATION_OVER_TEXT;
+  return getErrorMessage(errorMessage) ?? UNKNOWN_ERROR_MESSAGE;
 }

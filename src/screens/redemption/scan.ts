@@ -1,16 +1,27 @@
 // The shop-code scan (`KioskScanner`): the camera at once, the scanned text
 // checked as a shop's till code, the redemption sent, and the next screen:
 // the result on success, else back to the redeem screen, which tells why.
+// A redemption whose answer is lost is not scanned again: the screen says
+// that it checks whether it went through, and follows it to its outcome.
 import { html, render } from 'lit-html';
-import { PersistedKeys } from '../../core/persisted-keys';
-import { isRecord, ownField } from '../../core/json';
+import {
+  cancelRedemption,
+  followRedemption,
+  isLive,
+  keptRedemption,
+  newRedemption,
+  type FollowStatus,
+  type PendingRedemption,
+  type RedemptionOutcome,
+} from '../../coupons/pending-redemption';
+import { receiptPoint, type ReceiptPoint } from '../../coupons/receipts';
 import { readScannedCode, SHOP_CODE_LENGTH } from '../../coupons/scanned-code';
 import type { LoadFailure } from '../../service/load-failure';
-import type { CouponAnswer } from '../../service/records';
-import { percentEncode } from '../../service/url';
+import { readLocationAnswer } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
-import { ANSWER_WITHOUT_COUPON, SCANNER_FAILED, SHOP_SCAN, type ScanOutcome } from './redeem-flow';
+import { NOT_REDEEMED, RESERVATION_OVER, SCANNER_FAILED, SHOP_SCAN, type ScanOutcome } from './redeem-flow';
+import { showRedeemed } from './redemption-outcome';
 import '../details/buttons.css';
 import './scan.css';
 
@@ -18,11 +29,31 @@ import './scan.css';
 export const SHOP_CODE_LABEL = 'Händler-Code';
 export const BACK_LABEL = 'Zurück';
 
+const CHECKING_HEADING = 'Wir prüfen Deine Einlösung';
+const CANCEL_LABEL = 'Einlösung abbrechen';
+const CANCEL_QUESTION =
+  'Wir senden Deine Einlösung dann nicht mehr. Ist sie schon bei zelmio angekommen, bleibt Dein Gutschein eingelöst, und Du findest den Beleg unter „Meine Gutscheine“.';
+const KEEP_WAITING_LABEL = 'Weiter warten';
+
+const STATUS_TEXTS: Readonly<Record<FollowStatus, string>> = {
+  checking: 'Wir fragen bei zelmio nach, ob Dein Gutschein eingelöst wurde …',
+  sending: 'Wir senden Deine Einlösung noch einmal …',
+  offline: 'Keine Verbindung. Wir fragen nach, sobald Du wieder online bist.',
+  unreachable: 'zelmio antwortet gerade nicht. Wir versuchen es gleich noch einmal.',
+};
+
 class KioskScanner {
   private readonly couponId: string;
+  private readonly kioskId: string;
+  /** The chosen point's name and address, for the receipt of a redemption the coupon call finds. */
+  private point: ReceiptPoint | undefined;
+  /** The view that tells the user the redemption is being checked, once its answer was lost. */
+  private status: HTMLElement | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.couponId = ctx.transfer.getParams(['coupon_id']).coupon_id;
+    const { coupon_id, kiosk_id } = ctx.transfer.getParams(['coupon_id', 'kiosk_id']);
+    this.couponId = coupon_id;
+    this.kioskId = kiosk_id;
   }
 
   open(): void {
@@ -32,6 +63,14 @@ class KioskScanner {
       this.back('', '');
       return;
     }
+    // Still on its way to an outcome: no new scan, the check goes on here.
+    const kept = keptRedemption(ctx.store, this.couponId);
+    if (kept && kept.state !== 'cancelled' && isLive(kept, ctx.now(), ctx.store)) {
+      this.showChecking('checking');
+      this.follow(kept);
+      return;
+    }
+    this.askPoint();
     ctx.devices.scan(
       (result) => {
         if (result.cancelled) {
@@ -49,6 +88,15 @@ class KioskScanner {
     );
   }
 
+  /** While the camera is open: the chosen point, asked without a position, which would keep it waiting. */
+  private askPoint(): void {
+    if (this.kioskId === '') return;
+    this.ctx.services.couponAction.getLocationById((raw) => {
+      const { location } = readLocationAnswer(raw);
+      this.point = location && receiptPoint(location);
+    }, this.kioskId);
+  }
+
   /** Back to the redeem screen, which shows the same point again and the alert for `error_message`. */
   private back(scan_error: ScanOutcome['scan_error'], error_message: string): void {
     const outcome: ScanOutcome = { coupon_id: this.couponId, scan_error, error_message };
@@ -58,32 +106,91 @@ class KioskScanner {
   private redeem(shopCode: string): void {
     const { ctx } = this;
     ctx.ui.showOverlay();
-    ctx.services.MainController.updateRedeemingCoupon(
-      (answer, raw) => this.redeemed(answer, raw),
-      this.couponId,
-      shopCode,
-      // every refusal, also no answer at all (0) and a body that did not read (a 2xx)
-      (code) => this.back(1, String(code)),
-      (failure) => this.positionFailed(failure, () => this.redeem(shopCode)),
+    this.follow(newRedemption({ coupon_id: this.couponId, kiosk_id: this.kioskId, point: this.point, shop_code: shopCode }, ctx.now()));
+  }
+
+  private follow(record: PendingRedemption): void {
+    const { ctx } = this;
+    followRedemption(
+      { services: ctx.services, store: ctx.store, now: ctx.now },
+      { scope: ctx.scope, isOnline: () => ctx.devices.isOnline(), onOnline: (handler) => void ctx.devices.onOnline(handler) },
+      record,
+      {
+        // the user waits on this screen: it keeps asking, also once the outcome can only be told by a receipt
+        persistent: true,
+        status: (status) => {
+          if (this.status || status === 'offline' || status === 'unreachable') this.showChecking(status);
+        },
+        outcome: (outcome) => this.settled(outcome),
+      },
     );
   }
 
-  private redeemed(answer: CouponAnswer, raw: unknown): void {
+  private settled(outcome: Exclude<RedemptionOutcome, { kind: 'waiting' }>): void {
+    switch (outcome.kind) {
+      case 'redeemed':
+        showRedeemed(this.ctx, outcome);
+        return;
+      case 'refused':
+        this.back(1, String(outcome.code));
+        return;
+      case 'not-redeemed':
+        this.back(1, outcome.holds ? NOT_REDEEMED : RESERVATION_OVER);
+        return;
+      case 'no-position':
+        this.positionFailed(outcome.failure, () => {
+          this.ctx.ui.showOverlay();
+          this.follow(outcome.record);
+        });
+        return;
+      case 'superseded':
+        this.back('', '');
+    }
+  }
+
+  /** Tells the user that the redemption is being checked, and what is going on now; drawn once, then updated. */
+  private showChecking(status: FollowStatus): void {
     const { ctx } = this;
-    const record = isRecord(raw) ? ownField(raw, 'coupon') : undefined;
-    if (!answer.coupon || !isRecord(record)) {
-      this.back(1, String(ANSWER_WITHOUT_COUPON));
+    if (this.status) {
+      this.status.textContent = STATUS_TEXTS[status];
       return;
     }
-    // The record as it came, for the result screen; a store that refuses it
-    // must not leave an earlier redemption's coupon in its place.
-    if (!ctx.store.set(PersistedKeys.REDEEMED_COUPON, record)) ctx.store.remove(PersistedKeys.REDEEMED_COUPON);
-    ctx.transfer.redirectTo('redeem-response-intro', {
-      coupon_id: this.couponId,
-      scan_error: '',
-      error_message: '',
-      kiosk_title: percentEncode(answer.coupon.verification?.name ?? ''),
-    });
+    ctx.ui.hideOverlay();
+    ctx.regions.clearContent();
+    const view = document.createElement('section');
+    view.className = 'pending';
+    view.setAttribute('aria-labelledby', 'pending-heading');
+    render(
+      html`<div class="spinner pending-spinner" aria-hidden="true"></div>
+        <h1 class="pending-heading" id="pending-heading" tabindex="-1">${CHECKING_HEADING}</h1>
+        <p class="pending-text">
+          Die Antwort von zelmio ist unterwegs verloren gegangen. Wir fragen nach, ob Dein Gutschein eingelöst wurde. Du musst den Code
+          nicht noch einmal scannen.
+        </p>
+        <p class="pending-status" role="status">${STATUS_TEXTS[status]}</p>
+        <button type="button" class="filled-button pending-back" @click=${() => this.back('', '')}>${BACK_LABEL}</button>
+        <button type="button" class="outline-button pending-cancel" @click=${() => this.askCancel()}>${CANCEL_LABEL}</button>`,
+      view,
+    );
+    ctx.regions.content.append(view);
+    this.status = view.querySelector<HTMLElement>('.pending-status') ?? undefined;
+    view.querySelector<HTMLElement>('.pending-heading')?.focus();
+  }
+
+  /** Given up, it is never sent again; the redeem screen lets the user scan anew. */
+  private askCancel(): void {
+    const { ctx } = this;
+    ctx.ui.confirm(
+      CANCEL_QUESTION,
+      (ok) => {
+        if (!ok) return;
+        const kept = keptRedemption(ctx.store, this.couponId);
+        if (kept) cancelRedemption(ctx.store, kept);
+        this.back('', '');
+      },
+      [CANCEL_LABEL, KEEP_WAITING_LABEL],
+      `${CANCEL_LABEL}?`,
+    );
   }
 
   /**
@@ -93,6 +200,7 @@ class KioskScanner {
    */
   private positionFailed(failure: LoadFailure, retry: () => void): void {
     const { ctx } = this;
+    this.status = undefined;
     ctx.loads.failed(failure, retry);
     const block = ctx.regions.content.querySelector<HTMLElement>('.load-failure');
     if (!block) return;

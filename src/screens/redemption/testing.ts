@@ -6,7 +6,9 @@ import { startApp, type StartAppOptions, type TestApp, type TestTable } from '..
 import couponDetails from '../details/coupon-details';
 import couponScan from './coupon-scan';
 import couponScanIntro from './coupon-scan-intro';
+import pendingRedemption from './pending-watch';
 import redeem from './redeem';
+import redeemReceipt from './redeem-receipt';
 import redeemResponseScreen from './redeem-response';
 import scan from './scan';
 import TXCode from './tx-code';
@@ -19,8 +21,10 @@ const TABLE: TestTable = {
     'redeem-response': redeemResponseScreen,
     'coupon-scan-intro': couponScanIntro,
     'coupon-scan': couponScan,
+    'redeem-receipt': redeemReceipt,
   },
   pages: { TXCode },
+  pendingRedemption,
 };
 
 const HERE = { latitude: 48.77, longitude: 9.18 };
