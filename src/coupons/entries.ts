@@ -100,6 +100,8 @@ export interface EntryView {
   /** The offer as the service's markup, drawn as the second line. */
   subtitleMarkup?: string;
   picture?: PictureLoading;
+  /** What a tap opens instead of the coupon's details (a redeemed entry's receipt): a screen and its hand-over values. */
+  opens?: { readonly screen: string; readonly values: Readonly<Record<string, string>> };
 }
 
 function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): string {
@@ -116,7 +118,7 @@ function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): str
  * entry with flag "false" answers the tap itself with the alert.
  */
 function tapHandler(view: EntryView, ui: EntryUi | undefined): typeof nothing | (() => void) {
-  return view.openable || !ui ? nothing : () => alertNotAvailable((text) => ui.alert(text));
+  return view.openable || view.opens || !ui ? nothing : () => alertNotAvailable((text) => ui.alert(text));
 }
 
 /**
@@ -140,8 +142,8 @@ const params = (id: string): string => JSON.stringify({ coupon_id: id });
 /** The one-line form of an entry: picture beside title, date and type. */
 export function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {
   return html`<div class=${entryClass(form, view.typeName)} role="link" tabindex="0"
-    data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
-    data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
+    data-redirect-href=${view.opens?.screen ?? 'coupon-details'} data-redirect=${view.openable || view.opens ? 'true' : 'false'}
+    data-redirect-params=${view.opens ? JSON.stringify(view.opens.values) : params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     ?data-list-entry=${view.counted === true} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--list" data-picture-frame="list"
       ><img class="zm-picture" loading=${view.picture === undefined || view.picture === 'lazy' ? 'lazy' : 'eager'}

@@ -1,7 +1,7 @@
 // The entries of the pages other than the catalogue: a search result and a
 // plain list entry (my coupons, location details), with their list. They use
 // the catalogue's list form, but only their own pages draw them.
-import type { TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { idText, type Coupon } from '../service/records';
 import { activateOnEnter, listForm, setPageNumber, type EntryUi } from './entries';
 import { couponImageUrl, resolveImageUrl } from './pictures';
@@ -43,6 +43,8 @@ export interface ListEntryValues {
   featured: boolean;
   openable: boolean;
   url: string;
+  /** The receipt of a redeemed entry: a tap on an entry that opens nothing else opens it, any other has a control for it. */
+  receipt?: string;
 }
 
 /** A search result: always opens the coupon's details. */
@@ -63,9 +65,12 @@ export function searchEntry(values: SearchEntry): TemplateResult {
   );
 }
 
+const RECEIPT_LABEL = 'Einlösebeleg ansehen';
+
 /** A list entry of `listView`: carries the coupon id and counts as a shown entry for paging. */
 export function listEntry(values: ListEntryValues, ui: EntryUi): TemplateResult {
-  return listForm(
+  const receipt = values.receipt === undefined ? undefined : { screen: 'redeem-receipt', values: { receipt_id: values.receipt } };
+  const entry = listForm(
     'list',
     {
       id: values.id,
@@ -77,9 +82,14 @@ export function listEntry(values: ListEntryValues, ui: EntryUi): TemplateResult 
       featured: values.featured,
       url: values.url,
       counted: true,
+      ...(receipt && !values.openable ? { opens: receipt } : {}),
     },
     ui,
   );
+  if (!receipt || !values.openable) return entry;
+  // beside the entry, not in it: the entry itself is a control that opens the coupon
+  return html`${entry}<button type="button" class="zm-receipt-link" aria-label=${`${RECEIPT_LABEL}: ${values.title}`}
+    data-redirect-href=${receipt.screen} data-redirect="true" data-redirect-params=${JSON.stringify(receipt.values)}>${RECEIPT_LABEL}</button>`;
 }
 
 /** The plain list of the other pages (my coupons, location details), page number 1. */

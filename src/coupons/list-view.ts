@@ -1,14 +1,17 @@
 import { entriesOf, isRecord, ownField } from '../core/json';
-import { idText, readCoupon, readCouponRequest, readPagination, type Coupon } from '../service/records';
+import { idText, readCoupon, readCouponRequest, readPagination, type Coupon, type CouponRequest } from '../service/records';
 import { appendTemplate, type EntryUi } from './entries';
 import { listEntry, type ListEntryValues } from './list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from './list-end';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from './pictures';
+import { receiptLine, receiptOf, type Receipt } from './receipts';
 import { checkType, getDate, getDisplayState, isStillValid, ValidityPart } from './rules';
 
 export interface ListViewDeps extends EntryUi {
   now: number;
   basePath: string;
+  /** The receipts kept on the phone: a redeemed entry with one says when and where, and opens it. */
+  receipts?: readonly Receipt[];
   refreshScrollView(): void;
   /**
    * Loads the next page (`ctx.pages.loadNextPage`). Given, the list's end
@@ -23,6 +26,8 @@ const itemsOf = (value: unknown): unknown[] => entriesOf(value) ?? [];
 
 interface ListItem {
   coupon: Coupon;
+  /** The request of a my-coupons item. */
+  request?: CouponRequest;
   state: string;
   validUntil: string;
   humanized: string;
@@ -38,6 +43,7 @@ function readItem(item: unknown): ListItem | undefined {
     if (!request?.coupon) return undefined;
     return {
       coupon: request.coupon,
+      request,
       state: request.state ?? '',
       validUntil: request.valid_until ?? '',
       humanized: request.valid_until_humanized ?? '',
@@ -61,15 +67,18 @@ function isShown(item: ListItem, now: number): boolean {
 function toListEntry(item: ListItem, deps: ListViewDeps): ListEntryValues {
   const { coupon, state } = item;
   const type = checkType(coupon, false, state);
+  const id = idText(coupon.id);
+  const receipt = state === 'redeemed' && item.request && deps.receipts ? receiptOf(deps.receipts, id, item.request) : undefined;
   return {
-    id: idText(coupon.id),
+    id,
     title: coupon.title ?? '',
-    date: getDate(coupon, state, item.validUntil, item.humanized),
+    date: receipt ? receiptLine(receipt) : getDate(coupon, state, item.validUntil, item.humanized),
     type_name: type.name,
     type_label: type.label,
     featured: coupon.featured === true,
     openable: ValidityPart(coupon, state, deps.now),
     url: resolveImageUrl(couponImageUrl(coupon, 'preview'), deps.basePath),
+    ...(receipt ? { receipt: receipt.id } : {}),
   };
 }
 

@@ -72,6 +72,16 @@ describe('what the action area holds', () => {
     expect(actions()).toEqual(area);
   });
 
+  it('"Bereits eingelöst" leads to the receipt of this phone\'s redemption, when one is kept', () => {
+    const receipt = { id: 'r1', coupon_id: '42', title: 'Neckar-Kurier', type: 'discount', price: 1.5, point: { name: 'Kiosk 1' }, redeemed_at: 0 };
+    const usedUp = coupon({ contingent_per_user_remaining: 0, coupon_requests: [{ state: 'redeemed' }] });
+    open(usedUp, { redemption_receipts: JSON.stringify({ receipts: [{ ...receipt, id: 'r0', coupon_id: '43' }, receipt] }) });
+    expect(actions()).toEqual(['Bereits eingelöst', 'Einlösedaten', 'Einlösebeleg ansehen']);
+    tap('Einlösebeleg ansehen');
+    expect(app.screen()).toBe('redeem-receipt');
+    expect(app.ctx().transfer.getParams(['receipt_id'])).toEqual({ receipt_id: 'r1' });
+  });
+
   it('the redeem button hands over the coupon with an empty kiosk id and opens the redeem screen', () => {
     open(coupon({ coupon_requests: [RESERVED] }));
     tap('Gutschein einlösen');

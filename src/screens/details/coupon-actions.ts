@@ -5,6 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { actionState, isReserved, reservationTimeText } from '../../coupons/reservation';
 import { checkCouponAvailability } from '../../coupons/redemption-times';
+import { receipts } from '../../coupons/receipts';
 import { getErrorMessage } from '../../service/error-handling';
 import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type CouponAnswer } from '../../service/records';
@@ -19,6 +20,7 @@ const REDEEM_LABEL = 'Gutschein einlösen';
 const EXHAUSTED_LABEL = 'Bereits eingelöst';
 const NOT_NOW_LABEL = 'Jetzt nicht einlösbar';
 const INFO_LABEL = 'Einlösedaten';
+const RECEIPT_LABEL = 'Einlösebeleg ansehen';
 
 /** Told when a reservation failed for a reason the service gave no text of its own for. */
 const RESERVE_FAILED_MESSAGE = 'Die Reservierung hat gerade nicht geklappt. Bitte versuche es noch einmal.';
@@ -55,7 +57,7 @@ export interface CouponActions {
   reservationTime(coupon: Coupon): void;
 }
 
-type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now'>;
+type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now' | 'store'>;
 
 const spinner: TemplateResult = html`<span class="button-spinner" aria-hidden="true"></span>`;
 
@@ -104,6 +106,18 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     return button;
   };
 
+  /** The way from "Bereits eingelöst" to the receipt of the coupon's last redemption on this phone, if one is kept. */
+  const receiptButton = (couponId: string): HTMLElement[] => {
+    const receipt = receipts(ctx.store).find((kept) => kept.coupon_id === couponId);
+    if (!receipt) return [];
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'outline-button action-receipt';
+    button.textContent = RECEIPT_LABEL;
+    ctx.scope.listen(button, 'click', () => ctx.transfer.redirectTo('redeem-receipt', { receipt_id: receipt.id }));
+    return [button];
+  };
+
   const inactive = (label: string): HTMLElement => {
     const span = document.createElement('span');
     span.className = 'action-inactive';
@@ -138,7 +152,7 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     redeemValues = handOver(idText(coupon.id), extras);
     const state = actionState(coupon, ctx.now());
     if (state === 'exhausted') {
-      element.replaceChildren(inactive(EXHAUSTED_LABEL), infoButton());
+      element.replaceChildren(inactive(EXHAUSTED_LABEL), infoButton(), ...receiptButton(idText(coupon.id)));
     } else if (state === 'notNow') {
       element.replaceChildren(inactive(NOT_NOW_LABEL), infoButton());
     } else if (state === 'redeemable') {

@@ -24,12 +24,12 @@ const ranOut = (id: number) => request(id, 'inquired', '2026-12-22T10:00:00+01:0
 const redeemed = (id: number, fields?: Record<string, unknown>) => request(id, 'redeemed', '2026-12-20T10:00:00+01:00', fields);
 
 /** Answers the my-coupons pages by page number; a page not given stays unanswered. */
-function open(pages: Record<string, Request[] | SimReply>, total: number): TestApp {
+function open(pages: Record<string, Request[] | SimReply>, total: number, store: Record<string, string> = {}): TestApp {
   app = startApp({
     token: 'T',
     start: false,
     table: { pages: { openMyCoupons } },
-    store: { current_page: 'openMyCoupons' },
+    store: { current_page: 'openMyCoupons', ...store },
     respond: [[/\/v3\/user\/stats/, { status: 200, json: { stats: { active_inquiries_count: 1 } } }]],
   });
   app.sim.http.respond(/\/v3\/coupon_requests\?/, (sent): SimReply => {
@@ -82,6 +82,39 @@ describe('"Meine Gutscheine"', () => {
     expect(boxShown()).toBe(false);
     pullUp();
     expect(requestedPages()).toEqual(['1', '2']);
+  });
+
+  it('a redeemed entry with this phone\'s receipt says when and where, and the receipt opens from it', () => {
+    const at = Date.parse('2027-01-02T07:18:40+01:00');
+    const receipt = (id: string, coupon: string, request: string) => ({
+      id, coupon_id: coupon, request, title: `Gutschein ${coupon}`, type: 'free', price: 0, point: { name: 'Kiosk Müller' }, redeemed_at: at,
+    });
+    const withId = (entry: Request, id: number): Request => ({ coupon_request: { ...entry.coupon_request, id, redeemed_at: '2027-01-02T07:18:40+01:00' } });
+    open({ '1': [withId(redeemed(1), 7), withId(redeemed(2, { bundle_id: 'GH-1' }), 8), withId(redeemed(3), 9)] }, 3, {
+      redemption_receipts: JSON.stringify({ receipts: [receipt('a', '1', '7'), receipt('b', '2', '8')] }),
+    });
+    expect([...app.root.querySelectorAll('[data-list-entry] .zm-entry-date')].map((date) => date.textContent)).toEqual([
+      'Eingelöst am 02.01.2027, 07:18 bei Kiosk Müller',
+      'Eingelöst am 02.01.2027, 07:18 bei Kiosk Müller',
+      'Bereits eingelöst',
+    ]);
+    // an entry that opens its coupon keeps that and gets a control of its own; one that opens nothing else opens the receipt
+    expect([...app.root.querySelectorAll('.zm-receipt-link')].map((link) => link.getAttribute('aria-label'))).toEqual(['Einlösebeleg ansehen: Gutschein 1']);
+    // the control is no entry: the pull-up counts the entries alone
+    expect(app.root.querySelectorAll('[data-list-entry]')).toHaveLength(3);
+    app.tap('Gutschein 2');
+    expect(app.screen()).toBe('redeem-receipt');
+    expect(app.ctx().transfer.getParams(['receipt_id'])).toEqual({ receipt_id: 'b' });
+    expect(app.sim.dialogs.messages()).toEqual([]);
+    app.sim.lifecycle.back();
+    app.sim.flush();
+    app.tap('Einlösebeleg ansehen: Gutschein 1');
+    expect(app.screen()).toBe('redeem-receipt');
+    expect(app.ctx().transfer.getParams(['receipt_id'])).toEqual({ receipt_id: 'a' });
+    app.sim.lifecycle.back();
+    app.sim.flush();
+    app.tap('Gutschein 1');
+    expect(app.screen()).toBe('coupon-details');
   });
 
   it('a redeemed booklet coupon opens the no-longer-available alert, a running reservation its details', () => {

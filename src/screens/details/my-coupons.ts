@@ -7,6 +7,7 @@ import { createList } from '../../coupons/list-entries';
 import { listEndOf, renderListEnd } from '../../coupons/list-end';
 import { keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import { listView } from '../../coupons/list-view';
+import { receipts } from '../../coupons/receipts';
 import type { LoadFailure } from '../../service/load-failure';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
@@ -137,6 +138,7 @@ class MyCoupons {
     listView(answer, list, {
       now: ctx.now(),
       basePath: ctx.settings.basePath,
+      receipts: receipts(ctx.store),
       alert: (text) => ctx.ui.alert(text),
       refreshScrollView: () => ctx.regions.refreshScrollView(),
       more: () => ctx.pages.loadNextPage(),
