@@ -101,6 +101,12 @@ describe('privacy policy', () => {
     expect(location).toMatch(/Position[^.]*speichern sie nicht/);
     expect(location).toMatch(/Produkt, Datum, Uhrzeit und Händler/);
   });
+
+  it('names what the phone keeps of a redemption: the one without an answer until its outcome, and the receipts', () => {
+    const location = joined(sections[7]?.body ?? []);
+    expect(location).toMatch(/verloren[^.]*bis unsere Server ihr Ergebnis mitgeteilt haben: den Gutschein, den gewählten Händler[^.]*Händler-Code/);
+    expect(location).toMatch(/Einlösebelege:[^.]*Titel, Art und Preis des Gutscheins, Name und Anschrift des Händlers sowie Datum und Uhrzeit/);
+  });
 });
 
 describe('terms of use', () => {

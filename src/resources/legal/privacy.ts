@@ -111,7 +111,8 @@ export const privacyPolicy: LegalDocument = [
       'was sie für ihre Funktionen braucht: im geschützten Speicher den Zugangsschlüssel und, in der Browser-Version, die zufällig erzeugte ' +
       'Gerätekennung; im lokalen Speicher Ihre Einstellungen (etwa Ansicht und Sortierung), die zuletzt geöffnete Seite, die Zahl Ihrer ' +
       'Gutscheine, die Stelle, an der Sie die Gutscheinliste zuletzt verlassen haben, die Angaben, die die App beim Wechsel zwischen ' +
-      'ihren Ansichten weitergibt (etwa den gewählten Gutschein und Händler), den zuletzt eingelösten Gutschein, den Zeitpunkt der ' +
+      'ihren Ansichten weitergibt (etwa den gewählten Gutschein und Händler), den zuletzt eingelösten Gutschein, die Einlösebelege ' +
+      'und Einlösungen, deren Antwort noch aussteht (Abschnitt\u00a08), den Zeitpunkt der ' +
       'letzten Prüfung auf Updates und der letzten Update-Erinnerung und die zuletzt ermittelte Position. Diese Speicherung ist für den ' +
       'von Ihnen gewünschten Dienst unbedingt erforderlich und bedarf daher keiner Einwilligung (§\u00a025 Abs.\u00a02 Nr.\u00a02 TDDDG).',
   ),
@@ -157,6 +158,19 @@ export const privacyPolicy: LegalDocument = [
       'mit Produkt, Datum und Uhrzeit. Wir brauchen diese Angaben, um Einlösungen zu bestätigen, die Grenzen je Gutschein einzuhalten ' +
       'und Ihre Gutscheine unter „Meine Gutscheine“ anzuzeigen (Art.\u00a06 Abs.\u00a01 lit.\u00a0b DSGVO), für die Abrechnung mit unseren Partnern ' +
       'und für Statistiken (Art.\u00a06 Abs.\u00a01 lit.\u00a0f DSGVO) sowie für die gesetzliche Aufbewahrung (Art.\u00a06 Abs.\u00a01 lit.\u00a0c DSGVO).',
+  ),
+  paragraph(
+    'Einlösung ohne Antwort: Geht die Antwort auf eine Einlösung unterwegs verloren, behält die App sie im lokalen Speicher Ihres Geräts, ' +
+      'bis unsere Server ihr Ergebnis mitgeteilt haben: den Gutschein, den gewählten Händler mit Name und Anschrift, den gescannten ' +
+      'Händler-Code, den Zeitpunkt des Scans, wie oft die Einlösung gesendet wurde, und eine zufällige Kennung, die die App für diese ' +
+      'Einlösung erzeugt und mit ihr sendet, damit eine Wiederholung nicht ein zweites Mal einlöst. Danach löscht die App diese Angaben; ' +
+      'die Kennung bewahren wir auf unseren Servern mit der Einlösung auf.',
+  ),
+  paragraph(
+    'Einlösebelege: Zu jeder Einlösung, die dieses Gerät vorgenommen hat, bewahrt die App einen Beleg im lokalen Speicher auf: ' +
+      'Titel, Art und Preis des Gutscheins, Name und Anschrift des Händlers sowie Datum und Uhrzeit, zu denen wir die Einlösung angenommen ' +
+      'haben; höchstens die 500 neuesten. Die Belege verlassen Ihr Gerät nicht; sie zeigen Ihnen unter „Meine Gutscheine“, wann und wo ' +
+      'Sie einen Gutschein eingelöst haben. Sie gehen mit den übrigen Daten der App verloren, wenn Sie sie löschen (Abschnitt\u00a06).',
   ),
   spacer,
 
