@@ -17,7 +17,7 @@ import type { Scope } from '../core/scope';
 import type { Services } from '../service/index';
 import type { LoadFailure } from '../service/load-failure';
 import { readCouponAnswer, type Coupon, type CouponAnswer } from '../service/records';
-import { keepReceipt, makeReceipt, newestRedeemed, receiptPoint, type Receipt, type ReceiptPoint } from './receipts';
+import { keepReceipt, makeReceipt, newestRedeemed, readPoint, receiptPoint, type Receipt, type ReceiptPoint } from './receipts';
 import { isStillValid } from './rules';
 
 /**
@@ -72,18 +72,6 @@ function whole(record: Fields, key: string): number | undefined {
   const value = ownField(record, key);
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
-
-function readPoint(value: unknown): ReceiptPoint | undefined {
-  if (!isRecord(value)) return undefined;
-  const name = text(value, 'name');
-  if (name === undefined) return undefined;
-  return { name, ...pick(value, 'street'), ...pick(value, 'zip'), ...pick(value, 'city') };
-}
-
-const pick = (record: Fields, key: 'street' | 'zip' | 'city'): Partial<ReceiptPoint> => {
-  const value = text(record, key);
-  return value === undefined || value === '' ? {} : { [key]: value };
-};
 
 function readPending(value: unknown): PendingRedemption | undefined {
   if (!isRecord(value)) return undefined;

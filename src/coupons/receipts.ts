@@ -46,7 +46,8 @@ const text = (record: object, key: string): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
-function readPoint(value: unknown): ReceiptPoint | undefined {
+/** A point as kept (a receipt's, a pending redemption's); undefined when it names none. */
+export function readPoint(value: unknown): ReceiptPoint | undefined {
   if (!isRecord(value)) return undefined;
   const name = text(value, 'name');
   if (name === undefined) return undefined;
