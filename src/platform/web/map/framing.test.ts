@@ -29,10 +29,11 @@ function request(points: GeoPosition[], boxAt: GeoPosition | null, size = { widt
 function showsAll(req: FrameRequest, frame: Frame): boolean {
   const left = frame.centre.x - req.width / 2;
   const top = frame.centre.y - req.height / 2;
-  const inside = (x: number, y: number, room: number) => x - left >= room - 1e-6 && left + req.width - x >= room - 1e-6 && y - top >= room - 1e-6 && top + req.height - y >= room - 1e-6;
+  const inside = (x: number, y: number, room: number, bottomRoom = room) =>
+    x - left >= room - 1e-6 && left + req.width - x >= room - 1e-6 && y - top >= room - 1e-6 && top + req.height - y >= bottomRoom - 1e-6;
   const pointsIn = req.points.every((at) => {
     const p = project(at, frame.zoom);
-    return inside(p.x, p.y, req.padding);
+    return inside(p.x, p.y, req.padding, req.bottomPadding ?? req.padding);
   });
   if (!req.box) return pointsIn;
   const p = project(req.box.at, frame.zoom);
@@ -53,6 +54,7 @@ describe('frameAll', () => {
     ['the box above a location at the south end of the route', request([user, shopSouth], shopSouth)],
     ['a route of a few metres stops at the highest zoom', request([user, { latitude: 0.00001, longitude: 0.00001 }], null)],
     ['a tall narrow map', request([user, shopNorthEast], shopNorthEast, { width: 260, height: 480 })],
+    ['pins kept clear of the credit along the bottom edge', { ...request([user, shopSouth], null), bottomPadding: 56 }],
   ])('%s: everything shows, at the highest zoom that allows it', (_case, req) => {
     const frame = frameOf(req);
     expect(showsAll(req, frame)).toBe(true);

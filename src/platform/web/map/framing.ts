@@ -28,6 +28,11 @@ export interface FrameRequest {
   height: number;
   /** Room kept free between the map points and the map's edges. */
   padding: number;
+  /**
+   * Room kept free between the map points and the bottom edge, where it must
+   * be more than `padding` (the credit's tap area lies there); absent: `padding`.
+   */
+  bottomPadding?: number;
   /** Room kept free between the box and the map's edges. */
   boxMargin: number;
   maxZoom: number;
@@ -47,6 +52,7 @@ export interface Frame {
  */
 export function frameAll(request: FrameRequest): Frame | null {
   const { points, box, project, width, height, padding, boxMargin } = request;
+  const bottomPadding = Math.max(padding, request.bottomPadding ?? padding);
   if (points.length === 0) return null;
   let frame: Frame | null = null;
   for (let zoom = Math.floor(request.maxZoom); zoom >= request.minZoom; zoom--) {
@@ -63,7 +69,7 @@ export function frameAll(request: FrameRequest): Frame | null {
     };
     for (const at of points) {
       const p = project(at, zoom);
-      take(p.x - padding, p.y - padding, p.x + padding, p.y + padding);
+      take(p.x - padding, p.y - padding, p.x + padding, p.y + bottomPadding);
     }
     if (box) {
       const p = project(box.at, zoom);

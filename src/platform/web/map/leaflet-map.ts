@@ -14,6 +14,9 @@ export const STREET_ZOOM = 16;
 /** A short route is not blown up past the point where the streets lose their context. */
 export const ROUTE_MAX_ZOOM = 18;
 const ROUTE_PADDING = 24;
+// Pins stand above their point; kept this far from the bottom edge, none is
+// under the credit line's tap area (its link reaches 32 px up over the map).
+const CREDIT_CLEARANCE = 56;
 /** Room kept between the info box and the map's edge. */
 const INFO_BOX_MARGIN = 8;
 
@@ -277,6 +280,7 @@ class LeafletMapView implements MapView {
           width: size.x,
           height: size.y,
           padding: ROUTE_PADDING,
+          bottomPadding: CREDIT_CLEARANCE,
           boxMargin: INFO_BOX_MARGIN,
           maxZoom: ROUTE_MAX_ZOOM,
           minZoom: this.map.getMinZoom(),
