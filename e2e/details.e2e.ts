@@ -59,7 +59,7 @@ test('"Weitere Händler" adds the next redemption points, nearest first', async 
   await expect(entries).toHaveCount(5);
   await tap(page.getByRole('button', { name: 'Weitere Händler' }));
   await expect.poll(() => entries.count()).toBeGreaterThan(5);
-  const distances = await page.locator('.location-distance').allTextContents();
+  const distances = await page.locator('.location-distance [aria-hidden="true"]').allTextContents();
   const km = distances.map((text) => (text.endsWith(' KM') ? Number.parseFloat(text) : Number.parseFloat(text) / 1000));
   expect(km).toEqual([...km].sort((a, b) => a - b));
 });

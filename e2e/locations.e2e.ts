@@ -56,7 +56,7 @@ test('the nearby list shows each shop with its distance; a shop opens with pins,
   page.on('request', (request) => addresses.push(request.url()));
   await openNearby(page);
   await expect(nearbyItems(page)).toHaveCount(10);
-  const distances = await page.locator('.nearby-distance').allTextContents();
+  const distances = await page.locator('.nearby-distance [aria-hidden="true"]').allTextContents();
   expect(distances.every((text) => /^\d+ M$|^\d+\.\d KM$/.test(text))).toBe(true);
   const km = distances.map((text) => (text.endsWith(' KM') ? Number.parseFloat(text) : Number.parseFloat(text) / 1000));
   expect(km).toEqual([...km].sort((a, b) => a - b));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIM_START } from '../platform/sim';
-import { FIRST_ATTEMPT, getFormattedDistance, SECOND_ATTEMPT } from './position';
+import { FIRST_ATTEMPT, getFormattedDistance, getSpokenDistance, SECOND_ATTEMPT } from './position';
 import { servicesOnSim } from './testing';
 
 const cacheAged = (ageMs: number) => ({
@@ -125,5 +125,21 @@ describe('getFormattedDistance', () => {
     [-1, ''],
   ])('%d km → %j', (distance, text) => {
     expect(getFormattedDistance(distance)).toBe(text);
+  });
+});
+
+describe('getSpokenDistance', () => {
+  it.each([
+    [2.5, '2,5 Kilometer'],
+    [0.237, '237 Meter'],
+    [0.0001, '1 Meter'],
+    [0.5, '500 Meter'],
+    [0.51, '0,5 Kilometer'],
+    [12, '12 Kilometer'],
+    [1234.56, '1234,6 Kilometer'],
+    [undefined, ''],
+    [-1, ''],
+  ])('%d km is said as %j', (distance, text) => {
+    expect(getSpokenDistance(distance)).toBe(text);
   });
 });

@@ -47,6 +47,20 @@ export function cachedFix(store: PersistedStore, now: number): Position | undefi
   return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
 }
 
+/**
+ * The same distance as a screen reader should say it: "2,5 Kilometer",
+ * "237 Meter" (a whole number of kilometres without its ",0"). Empty where
+ * the visible text is empty.
+ */
+export function getSpokenDistance(distance: number | null | undefined): string {
+  const shown = getFormattedDistance(distance);
+  const match = /^(\S+) (M|KM)$/.exec(shown);
+  if (!match) return '';
+  const [, value = '', unit] = match;
+  if (unit === 'M') return `${value} Meter`;
+  return `${value.replace(/\.0$/, '').replace('.', ',')} Kilometer`;
+}
+
 export type PositionCallback = (position: Position) => void;
 
 /** After both attempts failed; `denied` when either was refused (permission). */

@@ -87,6 +87,24 @@ export interface TestApp {
   dispose(): void;
 }
 
+/** The text without the parts `hidden` leaves out, whitespace collapsed. */
+function textWithout(element: Element | null | undefined, hidden: string): string {
+  if (!element) return '';
+  const copy = element.cloneNode(true) as Element;
+  for (const part of copy.querySelectorAll(hidden)) part.remove();
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** What the eye reads of an element: its text without what only screen readers get. */
+export function shownText(element: Element | null | undefined): string {
+  return textWithout(element, '.visually-hidden');
+}
+
+/** What a screen reader reads of an element's text: without what is hidden from it. */
+export function spokenText(element: Element | null | undefined): string {
+  return textWithout(element, '[aria-hidden="true"]');
+}
+
 function label(element: Element): string {
   return (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

@@ -13,6 +13,7 @@ import { createList, listEntry } from '../../coupons/list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
 import { listView } from '../../coupons/list-view';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from '../../coupons/pictures';
+import { townLine } from '../../coupons/points';
 import { checkType, getCouponValidUntilDate, getDate, getDisplayState, isStillValid } from '../../coupons/rules';
 import type { LoadFailure } from '../../service/load-failure';
 import { idText, readCouponListAnswer, type CouponAnswer, type Location, type LocationAnswer } from '../../service/records';
@@ -22,7 +23,6 @@ import { PAGES } from '../../shell/screens-table';
 import { createCouponActions, type CouponActions } from '../details/coupon-actions';
 import { createRedemptionData, type RedemptionData } from '../details/redemption-data';
 import { initKioskMap, mapHeight } from './kiosk-map';
-import { townLine } from './nearby';
 import './kiosk-details.css';
 
 const KIOSK_DETAILS = PAGES.kioskDetails;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
-import { startApp, type TestApp } from '../../shell/testing';
+import { shownText, spokenText, startApp, type TestApp } from '../../shell/testing';
 import getKiosks from './nearby';
 
 let app: TestApp;
@@ -40,7 +40,7 @@ function open(pages: Record<string, unknown[] | SimReply>, total: number, store:
 const calls = (): URLSearchParams[] =>
   app.urls().filter((url) => url.includes('/v3/locations?')).map((url) => new URL(url).searchParams);
 const items = (): HTMLElement[] => [...app.root.querySelectorAll<HTMLElement>('.nearby-item')];
-const entryText = (item: Element): string => item.querySelector('.nearby-entry')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const entryText = (item: Element): string => shownText(item.querySelector('.nearby-entry'));
 const listEnd = (): string => app.root.querySelector('[data-list-end]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const spinnerUp = (): boolean => app.root.querySelector<HTMLElement>('.page-loading-white')?.hidden === false;
 
@@ -62,6 +62,8 @@ describe('"In der Nähe"', () => {
       'Kiosk 2 Königstraße 2 70178 Stuttgart 2.0 KM',
       'Kiosk 3 Königstraße 3 Stuttgart 300 M',
     ]);
+    // the distance for the ear in words
+    expect(spokenText(items()[1]!.querySelector('.nearby-entry'))).toBe('Kiosk 2 Königstraße 2 70178 Stuttgart 2 Kilometer');
     const route = items()[0]!.querySelector('.nearby-route')!;
     expect(route.getAttribute('aria-label')).toBe('Route');
     expect(app.root.querySelector(`#${route.getAttribute('aria-describedby')}`)?.textContent).toBe('Kiosk 1');

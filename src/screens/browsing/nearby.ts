@@ -7,7 +7,7 @@ import { getPageNumber, renderFragment, setPageNumber } from '../../coupons/entr
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
 import { keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
 import type { LoadFailure } from '../../service/load-failure';
-import { getFormattedDistance } from '../../service/position';
+import { distanceText, townLine } from '../../coupons/points';
 import { idText, type Location, type LocationListAnswer } from '../../service/records';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
@@ -25,13 +25,6 @@ export const ALL_LOCATIONS_LOADED_TEXT = 'Alle Händler geladen';
 
 /** An answer with an `error` member or without its list reads as a body that said nothing usable. */
 const UNREADABLE: LoadFailure = { kind: 'request', code: 200 };
-
-/** Postcode and town joined by one blank; a missing part leaves no stray blank. */
-export function townLine(location: Pick<Location, 'zip' | 'city'>): string {
-  return [location.zip === undefined ? '' : String(location.zip), location.city ?? '']
-    .filter((part) => part !== '')
-    .join(' ');
-}
 
 let lists = 0;
 
@@ -52,7 +45,7 @@ function entry(location: Location, key: string) {
         <span class="nearby-line">${location.street ?? ''}</span>
         <span class="nearby-line">${townLine(location)}</span>
       </span>
-      <span class="nearby-distance">${getFormattedDistance(location.distance)}</span>
+      <span class="nearby-distance">${distanceText(location.distance)}</span>
     </button>
     <button type="button" class="header-button nearby-route" aria-label=${ROUTE_LABEL} aria-describedby=${nameId}>${markerIcon()}</button>
   </li>`;

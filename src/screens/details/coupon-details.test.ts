@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/sim';
-import { startApp, type TestApp, type TestTable } from '../../shell/testing';
+import { shownText, spokenText, startApp, type TestApp, type TestTable } from '../../shell/testing';
 import couponDetails from './coupon-details';
 import { TEASER_ANIMATION_MS, TEASER_HINT_MS } from './teaser';
 
@@ -12,7 +12,7 @@ const TABLE: TestTable = { screens: { 'coupon-details': couponDetails } };
 const RESERVED = { state: 'inquired', valid_until: '2026-12-25T10:00:00+01:00', valid_until_humanized: 'Reserviert bis 25.12.2026, 10:00 Uhr' };
 const WEEKDAYS = { starts_at: '08:00:00', ends_at: '18:00:00', weekdays: [1, 2, 3, 4, 5] };
 
-const location = (id: number, distance = 0.3): Record<string, unknown> => ({ location: { id, name: `Kiosk ${id}`, distance } });
+const location = (id: number, distance = 0.3): Record<string, unknown> => ({ location: { id, name: `Kiosk ${id}`, street: `Königstraße ${id}`, distance } });
 const locations = (from: number, count: number) => Array.from({ length: count }, (_, i) => location(from + i, 0.2 + i));
 
 function coupon(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -91,9 +91,14 @@ describe('the coupon details screen', () => {
     ]);
     expect(q('.redemption-data')?.hidden).toBe(true);
     expect(actions()).toEqual(['Jetzt reservieren', 'Einlösedaten']);
-    expect([...app.root.querySelectorAll('.location-entry')].map((entry) => entry.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
-      'Kiosk 1 200 M',
-      'Kiosk 2 1.2 KM',
+    // the street tells shops of one name apart; the distance is said in words
+    expect([...app.root.querySelectorAll('.location-entry')].map(shownText)).toEqual([
+      'Kiosk 1 Königstraße 1 200 M',
+      'Kiosk 2 Königstraße 2 1.2 KM',
+    ]);
+    expect([...app.root.querySelectorAll('.location-entry')].map(spokenText)).toEqual([
+      'Kiosk 1 Königstraße 1 200 Meter',
+      'Kiosk 2 Königstraße 2 1,2 Kilometer',
     ]);
     expect(app.find('Weitere Händler')?.closest('button')?.hidden).toBe(false);
     expect(text('.details-category')).toBe('Interessengebiet Tageszeitungen');

@@ -1,9 +1,9 @@
 // The "Wo einlösen?" list of a coupon's redemption points and its
 // "Weitere Händler" loader. Used by the coupon details screen and by the
 // redeem screen, both with the coupon record.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { renderFragment } from '../../coupons/entries';
-import { getFormattedDistance } from '../../service/position';
+import { distanceText } from '../../coupons/points';
 import { PAGE_SIZES } from '../../service/page-sizes';
 import { idText, type Location } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
@@ -34,8 +34,11 @@ function entry(location: Location, couponId: string, couponType: string) {
   return html`<li class="location-item" data-location-id=${id}>
     <button type="button" class="location-entry" data-redirect-href="kiosk-details" data-redirect=${id === '' ? 'false' : 'true'}
       data-redirect-params=${params}>
-      <span class="location-name">${location.name ?? ''}</span>
-      <span class="location-distance">${getFormattedDistance(location.distance)}</span>
+      <span class="location-text">
+        <span class="location-name">${location.name ?? ''}</span>
+        ${location.street ? html`<span class="location-street">${location.street}</span>` : nothing}
+      </span>
+      <span class="location-distance">${distanceText(location.distance)}</span>
     </button>
   </li>`;
 }

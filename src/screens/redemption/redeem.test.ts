@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimReply, SimScanResult } from '../../platform/sim';
-import type { TestApp } from '../../shell/testing';
+import { shownText, type TestApp } from '../../shell/testing';
 import { coupon, couponAnswer, dialogs, openWith, point, startRedemption } from './testing';
 
 const INVALID_CODE_TEXT = 'Es wurde ein ungültiger QR-Code gelesen';
@@ -11,7 +11,7 @@ afterEach(() => app.dispose());
 
 const SHOP_SCAN_TEXT = 'Du möchtest einen Gutschein einlösen. Bitte scanne dazu den QR-Code im Kassenbereich.';
 const q = (selector: string): HTMLElement | null => app.root.querySelector<HTMLElement>(selector);
-const text = (selector: string): string => q(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const text = (selector: string): string => shownText(q(selector));
 const overlayUp = (): boolean => q('.page-loading')?.hidden === false;
 const visibleEntries = (): string[] =>
   [...app.root.querySelectorAll<HTMLElement>('.location-item:not([hidden]) .location-name')].map((name) => name.textContent ?? '');

@@ -3,7 +3,7 @@
 // other points. After a failed scan it shows why, once its point is drawn.
 import { html, nothing, render } from 'lit-html';
 import { checkType } from '../../coupons/rules';
-import { getFormattedDistance } from '../../service/position';
+import { distanceText } from '../../coupons/points';
 import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type Location, type LocationAnswer } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
@@ -130,11 +130,10 @@ class RedeemView {
     this.calloutDrawn = true;
     const id = idText(point?.id);
     if (point) this.values.kiosk_id = id;
-    const distance = point ? getFormattedDistance(point.distance) : '';
     const body = point
       ? html`<span class="redeem-point"><span class="redeem-point-name">${point.name ?? ''},</span>
             <span class="redeem-point-street">${point.street ?? ''}</span></span>
-          <span class="redeem-distance">${markerIcon()}${distance !== '' ? html`<span>${distance}</span>` : nothing}</span>`
+          <span class="redeem-distance">${markerIcon()}${point.distance !== undefined ? html`<span>${distanceText(point.distance)}</span>` : nothing}</span>`
       : html`<span class="redeem-point">${ANY_POINT_TEXT}</span>`;
     render(
       id !== ''
