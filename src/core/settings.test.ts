@@ -40,6 +40,27 @@ describe('settings', () => {
     );
   });
 
+  it('reads the hold of a reservation and the places to choose without a position, leaving out entries of the wrong form', () => {
+    const merged = mergeSettings(defaultSettings('https://a.test'), {
+      reservationHours: 24,
+      fallbackPlaces: [
+        { name: ' Stuttgart-Mitte ', lat: 48.7758, lon: 9.1829 },
+        { name: '', lat: 1, lon: 2 },
+        { name: 'Nordpol+', lat: 91, lon: 0 },
+        { name: 'Text', lat: '48', lon: 9 },
+        'Esslingen',
+        { name: '70178 Stuttgart', lat: 48.77, lon: 9.17, extra: true },
+      ],
+    });
+    expect(merged.reservationHours).toBe(24);
+    expect(merged.fallbackPlaces).toEqual([
+      { name: 'Stuttgart-Mitte', lat: 48.7758, lon: 9.1829 },
+      { name: '70178 Stuttgart', lat: 48.77, lon: 9.17 },
+    ]);
+    expect(defaultSettings('https://a.test')).toMatchObject({ reservationHours: 48, fallbackPlaces: [] });
+    expect(mergeSettings(defaultSettings('https://a.test'), { reservationHours: 0, fallbackPlaces: 'Stuttgart' })).toEqual(defaultSettings('https://a.test'));
+  });
+
   it.each([
     ['a missing file', answer(404, 'not found')],
     ['broken JSON', answer(200, '{"basePath": ')],

@@ -5,6 +5,14 @@
 import { DEMO_API_KEY, DEMO_API_SECRET } from './demo-credentials';
 import { ownField } from './json';
 
+/** A place to measure distances from when the phone gives no position. */
+export interface FallbackPlace {
+  readonly name: string;
+  /** Degrees. */
+  readonly lat: number;
+  readonly lon: number;
+}
+
 export interface Settings {
   /** Service base address: scheme and host, no trailing slash. Default: the page's own origin. */
   basePath: string;
@@ -26,6 +34,14 @@ export interface Settings {
   routeServerUrl: string;
   /** Milliseconds after which a service request counts as unanswered. */
   httpTimeoutMs: number;
+  /**
+   * How long the service holds a reservation, in hours (a booklet coupon's
+   * holds as long as the coupon): told before reserving a coupon that
+   * cannot be redeemed in that time.
+   */
+  reservationHours: number;
+  /** The places offered ("Ort wählen") when the phone gives no position; none by default. */
+  fallbackPlaces: readonly FallbackPlace[];
 }
 
 export const DEFAULT_API_KEY = DEMO_API_KEY;
@@ -49,6 +65,8 @@ export function defaultSettings(origin: string = pageOrigin()): Settings {
     mapAttributionUrl: 'https://www.openstreetmap.org/copyright',
     routeServerUrl: 'https://routing.openstreetmap.de/routed-foot/route/v1/foot',
     httpTimeoutMs: 30000,
+    reservationHours: 48,
+    fallbackPlaces: [],
   };
 }
 
@@ -69,6 +87,28 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
+/** More would not fit a dialog one chooses from at a glance. */
+const MAX_FALLBACK_PLACES = 20;
+const MAX_PLACE_NAME = 60;
+
+/** The places of a settings file: entries of the wrong form are left out. */
+function readPlaces(value: unknown): FallbackPlace[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const places: FallbackPlace[] = [];
+  for (const entry of value) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const name = nonEmptyText(ownField(entry, 'name'));
+    const lat = ownField(entry, 'lat');
+    const lon = ownField(entry, 'lon');
+    if (name === undefined || name.length > MAX_PLACE_NAME) continue;
+    if (typeof lat !== 'number' || !Number.isFinite(lat) || Math.abs(lat) > 90) continue;
+    if (typeof lon !== 'number' || !Number.isFinite(lon) || Math.abs(lon) > 180) continue;
+    places.push({ name, lat, lon });
+    if (places.length === MAX_FALLBACK_PLACES) break;
+  }
+  return places;
+}
+
 /** Lays the fields of a parsed `config.json` over `base`; fields of the wrong form are ignored. */
 export function mergeSettings(base: Settings, overrides: unknown): Settings {
   if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) return { ...base };
@@ -83,8 +123,12 @@ export function mergeSettings(base: Settings, overrides: unknown): Settings {
     const value = nonEmptyText(ownField(overrides, key));
     if (value !== undefined && isHttpAddress(value.replace(/[{}]/g, ''))) merged[key] = value;
   }
-  const timeout = ownField(overrides, 'httpTimeoutMs');
-  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0) merged.httpTimeoutMs = timeout;
+  for (const key of ['httpTimeoutMs', 'reservationHours'] as const) {
+    const value = ownField(overrides, key);
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) merged[key] = value;
+  }
+  const places = readPlaces(ownField(overrides, 'fallbackPlaces'));
+  if (places !== undefined) merged.fallbackPlaces = places;
   return merged;
 }
 

@@ -102,6 +102,8 @@ export interface EntryView {
   picture?: PictureLoading;
   /** What a tap opens instead of the coupon's details (a redeemed entry's receipt): a screen and its hand-over values. */
   opens?: { readonly screen: string; readonly values: Readonly<Record<string, string>> };
+  /** The date line counts down to this end (epoch ms), kept current by the page's countdowns. */
+  dateEnd?: number;
 }
 
 function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): string {
@@ -155,7 +157,7 @@ export function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi |
     ><div class="zm-entry-text"
       ><div class="zm-entry-title">${view.title}</div
       >${view.subtitleMarkup ? html`<div class="zm-entry-subtitle">${markup(view.subtitleMarkup)}</div>` : nothing}<div
-        class="zm-entry-date"
+        class="zm-entry-date" data-reservation-end=${view.dateEnd ?? nothing}
       >${view.date}</div
       ><div class="zm-type-label">${view.label}</div
     ></div

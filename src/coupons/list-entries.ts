@@ -45,6 +45,8 @@ export interface ListEntryValues {
   url: string;
   /** The receipt of a redeemed entry: a tap on an entry that opens nothing else opens it, any other has a control for it. */
   receipt?: string;
+  /** The date line counts down to this end (epoch ms): a running reservation. */
+  dateEnd?: number;
 }
 
 /** A search result: always opens the coupon's details. */
@@ -83,6 +85,7 @@ export function listEntry(values: ListEntryValues, ui: EntryUi): TemplateResult 
       url: values.url,
       counted: true,
       ...(receipt && !values.openable ? { opens: receipt } : {}),
+      dateEnd: values.dateEnd,
     },
     ui,
   );

@@ -40,7 +40,7 @@ describe('listView', () => {
     const list = createList();
     const d = deps();
     listView({ coupon_requests: [request(1, 'inquired', PAST), request(2, 'inquired', FUTURE)], _pagination: { total_entries: 2 } }, list, d);
-    expect(shown(list)).toEqual([{ id: '2', date: 'bis 2', label: 'Rabatt' }]);
+    expect(shown(list)).toEqual([{ id: '2', date: 'Reserviert bis Mo, 09.03., 12:00 – noch 7 Tage', label: 'Rabatt' }]);
     expect(list.dataset['totalEntries']).toBe('2');
     expect(d.refreshScrollView).toHaveBeenCalledOnce();
   });
@@ -50,9 +50,16 @@ describe('listView', () => {
     listView({ coupon_requests: [request(1, 'redeemed', PAST), request(2, 'inquired', FUTURE), request(3, 'expired', FUTURE)] }, list, deps());
     expect(shown(list)).toEqual([
       { id: '1', date: 'Bereits eingelöst', label: 'Eingelöst' },
-      { id: '2', date: 'bis 2', label: 'Rabatt' },
+      { id: '2', date: 'Reserviert bis Mo, 09.03., 12:00 – noch 7 Tage', label: 'Rabatt' },
     ]);
     expect(list.dataset['totalEntries']).toBeUndefined();
+  });
+
+  it('my coupons: a reservation whose end does not read shows the service\'s text, without counting down', () => {
+    const list = createList();
+    listView({ coupon_requests: [{ coupon_request: { state: 'inquired', valid_until_humanized: 'bis bald', coupon: coupon(4) } }] }, list, deps());
+    expect(shown(list)).toEqual([{ id: '4', date: 'bis bald', label: 'Rabatt' }]);
+    expect(list.querySelector('[data-reservation-end]')).toBeNull();
   });
 
   it('my coupons: a reserved booklet coupon shows its reservation end as a day', () => {

@@ -5,7 +5,9 @@ import { listEntry, type ListEntryValues } from './list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from './list-end';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from './pictures';
 import { receiptLine, receiptOf, type Receipt } from './receipts';
-import { checkType, getDate, getDisplayState, isStillValid, ValidityPart } from './rules';
+import { reservationEndLine } from './reservation';
+import { checkType, getDate, getDisplayState, isSet, isStillValid, ValidityPart } from './rules';
+import { parseTimestamp } from './time';
 
 export interface ListViewDeps extends EntryUi {
   now: number;
@@ -64,15 +66,26 @@ function isShown(item: ListItem, now: number): boolean {
   return item.state === 'redeemed' || (item.state === 'inquired' && isStillValid(item.validUntil, now));
 }
 
+/**
+ * A running reservation of the user's list says until when it holds and what
+ * is left of it, counting down; a booklet coupon keeps its "Bis …" date.
+ */
+function reservationEndOf(item: ListItem): number | undefined {
+  if (!item.fromRequests || item.state !== 'inquired' || isSet(item.coupon.bundle_id)) return undefined;
+  return parseTimestamp(item.validUntil);
+}
+
 function toListEntry(item: ListItem, deps: ListViewDeps): ListEntryValues {
   const { coupon, state } = item;
   const type = checkType(coupon, false, state);
   const id = idText(coupon.id);
   const receipt = state === 'redeemed' && item.request && deps.receipts ? receiptOf(deps.receipts, id, item.request) : undefined;
+  const end = reservationEndOf(item);
   return {
     id,
     title: coupon.title ?? '',
-    date: receipt ? receiptLine(receipt) : getDate(coupon, state, item.validUntil, item.humanized),
+    date: receipt ? receiptLine(receipt) : end === undefined ? getDate(coupon, state, item.validUntil, item.humanized) : reservationEndLine(end, deps.now),
+    ...(end === undefined ? {} : { dateEnd: end }),
     type_name: type.name,
     type_label: type.label,
     featured: coupon.featured === true,

@@ -83,3 +83,95 @@ export function checkCouponAvailability(coupon: Coupon, now: number): boolean {
   const endsAt = new Date(today.getFullYear(), today.getMonth(), today.getDate(), ...end).getTime();
   return second < endsAt;
 }
+
+const DAY_MS = 86_400_000;
+/** A booklet's reservation may hold for months; the search for a window never looks further. */
+const MAX_DAYS_SEARCHED = 400;
+
+/** Midnight that starts the local day of `at`. */
+function startOfDay(at: number): number {
+  const day = new Date(at);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+}
+
+/** Midnight that ends the local day of `at` (a day of 23 or 25 hours included). */
+export function endOfDay(at: number): number {
+  const day = new Date(at);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+}
+
+/**
+ * The seconds of one day in which the coupon can be redeemed, as
+ * `checkCouponAvailability` judges them: from the second after the start up
+ * to (not including) the end, or to midnight for an end of "00:00".
+ */
+function windowOf(availability: Availability, dayStart: number): { first: number; end: number } | undefined {
+  const date = new Date(dayStart);
+  if (!Array.isArray(availability.weekdays) || !availability.weekdays.includes(date.getDay())) return undefined;
+  const start = readClockTime(availability.starts_at);
+  if (!start) return undefined;
+  const at = (time: [number, number, number]): number =>
+    new Date(date.getFullYear(), date.getMonth(), date.getDate(), ...time).getTime();
+  const first = at(start) + 1000;
+  if (typeof availability.ends_at === 'string' && availability.ends_at.slice(0, 5) === '00:00') return { first, end: endOfDay(dayStart) };
+  const end = readClockTime(availability.ends_at);
+  return end ? { first, end: at(end) } : undefined;
+}
+
+/** Whether some second from `from` up to (not including) `until` lies in a redemption window. */
+export function redeemableBetween(coupon: Pick<Coupon, 'availability'>, from: number, until: number): boolean {
+  const availability = coupon.availability;
+  if (!availability) return false;
+  const firstSecond = Math.ceil(from / 1000) * 1000;
+  let day = startOfDay(from);
+  for (let i = 0; i < MAX_DAYS_SEARCHED && day < until; i++) {
+    const window = windowOf(availability, day);
+    if (window && Math.max(window.first, firstSecond) < Math.min(window.end, until)) return true;
+    // the next midnight, whatever the length of this day
+    day = endOfDay(day + DAY_MS / 2);
+  }
+  return false;
+}
+
+/** Whether the coupon can still be redeemed at some moment of the rest of today. */
+export function redeemableLaterToday(coupon: Pick<Coupon, 'availability'>, now: number): boolean {
+  return redeemableBetween(coupon, now, endOfDay(now));
+}
+
+/** Mo … So as 1 … 7, so that a week runs from Monday to Sunday. */
+const mondayFirst = (day: number): number => (day === 0 ? 7 : day);
+
+/** "Mo–Fr", "Sa, So", "Mo, Mi, Fr", "täglich"; runs of three days or more as a span. */
+function daysText(weekdays: readonly number[]): string {
+  const days = [...new Set(weekdays.filter((day) => Number.isInteger(day) && day >= 0 && day <= 6).map(mondayFirst))].sort((a, b) => a - b);
+  if (days.length === 7) return 'täglich';
+  const runs: number[][] = [];
+  for (const day of days) {
+    const run = runs[runs.length - 1];
+    if (run && run[run.length - 1] === day - 1) run.push(day);
+    else runs.push([day]);
+  }
+  const name = (day: number): string => WEEKDAY_NAMES[day % 7] ?? '';
+  return runs
+    .flatMap((run) => (run.length >= 3 ? [`${name(run[0]!)}–${name(run[run.length - 1]!)}`] : run.map(name)))
+    .join(', ');
+}
+
+/**
+ * When a coupon can be redeemed, in short: "Mo–Fr 06:00–20:00", "täglich
+ * 08:00–24:00", "Sa, So" for whole days. Empty where the record gives no
+ * window that reads, or no day at all.
+ */
+export function redemptionWindowText(coupon: Pick<Coupon, 'availability'>): string {
+  const availability = coupon.availability;
+  const days = daysText(availability?.weekdays ?? []);
+  const start = readClockTime(availability?.starts_at);
+  const endsAtMidnight = typeof availability?.ends_at === 'string' && availability.ends_at.slice(0, 5) === '00:00';
+  const end = endsAtMidnight ? undefined : readClockTime(availability?.ends_at);
+  if (days === '' || !start || (!end && !endsAtMidnight)) return '';
+  const hhmm = ([h, m]: readonly number[]): string => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+  const from = hhmm(start);
+  const to = end ? hhmm(end) : '24:00';
+  if (from === '00:00' && (to === '24:00' || to === '23:59')) return days;
+  return `${days} ${from}–${to}`;
+}

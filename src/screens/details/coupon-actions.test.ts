@@ -63,8 +63,11 @@ function tap(name: string): void {
 describe('what the action area holds', () => {
   it.each([
     ['used up today, three left in all, also reserved', coupon({ contingent_per_user_remaining: 3, contingent_per_user_and_day_remaining: 0, coupon_requests: [RESERVED] }), ['Bereits eingelöst', 'Einlösedaten']],
-    ['reserved, on a weekday it is not redeemable', coupon({ availability: NOT_WEDNESDAYS, coupon_requests: [RESERVED] }), ['Jetzt nicht einlösbar', 'Einlösedaten']],
-    ['reserved, within its hours', coupon({ coupon_requests: [RESERVED] }), ['Gutschein einlösen', 'Einlösedaten', 'Reserviert bis 25.12.2026, 10:00 Uhr']],
+    ['reserved, on a weekday it is not redeemable: why, and until when it holds', coupon({ availability: NOT_WEDNESDAYS, coupon_requests: [RESERVED] }), [
+      'Jetzt nicht einlösbar', 'Einlösedaten', 'Einlösbar Mo, Di, Do, Fr 08:00–18:00', 'Reserviert bis Fr, 25.12., 10:00 – noch 2 Tage',
+    ]],
+    ['reserved, within its hours', coupon({ coupon_requests: [RESERVED] }), ['Gutschein einlösen', 'Einlösedaten', 'Reserviert bis Fr, 25.12., 10:00 – noch 2 Tage']],
+    ['reserved, with an end that does not read: the service\'s text', coupon({ coupon_requests: [{ ...RESERVED, valid_until: 'Freitag' }] }), ['Gutschein einlösen', 'Einlösedaten', 'Reserviert bis 25.12.2026, 10:00 Uhr']],
     ['a reserved booklet coupon', coupon({ bundle_id: 'GH-1', coupon_requests: [RESERVED] }), ['Gutschein einlösen', 'Einlösedaten']],
     ['redeemed before, contingents left', coupon({ contingent_per_user_remaining: 2, coupon_requests: [{ state: 'redeemed' }] }), ['Jetzt reservieren', 'Einlösedaten']],
   ])('%s', (_name, record, area) => {
@@ -109,6 +112,29 @@ describe('what the action area holds', () => {
   });
 });
 
+describe('the reservation line', () => {
+  it('counts down across the day and hour edges, waking only when its text changes', () => {
+    // 10:00 on Wednesday; the reservation ends on Thursday at 10:00 and 12 seconds
+    open(coupon({ coupon_requests: [{ ...RESERVED, valid_until: '2026-12-24T10:00:12+01:00' }] }));
+    const line = (): string => app.root.querySelector('.reservation-time')?.textContent ?? '';
+    expect(line()).toBe('Reserviert bis Do, 24.12., 10:00 – noch 1 Tag');
+    app.sim.advance(12_001);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 10:00 – noch 23 Std. 59 Min.');
+    app.sim.advance(19 * 3_600_000);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 10:00 – noch 4 Std. 59 Min.');
+    app.sim.advance(4 * 3_600_000);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 10:00 – noch 59 Min.');
+    app.sim.advance(47 * 60_000);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 10:00 – noch 12 Min.');
+    app.sim.advance(12 * 60_000);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 10:00 – noch unter 1 Min.');
+    app.sim.advance(60_000);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 10:00 – abgelaufen');
+    // nothing left to count: no timer wakes the page any more
+    expect(app.sim.clock.pending()).toBe(0);
+  });
+});
+
 describe('reserving', () => {
   /** Holds the reserve call open, so the test can look at the area while it runs. */
   function holdReserve(): void {
@@ -117,8 +143,10 @@ describe('reserving', () => {
   const answerReserve = (answer: SimAnswer): void => app.sim.http.resolve(/\/inquire\?/, answer);
 
   it.each([
-    ['within the hours, no count stored yet', OPEN_NOW, {}, ['Gutschein einlösen', 'Einlösedaten', 'Reserviert bis 25.12.2026, 10:00 Uhr'], '1'],
-    ['outside the hours, count 3', FROM_NOON, { my_coupons_count: '3' }, ['Jetzt nicht einlösbar', 'Einlösedaten'], '4'],
+    ['within the hours, no count stored yet', OPEN_NOW, {}, ['Gutschein einlösen', 'Einlösedaten', 'Reserviert bis Fr, 25.12., 10:00 – noch 2 Tage'], '1'],
+    ['outside the hours, count 3', FROM_NOON, { my_coupons_count: '3' }, [
+      'Jetzt nicht einlösbar', 'Einlösedaten', 'Einlösbar Mo–Fr 12:00–18:00', 'Reserviert bis Fr, 25.12., 10:00 – noch 2 Tage',
+    ], '4'],
   ])('%s: loading look, then the reserved area, the count and the badge', (_name, availability, store, area, count) => {
     open(coupon({ availability, subtitle: 'Rabatt am Kiosk' }), store);
     holdReserve();
@@ -131,6 +159,47 @@ describe('reserving', () => {
     // the rest of the screen stays as drawn
     expect(app.root.querySelector('.details-type-badge')?.textContent).toBe('Rabatt');
     expect(app.root.querySelector('.details-availability')?.textContent).toBe('gültig bis 31.01.2027 einlösbar');
+  });
+
+  it('a coupon that cannot be redeemed today asks first: "Abbrechen" reserves nothing, "Reservieren" does', () => {
+    // Wednesday 10:00; the hold of 48 hours ends on Friday at 10:00
+    open(coupon({ availability: { ...OPEN_NOW, weekdays: [5] } }));
+    holdReserve();
+    tap('Jetzt reservieren');
+    expect(app.sim.dialogs.open.map(({ message, buttons }) => ({ message, buttons }))).toEqual([
+      {
+        message: 'Dieser Gutschein ist nur Fr 08:00–18:00 einlösbar. Deine Reservierung endet Fr, 25.12., 10:00. Trotzdem reservieren?',
+        buttons: ['Reservieren', 'Abbrechen'],
+      },
+    ]);
+    expect(reserveCalls()).toBe(0);
+    app.sim.dialogs.choose(2);
+    app.sim.flush();
+    expect([reserveCalls(), reserveButton()?.classList.contains('is-loading')]).toEqual([0, false]);
+    app.sim.advance(600);
+    tap('Jetzt reservieren');
+    app.sim.dialogs.choose(1);
+    app.sim.flush();
+    expect(reserveCalls()).toBe(1);
+    expect(reserveButton()?.classList.contains('is-loading')).toBe(true);
+  });
+
+  it('a coupon not redeemable before the reservation would end says that too; the hold comes from the settings', () => {
+    app = startApp({
+      token: 'T',
+      start: false,
+      settings: { reservationHours: 24 },
+      table: { screens: { 'coupon-details': couponDetails } },
+      store: { transferData: JSON.stringify({ coupon_id: '42' }) },
+    });
+    app.sim.position.always({ latitude: 48.77, longitude: 9.18 });
+    app.sim.http.respond(/\/v3\/coupons\/42\?/, { status: 200, json: { coupon: coupon({ availability: { ...OPEN_NOW, weekdays: [5] } }) } });
+    app.app.host.open('coupon-details');
+    app.sim.flush();
+    tap('Jetzt reservieren');
+    expect(app.sim.dialogs.messages()).toEqual([
+      'Dieser Gutschein ist nur Fr 08:00–18:00 einlösbar. Deine Reservierung endet Do, 24.12., 10:00 – vorher kannst Du ihn nicht einlösen. Trotzdem reservieren?',
+    ]);
   });
 
   it('ignores taps while the reserve call is out: one reservation, one count', () => {

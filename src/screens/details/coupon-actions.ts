@@ -3,9 +3,11 @@
 // coupon details screen and by the selected coupon of the location details
 // screen, which hands on its location as `kiosk_id`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { actionState, isReserved, reservationTimeText } from '../../coupons/reservation';
-import { checkCouponAvailability } from '../../coupons/redemption-times';
+import { createCountdowns } from '../../coupons/countdown';
+import { actionState, isReserved, reservationEnd, reservationEndLine, reservationTimeText, reserveWarning } from '../../coupons/reservation';
+import { checkCouponAvailability, redemptionWindowText } from '../../coupons/redemption-times';
 import { receipts } from '../../coupons/receipts';
+import { isSet } from '../../coupons/rules';
 import { getErrorMessage } from '../../service/error-handling';
 import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type CouponAnswer } from '../../service/records';
@@ -21,6 +23,8 @@ const EXHAUSTED_LABEL = 'Bereits eingelöst';
 const NOT_NOW_LABEL = 'Jetzt nicht einlösbar';
 const INFO_LABEL = 'Einlösedaten';
 const RECEIPT_LABEL = 'Einlösebeleg ansehen';
+/** The buttons of the question before reserving a coupon that cannot be redeemed today. */
+const RESERVE_ANYWAY_BUTTONS = ['Reservieren', 'Abbrechen'] as const;
 
 /** Told when a reservation failed for a reason the service gave no text of its own for. */
 const RESERVE_FAILED_MESSAGE = 'Die Reservierung hat gerade nicht geklappt. Bitte versuche es noch einmal.';
@@ -57,7 +61,7 @@ export interface CouponActions {
   reservationTime(coupon: Coupon): void;
 }
 
-type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now' | 'store'>;
+type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now' | 'store' | 'settings'>;
 
 const spinner: TemplateResult = html`<span class="button-spinner" aria-hidden="true"></span>`;
 
@@ -85,9 +89,12 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
   const reserveButton = makeButton('action-reserve', RESERVE_LABEL, true);
   let redeemButton: HTMLButtonElement | null = null;
   let redeemValues: RedeemValues | null = null;
-  /** A reserve call is out: further taps are ignored until it is answered. */
+  /** The coupon the area was last filled for: what a reservation would be of. */
+  let shown: Coupon | null = null;
+  /** A reserve call is out (or its question is open): further taps are ignored until it is answered. */
   let reserving = false;
   element.append(reserveButton);
+  const countdowns = createCountdowns(element, ctx);
 
   const setLoading = (loading: boolean): void => {
     reserveButton.classList.toggle('is-loading', loading);
@@ -138,23 +145,44 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     return button;
   };
 
+  /**
+   * The reservation-time line: until when the reservation holds and what is
+   * left of it, counting down; the service's own text where its end does not
+   * read. A booklet coupon's reservation holds as long as the booklet.
+   */
   const reservationTime = (coupon: Coupon): void => {
-    const text = reservationTimeText(coupon);
+    if (!isReserved(coupon) || isSet(coupon.bundle_id)) return;
+    const end = reservationEnd(coupon);
+    const text = end === undefined ? reservationTimeText(coupon) : reservationEndLine(end, ctx.now());
     if (text === undefined) return;
     element.querySelector('.reservation-time')?.remove();
     const line = document.createElement('p');
     line.className = 'reservation-time';
     line.textContent = text;
+    if (end !== undefined) line.setAttribute('data-reservation-end', String(end));
     element.append(line);
+    countdowns.refresh();
+  };
+
+  /** Why "Jetzt nicht einlösbar": when it can be redeemed ("Einlösbar Mo–Fr 06:00–20:00"). */
+  const notNowReason = (coupon: Coupon): HTMLElement[] => {
+    const window = redemptionWindowText(coupon);
+    if (window === '') return [];
+    const line = document.createElement('p');
+    line.className = 'action-reason';
+    line.textContent = `Einlösbar ${window}`;
+    return [line];
   };
 
   const toggleInquireButton = (coupon: Coupon, extras?: ActionExtras): void => {
     redeemValues = handOver(idText(coupon.id), extras);
+    shown = coupon;
     const state = actionState(coupon, ctx.now());
     if (state === 'exhausted') {
       element.replaceChildren(inactive(EXHAUSTED_LABEL), infoButton(), ...receiptButton(idText(coupon.id)));
     } else if (state === 'notNow') {
-      element.replaceChildren(inactive(NOT_NOW_LABEL), infoButton());
+      element.replaceChildren(inactive(NOT_NOW_LABEL), infoButton(), ...notNowReason(coupon));
+      reservationTime(coupon);
     } else if (state === 'redeemable') {
       const button = redeem();
       button.hidden = false;
@@ -174,6 +202,8 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     let focus: HTMLElement | null = element.querySelector<HTMLElement>('.action-info');
     if (isReserved(coupon) && !checkCouponAvailability(coupon, ctx.now())) {
       element.prepend(inactive(NOT_NOW_LABEL));
+      element.append(...notNowReason(coupon));
+      reservationTime(coupon);
     } else {
       const button = redeem();
       if (!button.isConnected) element.prepend(button);
@@ -207,13 +237,29 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
   return {
     element,
     init() {
+      const reserve = (couponId: string): void => {
+        setLoading(true);
+        ctx.services.MainController.addToMyCoupons(onAnswer, couponId, onFailure);
+      };
       ctx.scope.listen(reserveButton, 'click', () => {
         if (reserving) return;
         const { coupon_id } = ctx.transfer.getParams(['coupon_id']);
         if (coupon_id === '') return;
         reserving = true;
-        setLoading(true);
-        ctx.services.MainController.addToMyCoupons(onAnswer, coupon_id, onFailure);
+        // A coupon that cannot be redeemed today, or not before the reservation would end, says so first.
+        const warning = shown && reserveWarning(shown, ctx.now(), ctx.settings.reservationHours);
+        if (!warning) {
+          reserve(coupon_id);
+          return;
+        }
+        ctx.ui.confirm(
+          warning,
+          (ok) => {
+            if (ok) reserve(coupon_id);
+            else reserving = false;
+          },
+          RESERVE_ANYWAY_BUTTONS,
+        );
       });
     },
     toggleInquireButton,

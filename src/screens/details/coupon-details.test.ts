@@ -129,7 +129,7 @@ describe('the coupon details screen', () => {
     expect(q('.details-category')?.hidden).toBe(true);
     expect(app.root.querySelectorAll('.location-entry')).toHaveLength(0);
     // reserved, without hours or weekdays: not redeemable now
-    expect(actions()).toEqual(['Jetzt nicht einlösbar', 'Einlösedaten']);
+    expect(actions()).toEqual(['Jetzt nicht einlösbar', 'Einlösedaten', 'Reserviert bis Fr, 25.12., 10:00 – noch 2 Tage']);
   });
 });
 

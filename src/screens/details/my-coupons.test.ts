@@ -77,7 +77,7 @@ describe('"Meine Gutscheine"', () => {
     expect(titles()).toEqual(['Gutschein 1', 'Gutschein 2']);
     expect([...app.root.querySelectorAll('[data-list-entry] .zm-entry-date')].map((date) => date.textContent)).toEqual([
       'Bereits eingelöst',
-      'Reserviert bis 2026-12-25',
+      'Reserviert bis Fr, 25.12., 10:00 – noch 2 Tage',
     ]);
     expect(boxShown()).toBe(false);
     pullUp();
@@ -115,6 +115,19 @@ describe('"Meine Gutscheine"', () => {
     app.sim.flush();
     app.tap('Gutschein 1');
     expect(app.screen()).toBe('coupon-details');
+  });
+
+  it('the reservation line counts down while the page is on view, across the day and the hour', () => {
+    // 10:00 on Wednesday; ends on Thursday at 11:00
+    open({ '1': [request(5, 'inquired', '2026-12-24T11:00:00+01:00')] }, 1);
+    const line = (): string | null | undefined => app.root.querySelector('[data-list-entry] .zm-entry-date')?.textContent;
+    expect(line()).toBe('Reserviert bis Do, 24.12., 11:00 – noch 1 Tag 1 Std.');
+    app.sim.advance(3_600_000 + 1);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 11:00 – noch 23 Std. 59 Min.');
+    app.sim.advance(23 * 3_600_000);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 11:00 – noch 59 Min.');
+    app.sim.advance(47 * 60_000);
+    expect(line()).toBe('Reserviert bis Do, 24.12., 11:00 – noch 12 Min.');
   });
 
   it('a redeemed booklet coupon opens the no-longer-available alert, a running reservation its details', () => {

@@ -2,6 +2,7 @@
 // redeemed coupons, page by page, with the empty box while there are none.
 import { html, render } from 'lit-html';
 import { cleanContent } from '../../coupons/content';
+import { createCountdowns, type Countdowns } from '../../coupons/countdown';
 import { getPageNumber, setPageNumber } from '../../coupons/entries';
 import { createList } from '../../coupons/list-entries';
 import { listEndOf, renderListEnd } from '../../coupons/list-end';
@@ -42,8 +43,12 @@ class MyCoupons {
   private loading = false;
   /** The list's end said that nothing more will come. */
   private atEnd = false;
+  /** The running reservations' lines, counting down. */
+  private readonly countdowns: Countdowns;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.countdowns = createCountdowns(this.list, ctx);
+  }
 
   open(next: boolean): void {
     const { ctx } = this;
@@ -149,6 +154,7 @@ class MyCoupons {
       if (centred) centred.style.minHeight = `${ctx.regions.getContentHeight()}px`;
     }
     if (this.hasEntries()) this.box.hidden = true;
+    this.countdowns.refresh();
     // a state the page sets, not `:empty`, which Chrome can leave stale when a list gets its pages in one go
     list.hidden = !this.hasEntries();
     // Reservations that ran out are left out, so the entries shown may never
