@@ -69,7 +69,7 @@ describe('catalogue entries', () => {
 
   it.each([
     ['list', () => catalogueEntry('listView', toCatalogueEntry(coupon({ featured: true, images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' }))],
-    ['search', () => searchEntry(toSearchEntry(coupon({ featured: true, images: [{ image: sizes }] }), { basePath: BASE }))],
+    ['search', () => searchEntry(toSearchEntry(coupon({ featured: true, images: [{ image: sizes }] }), { basePath: BASE, now: NOW }))],
   ])('%s entry: picture with star, then title, date and type label', (_form, template) => {
     const el = draw(template());
     expect(el.firstElementChild?.matches('[data-picture-frame]')).toBe(true);
@@ -117,7 +117,7 @@ describe('catalogue entries', () => {
 
   it('a tap on an entry that cannot be opened shows the alert; an openable one does not', () => {
     const ui = { alert: vi.fn() };
-    const gone = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ contingent_remaining: 0 }), { now: NOW, basePath: BASE, criteria: '' }), ui));
+    const gone = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ ends_at: '2026-03-01T12:00:00+01:00' }), { now: NOW, basePath: BASE, criteria: '' }), ui));
     const open = draw(catalogueEntry('gridView', toCatalogueEntry(coupon({ contingent_remaining: 1 }), { now: NOW, basePath: BASE, criteria: '' }), ui));
     expect(gone.dataset['redirect']).toBe('false');
     open.click();
@@ -129,9 +129,41 @@ describe('catalogue entries', () => {
   it('Enter on a focused entry of a container taps it', () => {
     const ui = { alert: vi.fn() };
     const list = createContainer('listView');
-    appendTemplate(list, catalogueEntry('listView', toCatalogueEntry(coupon({ contingent_remaining: 0 }), { now: NOW, basePath: BASE, criteria: '' }), ui));
+    appendTemplate(list, catalogueEntry('listView', toCatalogueEntry(coupon({ ends_at: '2026-03-01T12:00:00+01:00' }), { now: NOW, basePath: BASE, criteria: '' }), ui));
     list.firstElementChild!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(ui.alert).toHaveBeenCalledExactlyOnceWith('Der ausgewählte Gutschein ist nicht mehr vorhanden.\nStöbere jetzt in den Highlights.');
+  });
+
+  it.each(['gridView', 'listView'] as const)('%s: a coupon with none left says "Vergriffen", is no link and opens nothing', (view) => {
+    const ui = { alert: vi.fn() };
+    const list = createContainer(view);
+    appendTemplate(list, catalogueEntry(view, toCatalogueEntry(coupon({ contingent_remaining: 0, featured: true }), { now: NOW, basePath: BASE, criteria: '' }), ui));
+    const entry = list.firstElementChild as HTMLElement;
+    expect(entry.querySelector('.zm-entry-mark')?.textContent).toBe('Vergriffen');
+    expect([entry.getAttribute('role'), entry.getAttribute('tabindex'), entry.dataset['redirect']]).toEqual([null, null, 'false']);
+    entry.click();
+    entry.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(ui.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['none left', { contingent_remaining: 0 }, 'Vergriffen'],
+    ['the user\'s share of today used', { contingent_remaining: 5, contingent_per_user_and_day_remaining: 0 }, 'Heute nicht einlösbar'],
+    ['a day it is not redeemable on (Monday, Tu–Fr)', { availability: { weekdays: [2, 3, 4, 5], starts_at: '08:00:00', ends_at: '18:00:00' } }, 'Heute nicht einlösbar'],
+    ['its hours of today over (12:00, until 11:00)', { availability: { weekdays: [1], starts_at: '08:00:00', ends_at: '11:00:00' } }, 'Heute nicht einlösbar'],
+    ['its hours still to come today', { availability: { weekdays: [1], starts_at: '14:00:00', ends_at: '18:00:00' } }, ''],
+    ['ending today before its hours come', { ends_at: '2026-03-02T13:00:00+01:00', availability: { weekdays: [1], starts_at: '14:00:00', ends_at: '18:00:00' } }, 'Heute nicht einlösbar'],
+    ['hours that do not read', { availability: { weekdays: [2], starts_at: 'früh' } }, ''],
+    ['no fields to tell', {}, ''],
+  ])('the mark of an entry, %s: %j', (_name, fields, mark) => {
+    const values = toCatalogueEntry(coupon(fields), { now: NOW, basePath: BASE, criteria: '' });
+    expect(values.mark).toBe(mark);
+    expect(draw(catalogueEntry('listView', values)).querySelector('.zm-entry-mark')?.textContent ?? '').toBe(mark);
+  });
+
+  it('a redeemed coupon\'s entry carries no mark: it says "Bereits eingelöst"', () => {
+    const values = toCatalogueEntry(coupon({ contingent_remaining: 0, coupon_requests: [{ state: 'redeemed' }] }), { now: NOW, basePath: BASE, criteria: '' });
+    expect([values.mark, values.date]).toEqual(['', 'Bereits eingelöst']);
   });
 
   it.each([
@@ -146,16 +178,19 @@ describe('catalogue entries', () => {
 
 describe('search entries', () => {
   it('take the icon from the wrapped picture and always open', () => {
-    const values = toSearchEntry(coupon({ images: [{ image: sizes }], ends_at: '2020-01-01T00:00:00Z', featured: true }), { basePath: BASE });
+    const values = toSearchEntry(coupon({ images: [{ image: sizes }], ends_at: '2020-01-01T00:00:00Z', featured: true }), { basePath: BASE, now: NOW });
     expect(values).toMatchObject({ type: 'free', type_label: 'Gratis', featured: 'featured', id: '42', ends_at_humanized: 'noch 3 Tage' });
     const el = draw(searchEntry(values));
     expect(el.dataset['redirect']).toBe('true');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('https://service.example/images/42/icon.png');
     expect(el.querySelectorAll('.zm-star:not([hidden])')).toHaveLength(1);
+    // none left: the search result says so and opens nothing either
+    const soldOut = draw(searchEntry(toSearchEntry(coupon({ contingent_remaining: 0 }), { basePath: BASE, now: NOW })));
+    expect([soldOut.dataset['redirect'], soldOut.querySelector('.zm-entry-mark')?.textContent]).toEqual(['false', 'Vergriffen']);
   });
 
   it('show no picture when the first picture is a bare sizes map', () => {
-    expect(toSearchEntry(coupon({ images: [sizes] }), { basePath: BASE }).image).toBe('');
+    expect(toSearchEntry(coupon({ images: [sizes] }), { basePath: BASE, now: NOW }).image).toBe('');
     expect(toCatalogueEntry(coupon({ images: [sizes] }), { now: NOW, basePath: BASE, criteria: '' }).url).toBe(
       'https://service.example/images/42/medium.png',
     );

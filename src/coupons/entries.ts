@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { idText, type Coupon } from '../service/records';
 import { markup } from './markup';
 import { couponImageUrl, resolveImageUrl } from './pictures';
+import { entryMark, type EntryMark } from './redemption-times';
 import { alertNotAvailable, checkType, getDate, getDisplayState, ValidityPart, type CouponTypeName } from './rules';
 import './entries.css';
 
@@ -33,6 +34,8 @@ export interface CatalogueEntry {
   validity_part: boolean;
   url: string;
   date: string;
+  /** "Vergriffen", "Heute nicht einlösbar" or empty. */
+  mark: EntryMark;
 }
 
 /** Even column counters stand left, odd ones right. */
@@ -63,6 +66,7 @@ export function toCatalogueEntry(coupon: Coupon, options: CatalogueEntryOptions)
     validity_part: ValidityPart(coupon, state, options.now),
     url: resolveImageUrl(couponImageUrl(coupon, 'medium'), options.basePath),
     date: getDate(coupon, state),
+    mark: entryMark(coupon, state, options.now),
   };
 }
 
@@ -104,11 +108,26 @@ export interface EntryView {
   opens?: { readonly screen: string; readonly values: Readonly<Record<string, string>> };
   /** The date line counts down to this end (epoch ms), kept current by the page's countdowns. */
   dateEnd?: number;
+  /** "Vergriffen" (the entry then opens nothing) or "Heute nicht einlösbar". */
+  mark?: EntryMark;
 }
 
-function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): string {
+function entryClass(form: 'list' | 'grid' | 'search', view: EntryView): string {
+  const name = view.typeName;
   const type = `zm-type--${name === '' ? 'none' : name}`;
-  return `zm-entry zm-entry--${form} ${type}${name === 'redeemed' ? ' zm-entry--redeemed' : ''}`;
+  const faded = name === 'redeemed' ? ' zm-entry--redeemed' : '';
+  return `zm-entry zm-entry--${form} ${type}${faded}${soldOut(view) ? ' zm-entry--sold-out' : ''}`;
+}
+
+/**
+ * A coupon with none left says so on its entry, which opens nothing: a tap
+ * would only tell what the entry says already.
+ */
+const soldOut = (view: EntryView): boolean => view.mark === 'Vergriffen';
+
+/** The mark line of an entry, when it has one. */
+function markLine(view: EntryView): TemplateResult | typeof nothing {
+  return view.mark ? html`<div class="zm-entry-mark">${view.mark}</div>` : nothing;
 }
 
 // An entry is named by what it shows, in the order it shows it (the star
@@ -120,8 +139,13 @@ function entryClass(form: 'list' | 'grid' | 'search', name: CouponTypeName): str
  * entry with flag "false" answers the tap itself with the alert.
  */
 function tapHandler(view: EntryView, ui: EntryUi | undefined): typeof nothing | (() => void) {
-  return view.openable || view.opens || !ui ? nothing : () => alertNotAvailable((text) => ui.alert(text));
+  return view.openable || view.opens || soldOut(view) || !ui ? nothing : () => alertNotAvailable((text) => ui.alert(text));
 }
+
+/** An entry that opens something (or says why it cannot) is a link; a sold-out one is text. */
+const linkRole = (view: EntryView): string | typeof nothing => (soldOut(view) ? nothing : 'link');
+const tabStop = (view: EntryView): string | typeof nothing => (soldOut(view) ? nothing : '0');
+const redirects = (view: EntryView): 'true' | 'false' => ((view.openable || view.opens) && !soldOut(view) ? 'true' : 'false');
 
 /**
  * Keyboard use of the entries in a container: Enter or Space on a focused
@@ -143,8 +167,8 @@ const params = (id: string): string => JSON.stringify({ coupon_id: id });
 
 /** The one-line form of an entry: picture beside title, date and type. */
 export function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi | undefined): TemplateResult {
-  return html`<div class=${entryClass(form, view.typeName)} role="link" tabindex="0"
-    data-redirect-href=${view.opens?.screen ?? 'coupon-details'} data-redirect=${view.openable || view.opens ? 'true' : 'false'}
+  return html`<div class=${entryClass(form, view)} role=${linkRole(view)} tabindex=${tabStop(view)}
+    data-redirect-href=${view.opens?.screen ?? 'coupon-details'} data-redirect=${redirects(view)}
     data-redirect-params=${view.opens ? JSON.stringify(view.opens.values) : params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     ?data-list-entry=${view.counted === true} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--list" data-picture-frame="list"
@@ -159,7 +183,7 @@ export function listForm(form: 'list' | 'search', view: EntryView, ui: EntryUi |
       >${view.subtitleMarkup ? html`<div class="zm-entry-subtitle">${markup(view.subtitleMarkup)}</div>` : nothing}<div
         class="zm-entry-date" data-reservation-end=${view.dateEnd ?? nothing}
       >${view.date}</div
-      ><div class="zm-type-label">${view.label}</div
+      >${markLine(view)}<div class="zm-type-label">${view.label}</div
     ></div
   ></div>`;
 }
@@ -177,6 +201,7 @@ function catalogueView(values: CatalogueEntry): EntryView {
     group: values.criteria,
     column: values.orientation,
     subtitleMarkup: values.value_subtitle,
+    mark: values.mark,
   };
 }
 
@@ -192,8 +217,8 @@ export function catalogueListEntry(values: CatalogueEntry, ui?: EntryUi, picture
  */
 export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi, picture?: PictureLoading): TemplateResult {
   const view = { ...catalogueView(values), picture };
-  return html`<div class=${entryClass('grid', view.typeName)} role="link" tabindex="0"
-    data-redirect-href="coupon-details" data-redirect=${view.openable ? 'true' : 'false'}
+  return html`<div class=${entryClass('grid', view)} role=${linkRole(view)} tabindex=${tabStop(view)}
+    data-redirect-href="coupon-details" data-redirect=${redirects(view)}
     data-redirect-params=${params(view.id)} data-coupon-id=${view.id} data-group=${view.group || nothing}
     data-column=${view.column || nothing} @click=${tapHandler(view, ui)}
     ><span class="zm-frame zm-frame--grid" data-picture-frame="grid"
@@ -207,7 +232,7 @@ export function catalogueGridEntry(values: CatalogueEntry, ui?: EntryUi, picture
       ><div class="zm-entry-title">${view.title}</div
       ><div class="zm-entry-subtitle">${markup(values.value_subtitle)}</div
       ><div class="zm-entry-date">${view.date}</div
-      ><div class="zm-type-label">${view.label}</div
+      >${markLine(view)}<div class="zm-type-label">${view.label}</div
     ></div
   ></div>`;
 }

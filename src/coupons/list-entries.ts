@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { idText, type Coupon } from '../service/records';
 import { activateOnEnter, listForm, setPageNumber, type EntryUi } from './entries';
 import { couponImageUrl, resolveImageUrl } from './pictures';
+import { entryMark, type EntryMark } from './redemption-times';
 import { checkType, getDate, getDisplayState, type CouponTypeName } from './rules';
 
 /** The values of one search entry. */
@@ -17,9 +18,10 @@ export interface SearchEntry {
   title: string;
   /** The date text of the entry, not the raw field. */
   ends_at_humanized: string;
+  mark: EntryMark;
 }
 
-export function toSearchEntry(coupon: Coupon, options: { basePath: string }): SearchEntry {
+export function toSearchEntry(coupon: Coupon, options: { basePath: string; now: number }): SearchEntry {
   const state = getDisplayState(coupon);
   const type = checkType(coupon, false, state);
   return {
@@ -30,6 +32,7 @@ export function toSearchEntry(coupon: Coupon, options: { basePath: string }): Se
     image: resolveImageUrl(couponImageUrl(coupon, 'icon', true), options.basePath),
     title: coupon.title ?? '',
     ends_at_humanized: getDate(coupon, state),
+    mark: entryMark(coupon, state, options.now),
   };
 }
 
@@ -47,9 +50,10 @@ export interface ListEntryValues {
   receipt?: string;
   /** The date line counts down to this end (epoch ms): a running reservation. */
   dateEnd?: number;
+  mark: EntryMark;
 }
 
-/** A search result: always opens the coupon's details. */
+/** A search result: opens the coupon's details, unless none are left. */
 export function searchEntry(values: SearchEntry): TemplateResult {
   return listForm(
     'search',
@@ -62,6 +66,7 @@ export function searchEntry(values: SearchEntry): TemplateResult {
       date: values.ends_at_humanized,
       featured: values.featured === 'featured',
       url: values.image,
+      mark: values.mark,
     },
     undefined,
   );
@@ -86,6 +91,7 @@ export function listEntry(values: ListEntryValues, ui: EntryUi): TemplateResult 
       counted: true,
       ...(receipt && !values.openable ? { opens: receipt } : {}),
       dateEnd: values.dateEnd,
+      mark: values.mark,
     },
     ui,
   );

@@ -5,6 +5,7 @@ import { listEntry, type ListEntryValues } from './list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from './list-end';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from './pictures';
 import { receiptLine, receiptOf, type Receipt } from './receipts';
+import { entryMark } from './redemption-times';
 import { reservationEndLine } from './reservation';
 import { checkType, getDate, getDisplayState, isSet, isStillValid, ValidityPart } from './rules';
 import { parseTimestamp } from './time';
@@ -90,6 +91,7 @@ function toListEntry(item: ListItem, deps: ListViewDeps): ListEntryValues {
     type_label: type.label,
     featured: coupon.featured === true,
     openable: ValidityPart(coupon, state, deps.now),
+    mark: entryMark(coupon, state, deps.now),
     url: resolveImageUrl(couponImageUrl(coupon, 'preview'), deps.basePath),
     ...(receipt ? { receipt: receipt.id } : {}),
   };

@@ -1,5 +1,6 @@
 import type { Availability, Coupon } from '../service/records';
 import { bookletDate, getCouponValidUntilDate, type CouponTypeName } from './rules';
+import { parseTimestamp } from './time';
 
 /** Short weekday names by number, 0 = Sunday. */
 const WEEKDAY_NAMES = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'] as const;
@@ -174,4 +175,24 @@ export function redemptionWindowText(coupon: Pick<Coupon, 'availability'>): stri
   const to = end ? hhmm(end) : '24:00';
   if (from === '00:00' && (to === '24:00' || to === '23:59')) return days;
   return `${days} ${from}–${to}`;
+}
+
+/** What an entry tells of a coupon before it is opened (see `entryMark`). */
+export type EntryMark = 'Vergriffen' | 'Heute nicht einlösbar' | '';
+
+/**
+ * "Vergriffen" when none are left in all (`contingent_remaining` 0); "Heute
+ * nicht einlösbar" when the user's share of today is used
+ * (`contingent_per_user_and_day_remaining` 0), or when its hours
+ * (`availability`) leave no moment of the rest of today before the coupon
+ * ends (`ends_at`); empty otherwise, also where those fields are missing or
+ * do not read. An entry of a redeemed coupon says "Bereits eingelöst" already.
+ */
+export function entryMark(coupon: Coupon, state: string, now: number): EntryMark {
+  if (state === 'redeemed') return '';
+  if (coupon.contingent_remaining === 0) return 'Vergriffen';
+  if (coupon.contingent_per_user_and_day_remaining === 0) return 'Heute nicht einlösbar';
+  if (redemptionWindowText(coupon) === '') return '';
+  const until = Math.min(endOfDay(now), parseTimestamp(coupon.ends_at) ?? Number.POSITIVE_INFINITY);
+  return redeemableBetween(coupon, now, until) ? '' : 'Heute nicht einlösbar';
 }

@@ -162,3 +162,4 @@ export function ValidityPart(coupon: Coupon, state: string, now: number): boolea
 export function alertNotAvailable(alert: (text: string) => void): void {
   alert(NOT_AVAILABLE_TEXT);
 }
+

@@ -228,8 +228,9 @@ class KioskDetailsView {
           type_name: type.name,
           type_label: type.label,
           featured: coupon.featured === true,
-          // the selected coupon always opens its details
+          // the selected coupon always opens its details; its action area says what it offers
           openable: true,
+          mark: '',
           url: resolveImageUrl(couponImageUrl(coupon, 'preview'), ctx.settings.basePath),
         },
         { alert: (text) => ctx.ui.alert(text) },

@@ -254,8 +254,9 @@ class SearchSimulator {
   private draw(answer: CouponListAnswer, next: boolean): void {
     const { ctx, list } = this;
     const basePath = ctx.settings.basePath;
+    const now = ctx.now();
     if (!next) list.replaceChildren();
-    const entries = answer.coupons.map((coupon) => searchEntry(toSearchEntry(coupon, { basePath })));
+    const entries = answer.coupons.map((coupon) => searchEntry(toSearchEntry(coupon, { basePath, now })));
     if (entries.length > 0) {
       this.showHint('none');
       appendTemplate(list, entries);
