@@ -32,6 +32,11 @@ export interface Settings {
   mapAttributionUrl: string;
   /** Walking-route server, the address up to the profile (coordinates are appended). */
   routeServerUrl: string;
+  /**
+   * A web map showing a point, with {lat} and {lon}: where "In Karten-App
+   * öffnen" leads outside Android, and on Android where no app takes `geo:`.
+   */
+  mapLinkUrl: string;
   /** Milliseconds after which a service request counts as unanswered. */
   httpTimeoutMs: number;
   /**
@@ -64,6 +69,7 @@ export function defaultSettings(origin: string = pageOrigin()): Settings {
     mapAttribution: '© OpenStreetMap-Mitwirkende',
     mapAttributionUrl: 'https://www.openstreetmap.org/copyright',
     routeServerUrl: 'https://routing.openstreetmap.de/routed-foot/route/v1/foot',
+    mapLinkUrl: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=18/{lat}/{lon}',
     httpTimeoutMs: 30000,
     reservationHours: 48,
     fallbackPlaces: [],
@@ -119,7 +125,7 @@ export function mergeSettings(base: Settings, overrides: unknown): Settings {
     const value = nonEmptyText(ownField(overrides, key));
     if (value !== undefined) merged[key] = value;
   }
-  for (const key of ['mapTileUrl', 'routeServerUrl', 'mapAttributionUrl'] as const) {
+  for (const key of ['mapTileUrl', 'routeServerUrl', 'mapAttributionUrl', 'mapLinkUrl'] as const) {
     const value = nonEmptyText(ownField(overrides, key));
     if (value !== undefined && isHttpAddress(value.replace(/[{}]/g, ''))) merged[key] = value;
   }

@@ -251,6 +251,13 @@ export interface MapView {
   requestWalkingRoute(from: GeoPosition, to: GeoPosition, done: (route: WalkingRoute | null) => void): Cancel;
   /** Draws the route without markers of its own and fits the view to it. */
   drawRoute(route: WalkingRoute, style: RouteStyle): void;
+  /**
+   * Whether the map's tiles show: `handler` hears false once they do not
+   * load (their server fails, or none came in time) and true when tiles
+   * load (again); only changes are told. Pins, info box and route stand
+   * either way.
+   */
+  onTiles(handler: (shown: boolean) => void): Unsubscribe;
   dispose(): void;
 }
 

@@ -44,6 +44,12 @@ export interface Devices {
   getVersionName(done: (version: string | null) => void): void;
   launch(target: { packageName: string; activity: string; uri: string }, success: () => void, failure: (error: string) => void): void;
   openInBrowser(url: string): void;
+  /**
+   * Hands a place to the phone's maps app: on Android its `geo:` address to
+   * the app that takes it (the web address in the browser where none does),
+   * elsewhere the web address of a map in the browser.
+   */
+  openInMapsApp(geoAddress: string, webAddress: string): void;
   isOnline(): boolean;
   onResume(handler: () => void): Unsubscribe;
   onPause(handler: () => void): Unsubscribe;
@@ -151,6 +157,17 @@ export function createDevices(platform: Platform, scope: Scope): Devices {
     getVersionName: (done) => platform.appVersion.getVersionName(scope.guard(done)),
     launch: (target, success, failure) => platform.launcher.launch(target, scope.guard(success), scope.guard(failure)),
     openInBrowser: (url) => platform.browser.open(url),
+    openInMapsApp(geoAddress, webAddress) {
+      if (!platform.device.isAndroid) {
+        platform.browser.open(webAddress);
+        return;
+      }
+      platform.launcher.launch(
+        { packageName: '', activity: '', uri: geoAddress },
+        () => undefined,
+        scope.guard(() => platform.browser.open(webAddress)),
+      );
+    },
     isOnline: () => platform.network.isOnline(),
     onResume: subscribe((handler) => platform.lifecycle.onResume(handler)),
     onPause: subscribe((handler) => platform.lifecycle.onPause(handler)),

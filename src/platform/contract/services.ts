@@ -81,6 +81,18 @@ export const appServicesContract: Contract<AppServicesDriver> = {
       },
     },
     {
+      name: "a point's geo: address is handed to the app that shows maps",
+      async run(driver) {
+        const success = recorder<[]>();
+        const failure = recorder<[string]>();
+        const address = 'geo:48.7758,9.1829?q=48.7758,9.1829(Kiosk%20M%C3%BCller)';
+        driver.launcher.launch({ packageName: '', activity: '', uri: address }, success, failure);
+        await driver.settle();
+        same([success.calls.length, failure.calls.length], [1, 0], 'successes and failures');
+        check(driver.opened().includes(address), `the address went out, not ${driver.opened().join(', ')}`);
+      },
+    },
+    {
       name: 'a launch nothing takes reports a failure with a reason',
       async run(driver) {
         driver.refuseLaunches();

@@ -701,6 +701,8 @@ export class SimMapView implements MapView {
   readonly routeRequests: SimRouteRequest[] = [];
   readonly drawnRoutes: { route: WalkingRoute; style: RouteStyle }[] = [];
   disposed = false;
+  private readonly tileHandlers = new Set<(shown: boolean) => void>();
+  private tilesShown: boolean | null = null;
 
   constructor(
     readonly container: HTMLElement,
@@ -739,6 +741,17 @@ export class SimMapView implements MapView {
 
   drawRoute(route: WalkingRoute, style: RouteStyle): void {
     this.drawnRoutes.push({ route, style: { ...style } });
+  }
+
+  onTiles(handler: (shown: boolean) => void): Unsubscribe {
+    return subscribe(this.tileHandlers, handler);
+  }
+
+  /** The tiles load (true) or fail (false), as their server answers; only a change is told. */
+  tiles(shown: boolean): void {
+    if (this.disposed || this.tilesShown === shown) return;
+    this.tilesShown = shown;
+    for (const handler of [...this.tileHandlers]) handler(shown);
   }
 
   dispose(): void {

@@ -200,10 +200,59 @@ describe('the location details screen', () => {
 describe('the location details screen without some of its parts', () => {
   const noDialog = (): void => expect(app.sim.dialogs.messages()).toEqual([]);
 
-  it('no route came back: pins and info box stand, nothing is drawn and nothing said', () => {
+  const shownNote = (selector: string): string | null => {
+    const note = q(selector);
+    return note && !note.hidden ? (note.textContent ?? '') : null;
+  };
+
+  it('no route came back: pins and info box stand, nothing is drawn, a line says so', () => {
     open({ arrange: (sim) => (sim.maps.routeAnswer = () => null) });
     expect([map().pins.length, map().infoBox !== null, map().drawnRoutes]).toEqual([2, true, []]);
+    expect(shownNote('.kiosk-route-note')).toBe('Keine Fußroute verfügbar');
+    expect(q('.kiosk-route-note')?.getAttribute('role')).toBe('status');
     noDialog();
+  });
+
+  it('a route drawn says nothing', () => {
+    open();
+    expect(shownNote('.kiosk-route-note')).toBeNull();
+  });
+
+  it('tiles that do not load: "Karte gerade nicht verfügbar" over the pins, gone once tiles load', () => {
+    open();
+    expect(shownNote('.kiosk-map-notice')).toBeNull();
+    map().tiles(false);
+    expect(shownNote('.kiosk-map-notice')).toBe('Karte gerade nicht verfügbar');
+    expect([map().pins.length, map().infoBox !== null]).toEqual([2, true]);
+    map().tiles(true);
+    expect(shownNote('.kiosk-map-notice')).toBeNull();
+  });
+
+  it.each([
+    ['on Android: the geo: address to the maps app', true, null, ['geo:48.7784,9.1801?q=48.7784,9.1801(Kiosk%20am%20Schlossplatz%2C%20K%C3%B6nigstra%C3%9Fe%201)'], []],
+    ['on Android without a maps app: the web map', true, 'kein Ziel', ['geo:48.7784,9.1801?q=48.7784,9.1801(Kiosk%20am%20Schlossplatz%2C%20K%C3%B6nigstra%C3%9Fe%201)'], ['https://www.openstreetmap.org/?mlat=48.7784&mlon=9.1801#map=18/48.7784/9.1801']],
+    ['elsewhere: the web map in the browser', false, null, [], ['https://www.openstreetmap.org/?mlat=48.7784&mlon=9.1801#map=18/48.7784/9.1801']],
+  ] as const)('"In Karten-App öffnen" %s', (_name, android, failWith, launched, browsed) => {
+    app = startApp({
+      token: 'T',
+      start: false,
+      isAndroid: android,
+      store: { transferData: JSON.stringify({ kiosk_id: '5', coupon_id: '', coupon_type: '' }) },
+      table: { pages: { kioskDetails } },
+      respond: [
+        [/\/v3\/coupons\/\?/, { status: 200, json: { coupons: [], _pagination: { total_entries: 0 } } }],
+        [/\/v3\/locations\/5\?/, { status: 200, json: { location: SHOP } }],
+      ],
+    });
+    app.sim.position.always(USER);
+    app.sim.launcher.failWith = failWith;
+    app.app.host.open('kiosk-details');
+    app.sim.flush();
+    // past the Android tap guard's half second after the screen opened
+    app.sim.advance(600);
+    app.tap('In Karten-App öffnen');
+    app.sim.flush();
+    expect([app.sim.launcher.launches.map((launch) => launch.uri), app.sim.browser.opened]).toEqual([launched, browsed]);
   });
 
   it("a map that cannot be made leaves the point's address in its place; the list is drawn", () => {

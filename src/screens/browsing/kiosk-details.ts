@@ -13,7 +13,7 @@ import { createList, listEntry } from '../../coupons/list-entries';
 import { endAfterPage, listEndOf, renderListEnd } from '../../coupons/list-end';
 import { listView } from '../../coupons/list-view';
 import { couponImageUrl, fixImageSize, resolveImageUrl } from '../../coupons/pictures';
-import { townLine } from '../../coupons/points';
+import { geoAddress, townLine, webMapAddress } from '../../coupons/points';
 import { checkType, getCouponValidUntilDate, getDate, getDisplayState, isStillValid } from '../../coupons/rules';
 import type { LoadFailure } from '../../service/load-failure';
 import { idText, readCouponListAnswer, type CouponAnswer, type Location, type LocationAnswer } from '../../service/records';
@@ -22,6 +22,7 @@ import type { ScreenContext } from '../../shell/context';
 import { PAGES } from '../../shell/screens-table';
 import { createCouponActions, type CouponActions } from '../details/coupon-actions';
 import { createRedemptionData, type RedemptionData } from '../details/redemption-data';
+import '../details/buttons.css';
 import { initKioskMap, mapHeight } from './kiosk-map';
 import './kiosk-details.css';
 
@@ -31,6 +32,10 @@ export const SELECTED_HEADING = 'Ausgewählter Gutschein';
 export const COUPONS_HEADING = 'Einlösbare Gutscheine';
 export const MAP_LABEL = 'Karte';
 export const MAP_UNAVAILABLE_TEXT = 'Die Karte konnte nicht geladen werden.';
+/** Over the pins when the map's tiles do not load. */
+export const TILES_UNAVAILABLE_TEXT = 'Karte gerade nicht verfügbar';
+export const NO_ROUTE_TEXT = 'Keine Fußroute verfügbar';
+export const MAPS_APP_LABEL = 'In Karten-App öffnen';
 export const NO_COUPONS_TEXT = 'Bei diesem Händler sind gerade keine Gutscheine einlösbar.';
 export const NO_OTHER_COUPONS_TEXT = 'Bei diesem Händler sind gerade keine weiteren Gutscheine einlösbar.';
 
@@ -50,6 +55,8 @@ class KioskDetailsView {
   private readonly selectedEntry = createList();
   private readonly list = createList();
   private readonly note = document.createElement('p');
+  /** "In Karten-App öffnen", once the point's position is known. */
+  private readonly mapsApp = document.createElement('div');
   private readonly redemptionData: RedemptionData;
   private readonly actions: CouponActions;
   /** The content height under the title, before the map takes its share. */
@@ -95,7 +102,12 @@ class KioskDetailsView {
     const { ctx, key } = this;
     this.mapArea.className = 'kiosk-map-area';
     this.mapArea.setAttribute('aria-label', MAP_LABEL);
-    render(html`<div class="kiosk-map"></div>`, this.mapArea);
+    render(
+      html`<div class="kiosk-map"></div>
+        <p class="kiosk-map-notice" role="status" hidden>${TILES_UNAVAILABLE_TEXT}</p>
+        <p class="kiosk-route-note" role="status" hidden>${NO_ROUTE_TEXT}</p>`,
+      this.mapArea,
+    );
     ctx.regions.headerBars.append(this.mapArea);
     this.size();
     ctx.devices.onDisplayChange(() => this.size());
@@ -123,8 +135,10 @@ class KioskDetailsView {
     setPageNumber(this.list, 1);
     listEndOf(this.list);
 
+    this.mapsApp.className = 'kiosk-maps-app';
+    this.mapsApp.hidden = true;
     this.container.className = 'kiosk-details';
-    this.container.append(this.selected, coupons);
+    this.container.append(this.mapsApp, this.selected, coupons);
     ctx.regions.content.append(this.container);
     setPullIndicator(ctx.regions.content, 'up', false);
   }
@@ -173,13 +187,31 @@ class KioskDetailsView {
       this.size();
     }
     const map = this.mapArea.querySelector<HTMLElement>('.kiosk-map')!;
+    const notice = (selector: string, shown: boolean): void => {
+      const element = this.mapArea.querySelector<HTMLElement>(selector);
+      if (element) element.hidden = !shown;
+    };
     initKioskMap(this.ctx, map, {
       at,
       fields,
       couponType: this.params.coupon_type,
       failed: () => this.mapFailed(fields),
+      tiles: (shown) => notice('.kiosk-map-notice', !shown),
+      route: (drawn) => notice('.kiosk-route-note', !drawn),
     });
+    this.offerMapsApp(at, [fields.name, fields.street].filter((part) => part !== '').join(', '));
     this.size();
+  }
+
+  /** Hands the point to the phone's maps app, for the walk there when the map cannot show it. */
+  private offerMapsApp(at: { latitude: number; longitude: number }, label: string): void {
+    const { ctx } = this;
+    render(
+      html`<button type="button" class="outline-button kiosk-maps-app-button"
+        @click=${() => ctx.devices.openInMapsApp(geoAddress(at, label), webMapAddress(ctx.settings.mapLinkUrl, at))}>${MAPS_APP_LABEL}</button>`,
+      this.mapsApp,
+    );
+    this.mapsApp.hidden = false;
   }
 
   /** Without a map the area still tells where the point is. */

@@ -34,6 +34,10 @@ export interface KioskMapRequest {
   readonly couponType: string;
   /** There is no map (its library did not load, or it could not be built). */
   failed(): void;
+  /** The map's tiles show (true) or do not load (false). */
+  tiles(shown: boolean): void;
+  /** Whether a walking route was drawn: false when none came, or no position to walk from. */
+  route(drawn: boolean): void;
 }
 
 type MapContext = Pick<ScreenContext, 'devices' | 'services' | 'settings'>;
@@ -56,15 +60,21 @@ export function initKioskMap(ctx: MapContext, container: HTMLElement, request: K
     },
     (view) => {
       const showInfo = (): void => view.showInfoBox(fields, () => view.hideInfoBox());
+      view.onTiles((shown) => request.tiles(shown));
       view.addLocationPin(at, showInfo);
       showInfo();
       // Without a position the position alert says why; the map then shows the point alone.
-      ctx.services.getCurrentLocation((user) => {
-        view.addUserPin(user);
-        view.requestWalkingRoute(user, at, (route) => {
-          if (route) view.drawRoute(route, routeStyle(request.couponType));
-        });
-      });
+      ctx.services.getCurrentLocation(
+        (user) => {
+          view.addUserPin(user);
+          view.requestWalkingRoute(user, at, (route) => {
+            if (route) view.drawRoute(route, routeStyle(request.couponType));
+            request.route(route !== null);
+          });
+        },
+        undefined,
+        () => request.route(false),
+      );
     },
     () => request.failed(),
   );

@@ -18,6 +18,7 @@ function fakeView(): MapView {
     hideInfoBox: vi.fn(),
     requestWalkingRoute: vi.fn(() => () => {}),
     drawRoute: vi.fn(),
+    onTiles: vi.fn(() => () => {}),
     dispose: vi.fn(),
   };
 }

@@ -3,7 +3,7 @@
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
-import type { Cancel, GeoPosition, InfoBoxFields, MapOptions, MapView, RouteStyle, WalkingRoute } from '../../types';
+import type { Cancel, GeoPosition, InfoBoxFields, MapOptions, MapView, RouteStyle, Unsubscribe, WalkingRoute } from '../../types';
 import { frameAll, type BoxOffsets } from './framing';
 import { buildInfoBox, type InfoBox } from './info-box';
 import pinUrl from './pin.svg';
@@ -19,6 +19,8 @@ const ROUTE_PADDING = 24;
 const CREDIT_CLEARANCE = 56;
 /** Room kept between the info box and the map's edge. */
 const INFO_BOX_MARGIN = 8;
+/** Without a single tile by then, the tiles count as not coming (a server that never answers). */
+export const TILE_WAIT_MS = 8000;
 
 export const LOCATION_PIN_LABEL = 'Händler';
 export const USER_PIN_LABEL = 'Dein Standort';
@@ -96,6 +98,8 @@ class LeafletMapView implements MapView {
   private route: L.Polyline | null = null;
   private routePath: GeoPosition[] | null = null;
   private disposed = false;
+  private readonly tileHandlers = new Set<(shown: boolean) => void>();
+  private tilesShown: boolean | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -126,7 +130,7 @@ class LeafletMapView implements MapView {
       trackResize: false,
     });
     container.classList.add('zm-map');
-    L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(this.map);
+    this.watchTiles(L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(this.map));
     const address = webAddress(options.attributionUrl);
     const credit = L.control.attribution({ prefix: false }).addAttribution(creditMarkup(this.doc, options.attribution, address)).addTo(this.map);
     // the credit's link leaves the app for the system browser, never the app's own window
@@ -245,6 +249,42 @@ class LeafletMapView implements MapView {
       lineJoin: 'round',
     }).addTo(this.map);
     this.frame();
+  }
+
+  onTiles(handler: (shown: boolean) => void): Unsubscribe {
+    this.tileHandlers.add(handler);
+    return () => void this.tileHandlers.delete(handler);
+  }
+
+  /**
+   * A tile that loads shows the map; tiles that fail while none has loaded
+   * (the tile server is down or out of reach), or none at all in time, mean
+   * no map to read.
+   */
+  private watchTiles(layer: L.TileLayer): void {
+    let loaded = 0;
+    const tell = (shown: boolean): void => {
+      if (this.disposed || this.tilesShown === shown) return;
+      this.tilesShown = shown;
+      for (const handler of [...this.tileHandlers]) handler(shown);
+    };
+    const onLoad = (): void => {
+      loaded++;
+      tell(true);
+    };
+    const onError = (): void => {
+      if (loaded === 0) tell(false);
+    };
+    layer.on('tileload', onLoad);
+    layer.on('tileerror', onError);
+    const timer = setTimeout(() => {
+      if (loaded === 0) tell(false);
+    }, TILE_WAIT_MS);
+    this.undo.push(() => {
+      clearTimeout(timer);
+      layer.off('tileload', onLoad);
+      layer.off('tileerror', onError);
+    });
   }
 
   dispose(): void {
