@@ -42,6 +42,15 @@ export const REDEMPTION_RECEIPTS_KEY = 'redemption_receipts';
  */
 export const APP_STARTED_KEY = 'app_started_at';
 
+/** The reservations whose end-of-hold banner the user closed: each key with its end (epoch ms), dropped once that has passed. */
+export const DISMISSED_REMINDERS_KEY = 'dismissed_reminders';
+/** The reminders handed to the phone, by id with their coupon's id, so that those no longer due are taken back. */
+export const SCHEDULED_REMINDERS_KEY = 'scheduled_reminders';
+/** When the app asked for the phone's permission to remind (epoch ms): it asks once. */
+export const REMINDER_PERMISSION_ASKED_KEY = 'reminder_permission_asked';
+/** The place distances are measured from while the phone gives no position: name, lat, lon (and `last`). */
+export const CHOSEN_PLACE_KEY = 'chosen_place';
+
 export type JsonRecord = Record<string, unknown>;
 
 /** What each key of the key-value store holds, as its readers see it. */
@@ -64,6 +73,10 @@ interface PersistedValues {
   pending_redemptions: JsonRecord;
   redemption_receipts: JsonRecord;
   app_started_at: number;
+  dismissed_reminders: JsonRecord;
+  scheduled_reminders: JsonRecord;
+  reminder_permission_asked: number;
+  chosen_place: JsonRecord;
 }
 
 type StoredKey = keyof PersistedValues;
@@ -134,6 +147,10 @@ const CODECS: { readonly [K in StoredKey]: Codec<PersistedValues[K]> } = {
   pending_redemptions: record,
   redemption_receipts: record,
   app_started_at: integer,
+  dismissed_reminders: record,
+  scheduled_reminders: record,
+  reminder_permission_asked: integer,
+  chosen_place: record,
 };
 
 /** The key-value store, typed by key. */

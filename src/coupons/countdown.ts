@@ -4,12 +4,8 @@
 import type { Scope } from '../core/scope';
 import { nextCountdownChange, reservationEndLine } from './reservation';
 
-/** Marks a line as counting down to its end (epoch ms); templates write the same attribute. */
+/** Marks a line as counting down to its end (epoch ms); the entries' templates write it. */
 const END_ATTRIBUTE = 'data-reservation-end';
-
-export function markCountdown(line: Element, end: number): void {
-  line.setAttribute(END_ATTRIBUTE, String(end));
-}
 
 function endOf(element: Element): number | undefined {
   const end = Number(element.getAttribute(END_ATTRIBUTE));

@@ -36,7 +36,7 @@ const WEEKDAY_SHORT = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'] as const;
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "Mo, 04.01., 07:16": the local weekday, day, month and time of an instant. */
-export function shortDateTime(at: number): string {
+function shortDateTime(at: number): string {
   const date = new Date(at);
   return `${WEEKDAY_SHORT[date.getDay()]}, ${two(date.getDate())}.${two(date.getMonth() + 1)}., ${two(date.getHours())}:${two(date.getMinutes())}`;
 }

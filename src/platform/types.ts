@@ -310,6 +310,39 @@ export interface ScreenWake {
   keepAwake(): Cancel;
 }
 
+/**
+ * Whether the phone may show the app's notifications: 'prompt' while the
+ * user has not been asked, 'unsupported' where the app cannot notify at all
+ * (a web browser: there the app's own banners are all).
+ */
+export type ReminderPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A local notification of a reservation that is about to end. */
+export interface Reminder {
+  /** One per reservation: scheduling the same id again replaces the earlier one. */
+  readonly id: string;
+  /** The reserved coupon, whose details a tap on the notification opens. */
+  readonly couponId: string;
+  /** When the reservation ends, epoch ms: a reminder whose end has passed is not shown. */
+  readonly endsAt: number;
+  /** When to notify, epoch ms (before `endsAt`); a time already past notifies at once. */
+  readonly notifyAt: number;
+  readonly title: string;
+  readonly text: string;
+}
+
+/** Local notifications of the user's reservations, shown by the phone even while the app is closed. */
+export interface Reminders {
+  /** The permission as it stands, answered after the call returned. */
+  permission(done: (state: ReminderPermission) => void): void;
+  /** Asks the user (where the phone asks at all); `done` gets the permission after the answer. */
+  requestPermission(done: (state: ReminderPermission) => void): void;
+  /** Schedules (or replaces) a reminder; `done` tells whether the phone will show it. */
+  schedule(reminder: Reminder, done: (scheduled: boolean) => void): void;
+  /** Takes a reminder back (a redeemed or ended reservation); an unknown id does nothing. */
+  cancel(id: string): void;
+}
+
 /** Where faults of the app itself go (never shown to the user as they are). */
 export interface Logger {
   error(message: string, error?: unknown): void;
@@ -334,6 +367,7 @@ export interface Platform {
   readonly maps: Maps;
   readonly carousels: Carousels;
   readonly screenWake: ScreenWake;
+  readonly reminders: Reminders;
   readonly logger: Logger;
   /** Element the screens draw into. */
   readonly root: HTMLElement;

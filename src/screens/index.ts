@@ -67,6 +67,12 @@ export const APP_TABLE: AppTable = {
   },
   pendingRedemption: { load: () => entries().then((table) => table.pendingRedemption()) },
   openUrl: advertLinkTarget,
+  // its banners and the phone's reminders come with their chunk, once the phone is idle
+  reminders: (ctx, host) =>
+    void entries()
+      .then((table) => table.reminders())
+      .then(({ checkReminders }) => checkReminders(ctx, host))
+      .catch(() => undefined),
   // the first pass of the markup sanitiser (DOMPurify), the catalogue's category listing
   preload: [loadPurifier, loadCategoryListing],
 };

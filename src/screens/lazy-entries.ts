@@ -35,3 +35,6 @@ export const screens = {
 
 /** What settles the redemptions whose answer was lost, on the screens that open while one is kept. */
 export const pendingRedemption = (): Promise<{ readonly default: RedemptionWatch }> => import('./redemption/pending-watch');
+
+/** The look at the reservations about to end, which runs when the phone is idle. */
+export const reminders = () => import('./details/reminders');

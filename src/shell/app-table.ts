@@ -83,7 +83,16 @@ export interface AppTable {
    * entries, once idle after the first page has shown its content.
    */
   readonly preload?: readonly (() => Promise<unknown>)[];
+  /**
+   * The look at the user's reservations about to end, at start and on every
+   * return to the app: their banners into `host` (null on a screen without a
+   * place for them) and their reminders to the phone.
+   */
+  readonly reminders?: (ctx: ReminderContext, host: HTMLElement | null) => void;
 }
+
+/** What the look at the reservations uses of a screen. */
+export type ReminderContext = Pick<ScreenContext, 'services' | 'store' | 'devices' | 'transfer' | 'now'>;
 
 /** The module of screen `name`; none for a screen that shows a page or only forwards. */
 export function screenModule(table: AppTable, name: ScreenName): TableEntry<ScreenModule> | undefined {

@@ -80,6 +80,8 @@ export function loadScreenDuties(): Promise<ScreenDuties> {
 
 export function createApp(platform: Platform, settings: Settings, table: AppTable): App {
   let current: ScreenContext | null = null;
+  /** The reservations about to end were looked at for this start. */
+  let remindersChecked = false;
   let toldMemoryOnly = false;
   const tellOnceIfMemoryOnly = (ctx: ScreenContext): void => {
     if (toldMemoryOnly || platform.credentials.persistence !== 'insecure-origin') return;
@@ -251,7 +253,29 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       );
     };
 
+    /**
+     * The reservations about to end, at start and on every return to the
+     * app: banners where the screen has a footer, reminders to the phone on
+     * every screen. Asked when the phone is idle, after what the screen
+     * needs, with services of their own, whose answer no page opening drops.
+     */
+    const lookAtReminders = (): void => {
+      const checkReminders = table.reminders;
+      if (!checkReminders) return;
+      scope.own(
+        platform.lifecycle.whenIdle(
+          scope.guard(() => {
+            if (!platform.network.isOnline()) return;
+            const own = createServices({ platform, scope, settings, hideOverlay: () => undefined, alert: ui.alert });
+            const host = layout.footer ? (chrome.notices?.reminders ?? null) : null;
+            checkReminders({ services: own, store, devices: ctx.devices, transfer, now: ctx.now }, host);
+          }),
+        ),
+      );
+    };
+
     if (layout.shell) {
+      ctx.devices.onResume(lookAtReminders);
       // The guard sees every tap first, also one the overlay then swallows.
       if (platform.device.isAndroid) installTapGuard(chrome.root, platform.clock, scope);
       installOverlayBlock(chrome, scope);
@@ -272,6 +296,9 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
           if (skeleton) release(skeleton);
         });
         tellOnceIfMemoryOnly(ctx);
+        // A phone without a token has not signed in before, and has no reservations to be told of.
+        if (!remindersChecked && services.ManageTokenKC.readToken() !== null) lookAtReminders();
+        remindersChecked = true;
         return;
       }
       const entry = screenModule(table, name);

@@ -23,6 +23,12 @@ export interface ChromeElements {
   readonly overlay: HTMLElement | null;
   readonly spinner: HTMLElement | null;
   readonly orientationLock: HTMLElement | null;
+  /**
+   * Under the title bar, on the screens with the shell's chrome: the line of
+   * the place distances are measured from, and the banners of reservations
+   * about to end. Its changes are announced.
+   */
+  readonly notices: { readonly place: HTMLElement; readonly reminders: HTMLElement } | null;
   headerBars: HTMLElement;
 }
 
@@ -155,6 +161,10 @@ export function renderChrome(root: HTMLElement, name: ScreenName, layout: Screen
           <h1 class="screen-title">${layout.title}</h1>
           ${layout.header === 'result' ? resultControls : nothing}
         </div>
+        ${layout.shell && hasHeader
+          ? html`<div class="header-notices" aria-live="polite"><div class="header-notice" data-notice="place"></div
+            ><div class="header-notice" data-notice="reminders"></div></div>`
+          : nothing}
         <div class="header-bars"></div>
       </header>
       <main class="screen-content"></main>
@@ -184,7 +194,14 @@ export function renderChrome(root: HTMLElement, name: ScreenName, layout: Screen
     overlay: find('.page-loading'),
     spinner: find('.page-loading-white'),
     orientationLock: find('.orientation-lock'),
+    notices: noticesOf(find),
   };
+}
+
+function noticesOf(find: (selector: string) => HTMLElement | null): ChromeElements['notices'] {
+  const place = find('[data-notice="place"]');
+  const reminders = find('[data-notice="reminders"]');
+  return place && reminders ? { place, reminders } : null;
 }
 
 /** Replaces the header-bars container with an empty one; page bars drawn into the old one go with it. */

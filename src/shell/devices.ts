@@ -8,6 +8,7 @@ import type {
   Platform,
   PositionError,
   PositionOptions,
+  Reminders,
   ScanOptions,
   ScanResult,
   Unsubscribe,
@@ -50,6 +51,8 @@ export interface Devices {
    * elsewhere the web address of a map in the browser.
    */
   openInMapsApp(geoAddress: string, webAddress: string): void;
+  /** The phone's local notifications of reservations; answers come only while the scope lasts. */
+  readonly reminders: Reminders;
   isOnline(): boolean;
   onResume(handler: () => void): Unsubscribe;
   onPause(handler: () => void): Unsubscribe;
@@ -167,6 +170,12 @@ export function createDevices(platform: Platform, scope: Scope): Devices {
         () => undefined,
         scope.guard(() => platform.browser.open(webAddress)),
       );
+    },
+    reminders: {
+      permission: (done) => platform.reminders.permission(scope.guard(done)),
+      requestPermission: (done) => platform.reminders.requestPermission(scope.guard(done)),
+      schedule: (reminder, done) => platform.reminders.schedule(reminder, scope.guard(done)),
+      cancel: (id) => platform.reminders.cancel(id),
     },
     isOnline: () => platform.network.isOnline(),
     onResume: subscribe((handler) => platform.lifecycle.onResume(handler)),

@@ -10,6 +10,7 @@ import { positionContract, type PositionDriver } from './position';
 import { scannerContract, type ScannerDriver } from './scanner';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
 import { credentialContract, keyValueContract, type CredentialDriver, type KeyValueDriver } from './stores';
+import { remindersContract, type RemindersDriver } from './reminders';
 import { runContract } from './runner/testing';
 import { leaveScanner, typeIntoScanner } from './testing';
 
@@ -171,4 +172,10 @@ runContract('Android shell', appServicesContract, async (): Promise<AppServicesD
     opened: () => [...plugins.appLauncher.opened, ...plugins.browser.opened],
     settle,
   };
+});
+
+// The shell has no local notifications yet: it answers as the web does.
+runContract('Android shell', remindersContract, async (): Promise<RemindersDriver> => {
+  const { reminders } = await shell(fakePlugins());
+  return { reminders, notifies: false, userGrants: () => undefined, pending: () => [], now: () => Date.now(), settle };
 });

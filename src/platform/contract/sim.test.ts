@@ -7,6 +7,7 @@ import { scannerContract, type ScannerDriver } from './scanner';
 import { dialogContract, type DialogDriver } from './dialogs';
 import { lifecycleContract, networkContract, type LifecycleDriver, type NetworkDriver } from './lifecycle';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
+import { remindersContract, type RemindersDriver } from './reminders';
 import { runContract } from './runner/testing';
 
 let sim: SimPlatform;
@@ -102,6 +103,18 @@ runContract('sim', appServicesContract, (): AppServicesDriver => {
     installed: (version) => void (appVersion.version = version),
     refuseLaunches: () => void (launcher.failWith = 'Start nicht möglich'),
     opened: () => [...launcher.launches.map((launch) => launch.uri), ...browser.opened],
+    settle,
+  };
+}, () => sim.destroy());
+
+runContract('sim', remindersContract, (): RemindersDriver => {
+  const { reminders, clock } = fresh();
+  return {
+    reminders,
+    notifies: true,
+    userGrants: (grant) => void (reminders.userGrants = grant),
+    pending: () => [...reminders.scheduled.keys()],
+    now: () => clock.now(),
     settle,
   };
 }, () => sim.destroy());

@@ -6,7 +6,7 @@ import { loadCredentialStore, asKeyValueStore, type SecretBackend } from '../web
 import { WebLifecycle } from '../web/lifecycle';
 import { WebScanner } from '../web/scanner/index';
 import { SafeLocalStorage } from '../web/storage';
-import { WebAppVersion, WebBrowser, WebDevice, WebLauncher, WebNetwork, WebPosition } from '../web/services';
+import { WebAppVersion, WebBrowser, WebDevice, WebLauncher, WebNetwork, WebPosition, WebReminders } from '../web/services';
 import type { PositionOptions } from '../types';
 import { dialogContract } from './dialogs';
 import { lifecycleContract, networkContract, type LifecycleDriver, type NetworkDriver } from './lifecycle';
@@ -14,6 +14,7 @@ import { positionContract, type PositionDriver, type PositionStage } from './pos
 import { scannerContract, type ScannerDriver } from './scanner';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
 import { keyValueContract, type KeyValueDriver } from './stores';
+import { remindersContract, type RemindersDriver } from './reminders';
 import { runContract } from './runner/testing';
 import { leaveScanner, typeIntoScanner, webDialogDriver } from './testing';
 
@@ -185,3 +186,12 @@ runContract('web', appServicesContract, (): AppServicesDriver => {
     settle,
   };
 });
+
+runContract('web', remindersContract, (): RemindersDriver => ({
+  reminders: new WebReminders(),
+  notifies: false,
+  userGrants: () => undefined,
+  pending: () => [],
+  now: () => Date.now(),
+  settle,
+}));

@@ -17,7 +17,7 @@ import { realClock } from '../web/clock';
 import { WebMaps } from '../web/map/index';
 import { WebScreenWake } from '../web/screen-wake';
 import { WebScrollViews } from '../web/scroll';
-import { ConsoleLogger, WebDisplay } from '../web/services';
+import { ConsoleLogger, WebDisplay, WebReminders } from '../web/services';
 import { DEFAULT_HTTP_TIMEOUT_MS } from '../web/http';
 import type { Platform } from '../types';
 import { NativeLifecycle } from './lifecycle';
@@ -87,6 +87,8 @@ export async function createNativePlatform(
     carousels: new WebCarousels(win),
     // the WebView's Screen Wake Lock, as in the browser
     screenWake: new WebScreenWake(win),
+    // no local notifications yet: the app's banners are all, as on the web
+    reminders: new WebReminders(),
     logger,
     root: settings.root ?? doc.getElementById('app') ?? doc.body,
   };

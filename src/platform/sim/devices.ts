@@ -25,6 +25,9 @@ import type {
   PositionOptions,
   PositionService,
   PullHandlers,
+  Reminder,
+  ReminderPermission,
+  Reminders,
   ScanResult,
   ScrollView,
   ScrollViews,
@@ -891,6 +894,47 @@ export class SimCarousels implements Carousels {
   /** The newest carousel not disposed. */
   get current(): SimCarousel | null {
     return newestLive(this.carousels);
+  }
+}
+
+// ---------------------------------------------------------------- reminders
+
+/**
+ * A phone that shows local notifications once the user allowed them.
+ * `permissionState` starts as 'prompt'; the question is answered with
+ * `userGrants`. `scheduled` holds what the phone would show, by id.
+ */
+export class SimReminders implements Reminders {
+  permissionState: ReminderPermission = 'prompt';
+  /** The user's answer to the permission question. */
+  userGrants = true;
+  /** How often the user was asked. */
+  questions = 0;
+  readonly scheduled = new Map<string, Reminder>();
+
+  constructor(private readonly clock: SimClock) {}
+
+  permission(done: (state: ReminderPermission) => void): void {
+    const state = this.permissionState;
+    this.clock.setTimeout(() => done(state), 0);
+  }
+
+  requestPermission(done: (state: ReminderPermission) => void): void {
+    if (this.permissionState === 'prompt') {
+      this.questions++;
+      this.permissionState = this.userGrants ? 'granted' : 'denied';
+    }
+    this.permission(done);
+  }
+
+  schedule(reminder: Reminder, done: (scheduled: boolean) => void): void {
+    const shown = this.permissionState === 'granted' && reminder.endsAt > this.clock.now();
+    if (shown) this.scheduled.set(reminder.id, { ...reminder });
+    this.clock.setTimeout(() => done(shown), 0);
+  }
+
+  cancel(id: string): void {
+    this.scheduled.delete(id);
   }
 }
 

@@ -33,6 +33,7 @@ import {
   SimMaps,
   SimNetwork,
   SimPosition,
+  SimReminders,
   SimScanner,
   SimScreenWake,
   SimScrollViews,
@@ -90,6 +91,7 @@ export interface SimPlatform extends Platform {
   readonly maps: SimMaps;
   readonly carousels: SimCarousels;
   readonly screenWake: SimScreenWake;
+  readonly reminders: SimReminders;
   readonly logger: SimLogger;
   /** Runs everything due at the current virtual time. */
   flush(): void;
@@ -122,6 +124,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     maps: new SimMaps(clock),
     carousels: new SimCarousels(clock),
     screenWake: new SimScreenWake(),
+    reminders: new SimReminders(clock),
     logger: new SimLogger(),
     root,
     flush: () => clock.flush(),

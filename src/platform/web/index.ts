@@ -22,6 +22,7 @@ import {
   WebLauncher,
   WebNetwork,
   WebPosition,
+  WebReminders,
 } from './services';
 import { localStorageOrNull, SafeLocalStorage } from './storage';
 
@@ -95,6 +96,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     maps: new WebMaps((input, init) => win.fetch(input, init), logger, (url) => browser.open(url)),
     carousels: new WebCarousels(win),
     screenWake: new DeferredScreenWake(win),
+    reminders: new WebReminders(),
     logger,
     root: settings.root ?? findRoot(doc),
     preloadLater: () => dialogs.preload(),

@@ -10,6 +10,9 @@ import type {
   PositionError,
   PositionOptions,
   PositionService,
+  Reminder,
+  ReminderPermission,
+  Reminders,
   SystemBrowser,
   Unsubscribe,
 } from '../types';
@@ -185,6 +188,31 @@ export class WebBrowser implements SystemBrowser {
     } catch {
       // a blocked pop-up is the user's choice
     }
+  }
+}
+
+// ---------------------------------------------------------------- reminders
+
+/**
+ * A web page cannot remind the user while it is closed: the app's own
+ * banners at start and on return are all. Every answer says so, after the
+ * call returned, as a phone's would come.
+ */
+export class WebReminders implements Reminders {
+  permission(done: (state: ReminderPermission) => void): void {
+    setTimeout(() => done('unsupported'), 0);
+  }
+
+  requestPermission(done: (state: ReminderPermission) => void): void {
+    this.permission(done);
+  }
+
+  schedule(_reminder: Reminder, done: (scheduled: boolean) => void): void {
+    setTimeout(() => done(false), 0);
+  }
+
+  cancel(): void {
+    // nothing was scheduled
   }
 }
 

@@ -13,6 +13,7 @@ import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type CouponAnswer } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
 import { infoIcon } from '../../shell/icons';
+import { remindOfReservation } from './reminders';
 import type { RedemptionData } from './redemption-data';
 import './buttons.css';
 import './coupon-actions.css';
@@ -61,7 +62,7 @@ export interface CouponActions {
   reservationTime(coupon: Coupon): void;
 }
 
-type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now' | 'store' | 'settings'>;
+type ActionContext = Pick<ScreenContext, 'scope' | 'services' | 'transfer' | 'ui' | 'regions' | 'now' | 'settings' | 'store' | 'devices'>;
 
 const spinner: TemplateResult = html`<span class="button-spinner" aria-hidden="true"></span>`;
 
@@ -223,6 +224,7 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     ctx.services.MainController.increaseMyCouponsCount();
     reserved(answer.coupon);
     ctx.regions.setMyCouponsBadge();
+    remindOfReservation(ctx, answer.coupon);
   };
 
   // A 401 never comes here: the call is sent again after the new sign-in, and

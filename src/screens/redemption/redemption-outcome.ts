@@ -7,6 +7,7 @@ import type { RedemptionOutcome } from '../../coupons/pending-redemption';
 import { receiptLine, type Receipt } from '../../coupons/receipts';
 import { percentEncode } from '../../service/url';
 import type { ScreenContext } from '../../shell/context';
+import { forgetReminders } from '../details/reminders';
 import { scanErrorText } from './redeem-flow';
 
 type Redeemed = Extract<RedemptionOutcome, { kind: 'redeemed' }>;
@@ -24,7 +25,9 @@ function lateText(receipt: Receipt): string {
  * answer (the coupon stored for it, the shop's name handed on); late, the
  * user hears so and sees the receipt.
  */
-export function showRedeemed(ctx: Pick<ScreenContext, 'store' | 'transfer' | 'ui'>, outcome: Redeemed): void {
+export function showRedeemed(ctx: Pick<ScreenContext, 'store' | 'transfer' | 'ui' | 'devices'>, outcome: Redeemed): void {
+  // the phone need not remind of a reservation that has been redeemed
+  forgetReminders(ctx, outcome.record.coupon_id);
   if (!outcome.live) {
     ctx.ui.alert(lateText(outcome.receipt), undefined, LATE_TITLE);
     ctx.transfer.redirectTo('redeem-receipt', { receipt_id: outcome.receipt.id });
@@ -46,7 +49,7 @@ const named = (title: string): string => (title !== '' ? `Dein Gutschein „${ti
  * An outcome that came on a screen other than the scan. A redemption the
  * user gave up is not talked of again unless it went through after all.
  */
-export function tellOutcome(ctx: Pick<ScreenContext, 'store' | 'transfer' | 'ui'>, outcome: RedemptionOutcome): void {
+export function tellOutcome(ctx: Pick<ScreenContext, 'store' | 'transfer' | 'ui' | 'devices'>, outcome: RedemptionOutcome): void {
   if (outcome.kind === 'redeemed') {
     showRedeemed(ctx, outcome);
     return;
