@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientRoutes } from './client-delivery';
+import { servedClientSettings } from './client-settings';
 import { compressJson } from './compression';
 import { defaultConfig, type ServiceConfig } from './config';
 import { allowedMethods, BODY_LIMIT_BYTES, connectionOptions } from './connections';
@@ -145,6 +146,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   imageRoutes(app, context);
   if (config.demo) demoRoutes(app, context);
 
-  linkPage = await clientRoutes(app, config);
+  linkPage = await clientRoutes(app, { ...config, clientConfig: servedClientSettings(config, db) });
   return app;
 }

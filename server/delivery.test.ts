@@ -116,14 +116,25 @@ describe("an advert's link", () => {
 });
 
 describe('the app settings file', () => {
-  it.each([
+  it.each<[Record<string, unknown> | undefined, Record<string, unknown>]>([
     [undefined, {}],
     [{ mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png', httpTimeoutMs: 20000 }, { mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png', httpTimeoutMs: 20000 }],
-  ])('answers %j as %j, revalidated', async (clientConfig, expected) => {
+    [{ fallbackPlaces: [{ name: 'Stuttgart-Mitte', lat: 48.7758, lon: 9.1829 }], reservationHours: 24 }, { fallbackPlaces: [{ name: 'Stuttgart-Mitte', lat: 48.7758, lon: 9.1829 }], reservationHours: 24 }],
+  ])('answers %j with the towns of its points and its hold of reservations beneath, revalidated', async (clientConfig, expected) => {
     const server = await serve({ clientConfig });
     const answer = await server.inject({ url: '/config.json' });
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual(expected);
+    const settings = answer.json<Record<string, unknown>>();
+    expect(settings).toMatchObject(expected);
+    if (clientConfig?.['reservationHours'] === undefined) expect(settings['reservationHours']).toBe(48);
+    if (clientConfig?.['fallbackPlaces'] === undefined) {
+      // one place per postcode area of the demo's points, at their middle
+      const places = settings['fallbackPlaces'] as { name: string; lat: number; lon: number }[];
+      expect(places.length).toBeGreaterThan(3);
+      expect(places.every((place) => /^70\d{3} Stuttgart$/.test(place.name))).toBe(true);
+      expect(places.every((place) => Math.abs(place.lat - 48.7758) < 0.1 && Math.abs(place.lon - 9.1829) < 0.1)).toBe(true);
+      expect(places.map((place) => place.name)).toEqual([...places.map((place) => place.name)].sort());
+    }
     expect(answer.headers['cache-control']).toBe('no-cache');
     const again = await server.inject({ url: '/config.json', headers: { 'if-none-match': String(answer.headers.etag) } });
     expect(again.statusCode).toBe(304);
@@ -131,7 +142,7 @@ describe('the app settings file', () => {
 
   it('is answered also before the app is built', async () => {
     app = await buildServer({ config: { dataDir: ':memory:', clientDir: '/nonexistent' } });
-    expect((await app.inject({ url: '/config.json' })).json()).toEqual({});
+    expect(Object.keys((await app.inject({ url: '/config.json' })).json<object>()).sort()).toEqual(['fallbackPlaces', 'reservationHours']);
   });
 });
 

@@ -6,7 +6,7 @@ import { DEMO_API_KEY, DEMO_API_SECRET } from './demo-credentials';
 import { ownField } from './json';
 
 /** A place to measure distances from when the phone gives no position. */
-export interface FallbackPlace {
+interface FallbackPlace {
   readonly name: string;
   /** Degrees. */
   readonly lat: number;

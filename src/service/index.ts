@@ -14,7 +14,16 @@ import type { Settings } from '../core/settings';
 import { createCouponAction, type CouponAction } from './coupon-action';
 import { createErrorHandling, type ErrorHandling } from './error-handling';
 import { createMainController, type MainController } from './main-controller';
-import { createPositionProvider, getFormattedDistance, type PositionCallback, type PositionFailureCallback } from './position';
+import {
+  createPositionProvider,
+  getFormattedDistance,
+  readChosenPlace,
+  storeChosenPlace,
+  type ChosenPlace,
+  type PositionCallback,
+  type PositionFailureCallback,
+} from './position';
+import type { Position } from './records';
 import { createRequest, generateString, type ErrorCallback, type Request } from './request';
 
 export interface ServicesDeps {
@@ -25,6 +34,8 @@ export interface ServicesDeps {
   hideOverlay(): void;
   /** The screen's alert form; the title defaults to "Hinweis". */
   alert(text: string, callback?: () => void, title?: string): void;
+  /** A call of these services took its position from the chosen place. */
+  placeUsed?(place: ChosenPlace): void;
 }
 
 export interface Services {
@@ -36,6 +47,12 @@ export interface Services {
   /** Makes sure a token exists, then runs `callback` (not at all when the grant fails: then `failed`). */
   getToken(callback?: () => void, failed?: ErrorCallback): void;
   getCurrentLocation(callback: PositionCallback, errorCallback?: () => void, failed?: PositionFailureCallback): void;
+  /** The phone's own position, not the chosen place, which it ends once it comes. */
+  getRealLocation(callback: (position: Position) => void, failed?: PositionFailureCallback): void;
+  /** The place distances are measured from while the phone gives no position, if one was chosen. */
+  chosenPlace(): ChosenPlace | undefined;
+  /** Measures distances from `place` from now on (undefined: from the phone's position again). */
+  choosePlace(place: ChosenPlace | undefined): void;
   getFormattedDistance(distance: number | null | undefined): string;
   generateString(): string;
 }
@@ -70,13 +87,20 @@ export function createServices(deps: ServicesDeps): Services {
     answered: () => errorHandling.answered(),
   });
 
-  const position = createPositionProvider({ platform, scope, hideOverlay: () => deps.hideOverlay(), alert });
+  const position = createPositionProvider({
+    platform,
+    scope,
+    hideOverlay: () => deps.hideOverlay(),
+    alert,
+    placeUsed: (place) => deps.placeUsed?.(place),
+  });
+  const store = persisted(platform.store);
   const couponAction = createCouponAction({ request, tokens, settings });
   const controller = createMainController({
     couponAction,
     position,
     device: platform.device,
-    store: persisted(platform.store),
+    store,
     pendings: request.Pendings,
   });
 
@@ -91,6 +115,9 @@ export function createServices(deps: ServicesDeps): Services {
     ManageTokenKC: tokens,
     getToken,
     getCurrentLocation: position.getCurrentLocation,
+    getRealLocation: position.getRealLocation,
+    chosenPlace: () => readChosenPlace(store),
+    choosePlace: (place) => storeChosenPlace(store, place),
     getFormattedDistance,
     generateString: () => generateString(platform.clock),
   };
@@ -111,5 +138,6 @@ export function scopedServices(services: Services, scope: Scope): Services {
     getToken: (callback, failed) => services.getToken(callback && scope.guard(callback), failed && scope.guard(failed)),
     getCurrentLocation: (callback, errorCallback, failed) =>
       services.getCurrentLocation(scope.guard(callback), errorCallback && scope.guard(errorCallback), failed && scope.guard(failed)),
+    getRealLocation: (callback, failed) => services.getRealLocation(scope.guard(callback), failed && scope.guard(failed)),
   };
 }

@@ -1,7 +1,7 @@
 import type { GeoPosition, Platform, PositionError, PositionOptions } from '../platform/types';
 import type { Scope } from '../core/scope';
 import { formatNumber } from '../core/numbers';
-import { persisted, PersistedKeys, type PersistedStore } from '../core/persisted-keys';
+import { CHOSEN_PLACE_KEY, persisted, PersistedKeys, type PersistedStore } from '../core/persisted-keys';
 import type { Position } from './records';
 
 /** Lifetime of the cached fix, in minutes. */
@@ -61,17 +61,54 @@ export function getSpokenDistance(distance: number | null | undefined): string {
   return `${value.replace(/\.0$/, '').replace('.', ',')} Kilometer`;
 }
 
-export type PositionCallback = (position: Position) => void;
+/**
+ * The place distances are measured from while the phone gives no position:
+ * one of the deployment's places, or the last position the phone had
+ * (`last`). Chosen by the user; kept until the position works again.
+ */
+export interface ChosenPlace {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly last: boolean;
+}
+
+/** The chosen place as stored, read field by field; undefined for none or one that does not read. */
+export function readChosenPlace(store: PersistedStore): ChosenPlace | undefined {
+  const record = store.get(CHOSEN_PLACE_KEY);
+  if (!record) return undefined;
+  const { name, lat, lon, last } = record;
+  if (typeof name !== 'string' || name.trim() === '') return undefined;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || Math.abs(lat) > 90) return undefined;
+  if (typeof lon !== 'number' || !Number.isFinite(lon) || Math.abs(lon) > 180) return undefined;
+  return { name, latitude: lat, longitude: lon, last: last === true };
+}
+
+export function storeChosenPlace(store: PersistedStore, place: ChosenPlace | undefined): void {
+  if (place) store.set(CHOSEN_PLACE_KEY, { name: place.name, lat: place.latitude, lon: place.longitude, last: place.last });
+  else store.remove(CHOSEN_PLACE_KEY);
+}
+
+/** The position came from `place` when one was chosen; absent for the phone's own. */
+export type PositionCallback = (position: Position, place?: ChosenPlace) => void;
 
 /** After both attempts failed; `denied` when either was refused (permission). */
 export type PositionFailureCallback = (denied: boolean) => void;
 
 export interface PositionProvider {
   /**
-   * A cached fix, else the first attempt, else the second. `errorCallback`
-   * runs when the first attempt fails, `failed` when the second fails too.
+   * The chosen place when the user chose one (at once, and `placeUsed` hears
+   * of it); else a cached fix, else the first attempt, else the second.
+   * `errorCallback` runs when the first attempt fails, `failed` when the
+   * second fails too.
    */
   getCurrentLocation(callback: PositionCallback, errorCallback?: () => void, failed?: PositionFailureCallback): void;
+  /**
+   * The phone's own position, whatever place was chosen: a cached fix, else
+   * the two attempts. Once one comes the chosen place is forgotten. The
+   * caller tells the user when none comes (no position alert).
+   */
+  getRealLocation(callback: (position: Position) => void, failed?: PositionFailureCallback): void;
 }
 
 export interface PositionDeps {
@@ -79,6 +116,8 @@ export interface PositionDeps {
   scope: Scope;
   hideOverlay(): void;
   alert(text: string): void;
+  /** A position request was answered with the chosen place. */
+  placeUsed?(place: ChosenPlace): void;
 }
 
 function isFix(position: GeoPosition | null | undefined): position is GeoPosition {
@@ -139,7 +178,13 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
     }
   }
 
-  function getCurrentLocation(callback: PositionCallback, errorCallback?: () => void, failed?: PositionFailureCallback): void {
+  /** The phone's position: a cached fix, else the two attempts; `quiet` for a caller that tells the user itself. */
+  function phonePosition(
+    callback: (position: Position) => void,
+    errorCallback?: () => void,
+    failed?: PositionFailureCallback,
+    quiet = false,
+  ): void {
     const fix = cached();
     if (fix) {
       callback(fix);
@@ -153,11 +198,34 @@ export function createPositionProvider(deps: PositionDeps): PositionProvider {
       deps.hideOverlay();
       errorCallback?.();
       ask(SECOND_ATTEMPT, fresh, (deniedSecond) => {
-        showAlertSoon();
+        if (!quiet) showAlertSoon();
         failed?.(deniedFirst || deniedSecond);
       });
     });
   }
 
-  return { getCurrentLocation };
+  function getCurrentLocation(callback: PositionCallback, errorCallback?: () => void, failed?: PositionFailureCallback): void {
+    const place = readChosenPlace(store);
+    if (place) {
+      deps.placeUsed?.(place);
+      callback({ latitude: place.latitude, longitude: place.longitude }, place);
+      return;
+    }
+    phonePosition(callback, errorCallback, failed);
+  }
+
+  function getRealLocation(callback: (position: Position) => void, failed?: PositionFailureCallback): void {
+    phonePosition(
+      (position) => {
+        // the position works again: distances are the user's own from now on
+        storeChosenPlace(store, undefined);
+        callback(position);
+      },
+      undefined,
+      failed,
+      true,
+    );
+  }
+
+  return { getCurrentLocation, getRealLocation };
 }

@@ -3,6 +3,7 @@ import type { Scope } from '../core/scope';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
 import { createServices, scopedServices, type Services } from '../service/index';
+import type { ChosenPlace } from '../service/position';
 import { ModuleLoader, screenModule, type AppTable } from './app-table';
 import { renderChrome, resetHeaderBars, SCAN_TARGET, type ChromeElements } from './chrome';
 import type { PageLoads, Regions, ScreenContext, ScreenName, Ui } from './context';
@@ -12,6 +13,7 @@ import { clearContent, createNavigation, getContentHeight, type Navigation } fro
 import { renderOpeningFailed } from './opening-failed';
 import { ScreenHost, type Arrival } from './screen-host';
 import type * as ScreenDutiesModule from './screen-duties';
+import { openPlaceDialog, placeChoices, positionStillMissing, renderPlaceBar } from './places';
 import { findSkeleton, release, takeOver } from './skeleton';
 import { DEFAULT_PAGE, PAGES, SCREEN_LAYOUTS, type PageMethod } from './screens-table';
 import { createInternetWarning, installResumeCheck, loadApp } from './start';
@@ -139,7 +141,14 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     const indicators: Indicators = { overlay: chrome.overlay, spinner: chrome.spinner };
     const plainDialogs = name === 'coupon-scan';
     const ui = createUi(platform.dialogs, scope, indicators, plainDialogs);
-    const services = createServices({ platform, scope, settings, hideOverlay: ui.hideOverlay, alert: ui.alert });
+    const services = createServices({
+      platform,
+      scope,
+      settings,
+      hideOverlay: ui.hideOverlay,
+      alert: ui.alert,
+      placeUsed: (place) => places.show(place),
+    });
     const store = persisted(platform.store);
     const history = createHistoryMark(store, {
       length: () => host.history.length,
@@ -168,6 +177,12 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
 
     scope.catchFaults(failed);
 
+    const places = placesOf(platform, settings, scope, chrome, {
+      services: () => services,
+      ui,
+      reload: () => (name === 'index' ? nav.pages.checkPage() : host.reopen()),
+    });
+
     const nav: Navigation = createNavigation({
       screen: name,
       platform,
@@ -194,6 +209,9 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       // statistics only answer after the open action, when the screen's context exists
       checkVersion: (newest, message) => checkVersion(newest, message),
       contentShown: preloadWhenIdle,
+      hasPlaces: places.available,
+      choosePlace: places.choose,
+      pageOpening: places.hide,
     });
 
     const regions: Regions = {
@@ -412,4 +430,77 @@ function installPortraitNotice(platform: Platform, chrome: ChromeElements, scope
   };
   update();
   scope.own(platform.display.onChange(scope.guard(update)));
+}
+
+interface PlaceDeps {
+  services(): ServicesOfScreen;
+  readonly ui: Ui;
+  /** Opens the page (or the screen) on view afresh, for its distances from another place. */
+  reload(): void;
+}
+
+type ServicesOfScreen = Pick<Services, 'choosePlace' | 'getRealLocation'>;
+
+/**
+ * Browsing without the phone's position on one screen instance: the line
+ * of the place in use under the title, "Ort wählen" and "Standort
+ * verwenden".
+ */
+function placesOf(platform: Platform, settings: Settings, scope: Scope, chrome: ChromeElements, deps: PlaceDeps) {
+  const host = chrome.notices?.place ?? null;
+  let shown: ChosenPlace | null = null;
+  let asking = false;
+  const choices = (): ChosenPlace[] => placeChoices(settings, platform.store);
+  const choose = (then: () => void): void => {
+    const offered = choices();
+    if (offered.length === 0) return;
+    openPlaceDialog(chrome.root, scope, offered, (place) => {
+      deps.services().choosePlace(place);
+      then();
+    });
+  };
+  const draw = (): void => {
+    if (!host) return;
+    renderPlaceBar(
+      host,
+      shown,
+      {
+        ...(choices().length > 0 ? { choose: () => choose(deps.reload) } : {}),
+        usePosition: () => usePosition(),
+      },
+      asking,
+    );
+  };
+  const usePosition = (): void => {
+    asking = true;
+    draw();
+    deps.ui.showSpinner();
+    deps.services().getRealLocation(
+      () => {
+        asking = false;
+        deps.ui.hideSpinner();
+        deps.reload();
+      },
+      (denied) => {
+        asking = false;
+        deps.ui.hideSpinner();
+        draw();
+        deps.ui.alert(positionStillMissing(denied, platform.device.inBrowser === true));
+      },
+    );
+  };
+  return {
+    available: (): boolean => choices().length > 0,
+    choose,
+    show(place: ChosenPlace): void {
+      if (shown?.name === place.name && shown.last === place.last) return;
+      shown = place;
+      draw();
+    },
+    hide(): void {
+      if (!shown) return;
+      shown = null;
+      draw();
+    },
+  };
 }

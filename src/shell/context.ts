@@ -109,6 +109,11 @@ export interface PageLoads {
   onFailure(retry?: () => void): FailureCallback;
   /** The text of a failure, for a page that shows it in a place of its own (a list's end). */
   describe(failure: LoadFailure): FailureText;
+  /**
+   * "Ort wählen" of a failure that offers a place (`offersPlace`), for a page
+   * that draws the failure itself: the dialog of places, then `then`.
+   */
+  choosePlace(then: () => void): void;
   /** A page's own failure (list end) waits for the connection too: `retry` runs once it is back. */
   retryWhenOnline(retry: () => void): void;
 }

@@ -1,4 +1,5 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { CHOOSE_PLACE_LABEL } from './places';
 import { RETRY_LABEL, type LoadFailure } from '../service/load-failure';
 import { getErrorMessage } from '../service/error-handling';
 
@@ -6,6 +7,8 @@ import { getErrorMessage } from '../service/error-handling';
 export interface FailureText {
   readonly title: string;
   readonly detail: string;
+  /** No position: a place to measure distances from may be chosen instead ("Ort wählen"). */
+  readonly offersPlace?: boolean;
 }
 
 export interface FailureCircumstances {
@@ -13,6 +16,8 @@ export interface FailureCircumstances {
   readonly online: boolean;
   /** The app runs in a web browser, whose own settings hold the position permission. */
   readonly inBrowser: boolean;
+  /** There are places to choose from when the position does not come. */
+  readonly places?: boolean;
 }
 
 const AGAIN = 'Bitte versuche es gleich noch einmal.';
@@ -59,20 +64,27 @@ export function failureText(failure: LoadFailure, circumstances: FailureCircumst
       ? { title: 'Die Anmeldung bei zelmio ist fehlgeschlagen.', detail: AGAIN }
       : requestText(0, false);
   }
-  if (failure.kind === 'position') return positionText(failure.denied, circumstances.inBrowser);
+  if (failure.kind === 'position') {
+    const text = positionText(failure.denied, circumstances.inBrowser);
+    return circumstances.places ? { ...text, offersPlace: true } : text;
+  }
   return requestText(failure.code, circumstances.online);
 }
 
 /**
  * Draws a failure state into `host`: what happened and the button
- * "Erneut versuchen". Announced as an alert when it appears.
+ * "Erneut versuchen", and "Ort wählen" where a place can stand in for the
+ * position (`choosePlace`). Announced as an alert when it appears.
  */
-export function renderFailure(host: HTMLElement, text: FailureText, retry: () => void): void {
+export function renderFailure(host: HTMLElement, text: FailureText, retry: () => void, choosePlace?: () => void): void {
   render(
     html`<div class="load-failure" role="alert">
       <p class="load-failure-title">${text.title}</p>
       <p class="load-failure-detail">${text.detail}</p>
       <button type="button" class="load-failure-retry" @click=${retry}>${RETRY_LABEL}</button>
+      ${text.offersPlace && choosePlace
+        ? html`<button type="button" class="load-failure-place" @click=${choosePlace}>${CHOOSE_PLACE_LABEL}</button>`
+        : nothing}
     </div>`,
     host,
   );

@@ -52,6 +52,12 @@ export interface NavigationDeps {
   readonly checkVersion: CheckVersion;
   /** The first content of a page or screen is on screen (`Pages.contentShown`). */
   contentShown(): void;
+  /** Whether there are places to choose when the position does not come. */
+  hasPlaces(): boolean;
+  /** "Ort wählen": the dialog of places; `then` runs once one was chosen. */
+  choosePlace(then: () => void): void;
+  /** A page opens afresh: what the page before it showed under the title goes. */
+  pageOpening(): void;
 }
 
 export interface Navigation {
@@ -174,7 +180,11 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     } else if (hadFocus) button?.focus();
   };
 
-  const circumstances = () => ({ online: platform.network.isOnline(), inBrowser: platform.device.inBrowser === true });
+  const circumstances = () => ({
+    online: platform.network.isOnline(),
+    inBrowser: platform.device.inBrowser === true,
+    places: deps.hasPlaces(),
+  });
 
   /** Replaces the content with a failure state; its button (and the connection coming back) runs `retry`. */
   const showFailure = (own: Scope, text: FailureText, retry: () => void): void => {
@@ -192,7 +202,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       host.remove();
       retry();
     };
-    renderFailure(host, text, run);
+    renderFailure(host, text, run, () => deps.choosePlace(run));
     waiting = { scope: own, retry: run };
     if (hadFocus) host.querySelector<HTMLElement>('button')?.focus();
     refreshScrollView();
@@ -205,6 +215,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       failed,
       onFailure: (retry) => (failure) => failed(failure, retry),
       describe: (failure) => failureText(failure, circumstances()),
+      choosePlace: (then) => deps.choosePlace(then),
       retryWhenOnline(retry) {
         const run = (): void => {
           if (own.disposed || waiting?.retry !== run) return;
@@ -251,6 +262,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     shown = opened;
     pageName = page.pageName;
     resetHeaderBars(chrome);
+    deps.pageOpening();
     ui.hideSpinner();
     chrome.title.textContent = page.title;
     // A screen reader and the keyboard start on the new page's heading; the

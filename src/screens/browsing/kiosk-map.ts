@@ -65,7 +65,12 @@ export function initKioskMap(ctx: MapContext, container: HTMLElement, request: K
       showInfo();
       // Without a position the position alert says why; the map then shows the point alone.
       ctx.services.getCurrentLocation(
-        (user) => {
+        (user, place) => {
+          // distances from a chosen place: no walk starts there
+          if (place) {
+            request.route(false);
+            return;
+          }
           view.addUserPin(user);
           view.requestWalkingRoute(user, at, (route) => {
             if (route) view.drawRoute(route, routeStyle(request.couponType));

@@ -313,7 +313,7 @@ class SearchSimulator {
       return;
     }
     const hadFocus = this.container.contains(document.activeElement);
-    renderFailure(this.failure, this.ctx.loads.describe(shown.failure), shown.retry);
+    renderFailure(this.failure, this.ctx.loads.describe(shown.failure), shown.retry, () => this.ctx.loads.choosePlace(shown.retry));
     if (hadFocus) this.failure.querySelector<HTMLElement>('button')?.focus();
   }
 

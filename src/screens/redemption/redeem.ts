@@ -3,7 +3,7 @@
 // other points. After a failed scan it shows why, once its point is drawn.
 import { html, nothing, render } from 'lit-html';
 import { checkType } from '../../coupons/rules';
-import { distanceText } from '../../coupons/points';
+import { distanceText, townLine } from '../../coupons/points';
 import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type Location, type LocationAnswer } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
@@ -22,6 +22,10 @@ export const GO_TO_TEXT = 'Gehe jetzt zu';
 export const SCAN_LABEL = 'Scannen';
 /** In place of the callout when the coupon names no redemption point at all. */
 export const ANY_POINT_TEXT = 'einem Händler, der diesen Gutschein annimmt,';
+/** Without the phone's position there is no nearest point: the user picks one. */
+export const CHOOSE_POINT_TEXT = 'Wähle den Händler, bei dem Du einlöst:';
+
+let screens = 0;
 
 class RedeemView {
   private readonly locations: LocationList;
@@ -38,6 +42,12 @@ class RedeemView {
   private calloutDrawn = false;
   /** The handed-over point is gone: the coupon's first point stands in for it. */
   private pointGone = false;
+  /**
+   * Distances are measured from a chosen place, not from the phone: the
+   * coupon's first point is then no nearest point, and the user picks one.
+   */
+  private withoutPosition = false;
+  private readonly key = `redeem-${++screens}`;
 
   constructor(private readonly ctx: ScreenContext) {
     this.locations = createLocationList(ctx);
@@ -78,6 +88,7 @@ class RedeemView {
     // Every way on from here hands on cleared flags.
     this.values = { coupon_id, scan_error: '', error_message: '' };
     this.pendingAlert = scan_error !== '' ? scanErrorText(error_message) : undefined;
+    this.withoutPosition = ctx.services.chosenPlace() !== undefined;
     fetchCoupon(ctx, coupon_id, (coupon) => this.onCoupon(coupon, kiosk_id), () => this.showGone());
     if (coupon_id !== '' && kiosk_id !== '') {
       ctx.services.MainController.getLocationById(
@@ -100,9 +111,13 @@ class RedeemView {
     this.couponTitle.textContent = title;
 
     const first = coupon.locations?.[0];
-    if (kioskId === '' || this.pointGone) this.drawCallout(first);
+    const choosing = this.withoutPosition && (kioskId === '' || this.pointGone) && (coupon.locations?.length ?? 0) > 0;
+    if (choosing) this.drawChoice(coupon.locations ?? []);
+    else if (kioskId === '' || this.pointGone) this.drawCallout(first);
     this.locations.locationBlock(coupon, this.values.coupon_id, couponType);
-    this.hideListed(kioskId !== '' ? kioskId : idText(first?.id));
+    // the points to choose from are not listed a second time
+    if (choosing) for (const point of coupon.locations ?? []) this.hideListed(idText(point.id));
+    else this.hideListed(kioskId !== '' ? kioskId : idText(first?.id));
     this.scanButton.disabled = false;
     ctx.regions.refreshScrollView();
   }
@@ -142,6 +157,42 @@ class RedeemView {
       this.callout,
     );
     if (point) this.hideListed(id);
+    ctx.ui.hideOverlay();
+    const alert = this.pendingAlert;
+    this.pendingAlert = undefined;
+    if (alert !== undefined) ctx.ui.alert(alert);
+  }
+
+  /**
+   * Without the phone's position: the coupon's points by name and address,
+   * one to be picked as the point the user goes to (and that a failed scan
+   * brings back). The scan itself needs no pick: the shop's code says where.
+   */
+  private drawChoice(points: readonly Location[]): void {
+    const { ctx, key } = this;
+    if (this.calloutDrawn) return;
+    this.calloutDrawn = true;
+    const pick = (point: Location): void => {
+      this.values.kiosk_id = idText(point.id);
+    };
+    // "Gehe jetzt zu" needs a point; the question takes its place
+    this.container.querySelector<HTMLElement>('.redeem-go')?.setAttribute('hidden', '');
+    render(
+      html`<fieldset class="redeem-choice">
+        <legend class="redeem-choice-legend">${CHOOSE_POINT_TEXT}</legend>
+        ${points.map((point, index) => {
+          const id = `${key}-point-${index}`;
+          const address = [point.street ?? '', townLine(point)].filter((part) => part !== '').join(', ');
+          return html`<div class="redeem-choice-point">
+            <input type="radio" id=${id} name=${`${key}-point`} value=${idText(point.id)} @change=${() => pick(point)} />
+            <label for=${id}><span class="redeem-choice-name">${point.name ?? ''}</span>${address
+                ? html` <span class="redeem-choice-address">${address}</span>`
+                : nothing}</label>
+          </div>`;
+        })}
+      </fieldset>`,
+      this.callout,
+    );
     ctx.ui.hideOverlay();
     const alert = this.pendingAlert;
     this.pendingAlert = undefined;
