@@ -18,7 +18,12 @@ test.beforeAll(async () => {
   service = await startOwnService({
     DEMO: '1',
     GRANT_RATE_LIMIT: '100000',
-    CLIENT_CONFIG: JSON.stringify({ mapTileUrl: servers.tileUrl, routeServerUrl: servers.routeServerUrl }),
+    CLIENT_CONFIG: JSON.stringify({
+      mapTileUrl: servers.tileUrl,
+      routeServerUrl: servers.routeServerUrl,
+      // the web map outside Android: on the tile responder, which answers it with a 404
+      mapLinkUrl: `${new URL(servers.routeServerUrl).origin}/karte?lat={lat}&lon={lon}`,
+    }),
   });
 });
 
@@ -124,7 +129,7 @@ test('from a free coupon\'s details: the route in #5ca3ea, the coupon selected w
   await expectNoSeriousViolations(page, 'Wo einlösen?, mit ausgewähltem Gutschein');
 });
 
-test('without tiles and without a route the shop\'s screen still shows its pins, the info box and the list, and says nothing', async ({ page }) => {
+test('without tiles and without a route the shop\'s screen keeps its pins, info box and list, and says what is missing', async ({ page }) => {
   servers.tileAnswer = 'error';
   servers.routeAnswer = 'malformed';
   const dialogs: string[] = [];
@@ -138,9 +143,32 @@ test('without tiles and without a route the shop\'s screen still shows its pins,
   await expect(listed(page).first()).toBeVisible();
   await expect.poll(() => servers.requests.some((path) => path.startsWith('/route/'))).toBe(true);
   await expect(routeLine(page)).toHaveCount(0);
+  const map = page.getByRole('region', { name: 'Karte' });
+  await expect(map.getByRole('status').filter({ hasText: 'Karte gerade nicht verfügbar' })).toBeVisible();
+  await expect(map.getByRole('status').filter({ hasText: 'Keine Fußroute verfügbar' })).toBeVisible();
+  // the pin can still be tapped through the notice
+  await tap(closeControl(page));
+  await tap(page.getByRole('button', { name, exact: true }));
+  await expect(closeControl(page)).toBeVisible();
+  const mapsApp = page.getByRole('button', { name: 'In Karten-App öffnen' });
+  await expect(mapsApp).toBeVisible();
+  expect((await mapsApp.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  await expectNoSeriousViolations(page, 'Wo einlösen? without tiles and route');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.locator('.load-failure, .list-end-failure')).toHaveCount(0);
   expect(dialogs).toEqual([]);
+});
+
+test('"In Karten-App öffnen" in the browser opens the web map of the shop (the Android app hands a geo: address to its maps app)', async ({ page }) => {
+  await openNearby(page);
+  await tap(nearbyItems(page).first().locator('.nearby-entry'));
+  await expect(title(page)).toHaveText('Wo einlösen?');
+  const opening = page.waitForEvent('popup');
+  await tap(page.getByRole('button', { name: 'In Karten-App öffnen' }));
+  const popup = await opening;
+  await popup.waitForURL(/\/karte\?/);
+  expect(new URL(popup.url()).searchParams.get('lat')).toMatch(/^48\.\d+$/);
+  expect(new URL(popup.url()).searchParams.get('lon')).toMatch(/^9\.\d+$/);
 });
 
 test.describe('back to a shop\'s screen', () => {

@@ -46,9 +46,11 @@ export interface Devices {
   launch(target: { packageName: string; activity: string; uri: string }, success: () => void, failure: (error: string) => void): void;
   openInBrowser(url: string): void;
   /**
-   * Hands a place to the phone's maps app: on Android its `geo:` address to
-   * the app that takes it (the web address in the browser where none does),
-   * elsewhere the web address of a map in the browser.
+   * Hands a place to the phone's maps app: in the Android app its `geo:`
+   * address to the app that takes it (the web address in the browser where
+   * none does); in a web browser, also on an Android phone, the web address
+   * of a map, which a browser opens reliably where a `geo:` address may
+   * leave an error page in the app's place.
    */
   openInMapsApp(geoAddress: string, webAddress: string): void;
   /** The phone's local notifications of reservations; answers come only while the scope lasts. */
@@ -161,7 +163,7 @@ export function createDevices(platform: Platform, scope: Scope): Devices {
     launch: (target, success, failure) => platform.launcher.launch(target, scope.guard(success), scope.guard(failure)),
     openInBrowser: (url) => platform.browser.open(url),
     openInMapsApp(geoAddress, webAddress) {
-      if (!platform.device.isAndroid) {
+      if (!platform.device.isAndroid || platform.device.inBrowser === true) {
         platform.browser.open(webAddress);
         return;
       }

@@ -170,6 +170,7 @@ runContract('Android shell', appServicesContract, async (): Promise<AppServicesD
     installed: (version) => void (plugins.app.version = version),
     refuseLaunches: () => void (plugins.appLauncher.handled = false),
     opened: () => [...plugins.appLauncher.opened, ...plugins.browser.opened],
+    handsToApps: true,
     settle,
   };
 });

@@ -41,6 +41,8 @@ export interface AppServicesDriver {
   refuseLaunches(): void;
   /** The addresses handed to other apps or the browser so far. */
   opened(): string[];
+  /** Whether addresses other than the web's go to the phone's apps (not in a browser, which cannot start apps). */
+  readonly handsToApps: boolean;
   settle(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export const appServicesContract: Contract<AppServicesDriver> = {
     },
     {
       name: "a point's geo: address is handed to the app that shows maps",
+      applies: (driver) => driver.handsToApps,
       async run(driver) {
         const success = recorder<[]>();
         const failure = recorder<[string]>();

@@ -103,6 +103,7 @@ runContract('sim', appServicesContract, (): AppServicesDriver => {
     installed: (version) => void (appVersion.version = version),
     refuseLaunches: () => void (launcher.failWith = 'Start nicht möglich'),
     opened: () => [...launcher.launches.map((launch) => launch.uri), ...browser.opened],
+    handsToApps: true,
     settle,
   };
 }, () => sim.destroy());

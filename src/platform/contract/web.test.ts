@@ -183,6 +183,7 @@ runContract('web', appServicesContract, (): AppServicesDriver => {
     installed: (next) => void (version = next),
     refuseLaunches: () => void (refusing = true),
     opened: () => opened,
+    handsToApps: false,
     settle,
   };
 });

@@ -147,9 +147,8 @@ function isSafeLink(url: string, base: string): boolean {
 }
 
 /**
- * A browser cannot start an app by package and activity. The launches the
- * app makes are a `geo:` address, which a phone's browser hands to its maps
- * app, and the store page, which opens on the store's web site in a new
+ * A browser cannot start an app by package and activity. The one launch the
+ * app makes is the store page, which opens on the store's web site in a new
  * tab; on a phone the store app takes that address over by itself. The
  * `market:` address is never handed to the page itself: on a phone without
  * the store app it would replace the app with an error page.
@@ -164,8 +163,7 @@ export class WebLauncher implements AppLauncher {
     const market = /^market:\/\/details\?(.*)$/i.exec(target.uri);
     try {
       const address = market ? `https://play.google.com/store/apps/details?${market[1] ?? ''}` : target.uri;
-      // a maps app's address (Android's browser hands it to the app that shows maps)
-      if (!isSafeLink(address, this.win.location.href) && !/^geo:/i.test(address)) {
+      if (!isSafeLink(address, this.win.location.href)) {
         report('Adresse kann nicht geöffnet werden');
         return;
       }

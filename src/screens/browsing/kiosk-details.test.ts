@@ -229,14 +229,15 @@ describe('the location details screen without some of its parts', () => {
   });
 
   it.each([
-    ['on Android: the geo: address to the maps app', true, null, ['geo:48.7784,9.1801?q=48.7784,9.1801(Kiosk%20am%20Schlossplatz%2C%20K%C3%B6nigstra%C3%9Fe%201)'], []],
-    ['on Android without a maps app: the web map', true, 'kein Ziel', ['geo:48.7784,9.1801?q=48.7784,9.1801(Kiosk%20am%20Schlossplatz%2C%20K%C3%B6nigstra%C3%9Fe%201)'], ['https://www.openstreetmap.org/?mlat=48.7784&mlon=9.1801#map=18/48.7784/9.1801']],
+    ['in the Android app: the geo: address to the maps app', true, null, ['geo:48.7784,9.1801?q=48.7784,9.1801(Kiosk%20am%20Schlossplatz%2C%20K%C3%B6nigstra%C3%9Fe%201)'], []],
+    ['in the Android app without a maps app: the web map', true, 'kein Ziel', ['geo:48.7784,9.1801?q=48.7784,9.1801(Kiosk%20am%20Schlossplatz%2C%20K%C3%B6nigstra%C3%9Fe%201)'], ['https://www.openstreetmap.org/?mlat=48.7784&mlon=9.1801#map=18/48.7784/9.1801']],
     ['elsewhere: the web map in the browser', false, null, [], ['https://www.openstreetmap.org/?mlat=48.7784&mlon=9.1801#map=18/48.7784/9.1801']],
+    ['in an Android phone\'s browser: the web map too', 'browser', null, [], ['https://www.openstreetmap.org/?mlat=48.7784&mlon=9.1801#map=18/48.7784/9.1801']],
   ] as const)('"In Karten-App öffnen" %s', (_name, android, failWith, launched, browsed) => {
     app = startApp({
       token: 'T',
       start: false,
-      isAndroid: android,
+      isAndroid: android !== false,
       store: { transferData: JSON.stringify({ kiosk_id: '5', coupon_id: '', coupon_type: '' }) },
       table: { pages: { kioskDetails } },
       respond: [
@@ -245,6 +246,7 @@ describe('the location details screen without some of its parts', () => {
       ],
     });
     app.sim.position.always(USER);
+    app.sim.device.inBrowser = android === 'browser';
     app.sim.launcher.failWith = failWith;
     app.app.host.open('kiosk-details');
     app.sim.flush();
