@@ -85,7 +85,9 @@ describe('files of the built app', () => {
       const html = decode[encoding]!(page.rawPayload).toString();
       const block = /<head><script type="application\/json" id="zelmio-settings">(.*?)<\/script>/.exec(html)?.[1];
       expect(block).not.toContain('<');
-      expect(JSON.parse(block!)).toEqual({ mapAttribution: '</script><script>alert(1)</script>', httpTimeoutMs: 20000 });
+      // the same settings as config.json, the service's own places and hold beneath
+      expect(JSON.parse(block!)).toEqual((await server.inject({ url: '/config.json' })).json());
+      expect(JSON.parse(block!)).toMatchObject({ mapAttribution: '</script><script>alert(1)</script>', httpTimeoutMs: 20000, reservationHours: 48 });
       expect(html).toContain('<title>zelmio</title>');
     }
   });
@@ -111,7 +113,7 @@ describe("an advert's link", () => {
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.headers['content-security-policy']).toContain("base-uri 'self'");
     // the base first, then the settings the page carries for the head start
-    expect(answer.body).toMatch(/^<!doctype html><html lang="de"><head><base href="\/" \/><script type="application\/json" id="zelmio-settings">\{\}<\/script><title>zelmio<\/title>/);
+    expect(answer.body).toMatch(/^<!doctype html><html lang="de"><head><base href="\/" \/><script type="application\/json" id="zelmio-settings">\{"fallbackPlaces":.*\}<\/script><title>zelmio<\/title>/);
   });
 });
 

@@ -16,7 +16,7 @@ import { persisted } from './core/persisted-keys';
 import type { KeyValueStore, PositionService } from './platform/types';
 import { firstLists } from './screens/browsing/catalogue-listing';
 import { makeFirstCalls, opensCatalogue } from './screens/first-calls';
-import { cachedFix, FIRST_ATTEMPT } from './service/position';
+import { cachedFix, FIRST_ATTEMPT, readChosenPlace } from './service/position';
 
 /** Starts the head start; never throws (the app then starts on its own). */
 function startEarly(win: Window): void {
@@ -52,10 +52,12 @@ function startEarly(win: Window): void {
 function positionService(win: Window): PositionService {
   const phone = new WebPosition(win.navigator.geolocation ?? undefined);
   const store = localStore(win);
-  if (!win.navigator.onLine || cachedFix(persisted(store), Date.now()) || !opensCatalogue(store)) return phone;
+  const kept = persisted(store);
+  // a place chosen instead of the position: the phone is not asked
+  if (!win.navigator.onLine || cachedFix(kept, Date.now()) || readChosenPlace(kept) || !opensCatalogue(store)) return phone;
   const ahead = new EarlyAnswers({ now: () => Date.now(), setTimeout: (step) => step() });
   const asking = ahead.recordingPosition(phone);
-  for (let ask = 0; ask < Math.max(1, firstLists(persisted(store)).length); ask++) {
+  for (let ask = 0; ask < Math.max(1, firstLists(kept).length); ask++) {
     asking.getCurrentPosition(
       () => undefined,
       () => undefined,

@@ -92,6 +92,7 @@ describe('the head start and the app, one start', () => {
     ['a later visit (a stored token)', { token: 'T' }],
     ['a later visit within a minute of the last fix', { token: 'T', store: { location_latitude: '48.7', location_longitude: '9.1', location_timestamp: String(Date.UTC(2026, 0, 1)) } }],
     ['a start on another stored page', { token: 'T', store: { current_page: 'getKiosks' } }],
+    ['a place chosen instead of the refused position', { token: 'T', store: { chosen_place: '{"name":"Esslingen","lat":48.74,"lon":9.31}' } }],
     ['a catalogue kept on A-Z in the list', { token: 'T', store: { 'all-coupons-configs': '{"pageView":"listView","couponType":"free","filterCriteria":"title"}' } }],
   ] as [string, StartAppOptions][])('%s: the same requests in the same order, each sent once', (_name, options) => {
     const plain = plainStart(options);

@@ -15,7 +15,7 @@ import type { Settings } from '../core/settings';
 import type { CredentialStore, Device, Http, KeyValueStore, PositionService } from '../platform/types';
 import { couponsPath, grantPath, USER_STATS_PATH } from '../service/coupon-action';
 import { atPosition } from '../service/main-controller';
-import { cachedFix, FIRST_ATTEMPT } from '../service/position';
+import { cachedFix, FIRST_ATTEMPT, readChosenPlace } from '../service/position';
 import { readCouponListAnswer, readTokenAnswer, type CouponListAnswer, type Position } from '../service/records';
 import { requestUrl } from '../service/request';
 import { DEFAULT_PAGE, findMainPage } from '../shell/screens-table';
@@ -61,8 +61,13 @@ export function makeFirstCalls(deps: FirstCallsDeps): void {
     });
   };
 
-  /** The position as a list call of the app takes it: the kept fix, else the first attempt. */
+  /** The position as a list call of the app takes it: the chosen place, else the kept fix, else the first attempt. */
   const where = (use: (position: Position) => void): void => {
+    const place = readChosenPlace(store);
+    if (place) {
+      use({ latitude: place.latitude, longitude: place.longitude });
+      return;
+    }
     const kept = cachedFix(store, deps.now());
     if (kept) {
       use(kept);
