@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { LifecycleHandlers, whenIdle } from '../web/lifecycle';
 import type { Lifecycle, Logger, Unsubscribe } from '../types';
+import { HeldEvents } from './held-events';
 import type { NativePlugins } from './plugins';
 
 export interface NativeLifecycleOptions {
@@ -21,8 +22,7 @@ export interface NativeLifecycleOptions {
  * the first handler.
  */
 export class NativeLifecycle extends LifecycleHandlers implements Lifecycle {
-  private readonly urlHandlers = new Set<(url: string) => void>();
-  private readonly unheardUrls: string[] = [];
+  private readonly links: HeldEvents<string>;
   private readonly listeners: Promise<PluginListenerHandle>[];
 
   constructor(
@@ -32,6 +32,7 @@ export class NativeLifecycle extends LifecycleHandlers implements Lifecycle {
     private readonly options: NativeLifecycleOptions = {},
   ) {
     super();
+    this.links = new HeldEvents(win);
     const failed = (error: unknown): void => logger.error('lifecycle: an app event cannot be followed', error);
     this.listeners = [
       plugin.addListener('resume', () => this.fireResume()),
@@ -43,25 +44,13 @@ export class NativeLifecycle extends LifecycleHandlers implements Lifecycle {
         if (this.options.interceptBack?.()) return;
         this.fireBack();
       }),
-      plugin.addListener('appUrlOpen', ({ url }) => this.openUrl(url)),
+      plugin.addListener('appUrlOpen', ({ url }) => this.links.emit(url)),
     ];
     for (const listener of this.listeners) listener.catch(failed);
   }
 
   onOpenUrl(handler: (url: string) => void): Unsubscribe {
-    this.urlHandlers.add(handler);
-    const unsubscribe = (): void => void this.urlHandlers.delete(handler);
-    const kept = this.unheardUrls.splice(0);
-    if (kept.length > 0) {
-      const handle = this.win.setTimeout(() => {
-        for (const url of kept) if (this.urlHandlers.has(handler)) handler(url);
-      }, 0);
-      return () => {
-        this.win.clearTimeout(handle);
-        unsubscribe();
-      };
-    }
-    return unsubscribe;
+    return this.links.subscribe(handler);
   }
 
   whenIdle(handler: () => void): Unsubscribe {
@@ -75,13 +64,5 @@ export class NativeLifecycle extends LifecycleHandlers implements Lifecycle {
   /** Ends the app events' listeners (tests; the app keeps them for its life). */
   dispose(): void {
     for (const listener of this.listeners) void listener.then((handle) => handle.remove(), () => undefined);
-  }
-
-  private openUrl(url: string): void {
-    if (this.urlHandlers.size === 0) {
-      this.unheardUrls.push(url);
-      return;
-    }
-    for (const handler of [...this.urlHandlers]) handler(url);
   }
 }
