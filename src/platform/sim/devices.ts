@@ -911,6 +911,8 @@ export class SimReminders implements Reminders {
   /** How often the user was asked. */
   questions = 0;
   readonly scheduled = new Map<string, Reminder>();
+  /** Every reminder handed to the phone, in order (also those handed again). */
+  readonly handedOver: Reminder[] = [];
 
   constructor(private readonly clock: SimClock) {}
 
@@ -928,6 +930,7 @@ export class SimReminders implements Reminders {
   }
 
   schedule(reminder: Reminder, done: (scheduled: boolean) => void): void {
+    this.handedOver.push({ ...reminder });
     const shown = this.permissionState === 'granted' && reminder.endsAt > this.clock.now();
     if (shown) this.scheduled.set(reminder.id, { ...reminder });
     this.clock.setTimeout(() => done(shown), 0);

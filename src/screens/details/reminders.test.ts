@@ -132,6 +132,22 @@ describe('reminders on the phone', () => {
     expect(app.sim.reminders.questions).toBe(0);
   });
 
+  it('on return: one whose moment has passed is not shown again; those still to come and new ones are handed over', () => {
+    const requests = [reserved(1, '2026-12-23T18:30:00+01:00'), reserved(2, '2026-12-24T07:16:00+01:00')];
+    open(requests);
+    app.sim.reminders.permissionState = 'granted';
+    idle();
+    // 17:00: the first one's reminder (16:30) has been shown; a reservation with an hour left came meanwhile
+    app.sim.advance(7 * 3_600_000);
+    requests.push(reserved(7, '2026-12-23T18:00:00+01:00'));
+    app.sim.reminders.handedOver.length = 0;
+    app.sim.lifecycle.resume();
+    idle();
+    expect(app.sim.reminders.handedOver.map(({ couponId }) => couponId)).toEqual(['2', '7']);
+    // the first is still taken back once redeemed
+    expect(Object.values(JSON.parse(app.sim.store.getItem('scheduled_reminders') ?? '{}'))).toEqual(['1', '2', '7']);
+  });
+
   it('not asked for at start; nothing is handed to a phone that has not allowed it', () => {
     open();
     idle();

@@ -104,7 +104,9 @@ function showBanners(ctx: ReminderContext, host: HTMLElement, due: readonly Runn
  * Hands the phone the reminders of the running reservations that still
  * serve, and takes back those it holds of any other (redeemed, ended, no
  * longer redeemable). Only where the user allowed them: the question is
- * asked when a reservation is made.
+ * asked when a reservation is made. A reminder handed over before whose
+ * moment has passed has been shown: handed over again it would show again,
+ * at every return to the app.
  */
 function syncReminders(ctx: ReminderContext, usable: readonly RunningReservation[]): void {
   ctx.devices.reminders.permission((state) => {
@@ -112,7 +114,8 @@ function syncReminders(ctx: ReminderContext, usable: readonly RunningReservation
     const before = ctx.store.get(SCHEDULED_REMINDERS_KEY) ?? {};
     const now: JsonRecord = {};
     for (const reservation of usable) {
-      ctx.devices.reminders.schedule(reminderOf(reservation), () => undefined);
+      const reminder = reminderOf(reservation);
+      if (!(reservation.key in before) || reminder.notifyAt > ctx.now()) ctx.devices.reminders.schedule(reminder, () => undefined);
       now[reservation.key] = reservation.couponId;
     }
     for (const id of Object.keys(before)) if (!(id in now)) ctx.devices.reminders.cancel(id);
