@@ -341,6 +341,11 @@ export interface Reminders {
   schedule(reminder: Reminder, done: (scheduled: boolean) => void): void;
   /** Takes a reminder back (a redeemed or ended reservation); an unknown id does nothing. */
   cancel(id: string): void;
+  /**
+   * The user tapped one of the phone's reminders (also the one that started
+   * the app): the handler gets the reminder's coupon.
+   */
+  onOpen(handler: (couponId: string) => void): Unsubscribe;
 }
 
 /** Where faults of the app itself go (never shown to the user as they are). */

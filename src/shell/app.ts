@@ -4,7 +4,7 @@ import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
 import { createServices, scopedServices, type Services } from '../service/index';
 import type { ChosenPlace } from '../service/position';
-import { ModuleLoader, screenModule, type AppTable } from './app-table';
+import { ModuleLoader, screenModule, type AppTable, type LinkTarget } from './app-table';
 import { renderChrome, resetHeaderBars, SCAN_TARGET, type ChromeElements } from './chrome';
 import type { PageLoads, Regions, ScreenContext, ScreenName, Ui } from './context';
 import { createDevices } from './devices';
@@ -372,18 +372,23 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     return ctx;
   };
 
-  // Links that open the app go through the hand-over, like a tap on an entry.
-  let stopLinks: () => void = () => undefined;
-  const followLink = (url: string): void => {
+  // Links that open the app, and taps on the phone's reminders, go through the hand-over, like a tap on an entry.
+  const follow = (what: string, target: () => LinkTarget | null | undefined): void => {
     try {
-      const target = table.openUrl?.(url);
-      if (!target || !current) return;
-      if ('run' in target) target.run(current);
-      else current.transfer.redirectTo(target.screen, target.values);
+      const to = target();
+      if (!to || !current) return;
+      if ('run' in to) to.run(current);
+      else current.transfer.redirectTo(to.screen, to.values);
     } catch (error) {
-      platform.logger.error('A link into the app could not be followed', error);
+      platform.logger.error(`${what} could not be followed`, error);
     }
   };
+  let stopLinks: () => void = () => undefined;
+  const followLink = (url: string): void => follow('A link into the app', () => table.openUrl?.(url));
+  // a reminder opens its coupon's details, as a tap on its banner does
+  let stopReminderTaps: () => void = () => undefined;
+  const followReminder = (couponId: string): void =>
+    follow('A tap on a reminder', () => ({ screen: 'coupon-details', values: { coupon_id: couponId } }));
 
   return {
     host,
@@ -394,6 +399,8 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       if (store.get(PENDING_REDEMPTIONS_KEY) !== undefined) store.set(APP_STARTED_KEY, platform.clock.now());
       stopLinks();
       stopLinks = platform.lifecycle.onOpenUrl(followLink);
+      stopReminderTaps();
+      stopReminderTaps = platform.reminders.onOpen(followReminder);
       platform.clock.clearTimeout(preloadFallback);
       preloadFallback = platform.clock.setTimeout(preloadWhenIdle, PRELOAD_FALLBACK_MS);
       host.open('index');
@@ -402,6 +409,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       platform.clock.clearTimeout(preloadFallback);
       stopPreload();
       stopLinks();
+      stopReminderTaps();
       host.dispose();
       current = null;
     },

@@ -53,8 +53,11 @@ export interface Devices {
    * leave an error page in the app's place.
    */
   openInMapsApp(geoAddress: string, webAddress: string): void;
-  /** The phone's local notifications of reservations; answers come only while the scope lasts. */
-  readonly reminders: Reminders;
+  /**
+   * The phone's local notifications of reservations; answers come only while
+   * the scope lasts. A tap on one is the app's to follow, not a screen's.
+   */
+  readonly reminders: Omit<Reminders, 'onOpen'>;
   isOnline(): boolean;
   onResume(handler: () => void): Unsubscribe;
   onPause(handler: () => void): Unsubscribe;

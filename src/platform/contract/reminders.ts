@@ -11,14 +11,21 @@ export interface RemindersDriver {
   pending(): string[];
   /** The time now on the driver's clock, epoch ms. */
   now(): number;
+  /** The user taps the phone's reminder `id` (absent where the phone shows none). */
+  tap?(id: string): void;
+  /**
+   * The app, started anew by a tap on the reminder of coupon `couponId` that
+   * an earlier run scheduled (absent where that cannot be staged).
+   */
+  startedByTap?(couponId: string): Promise<Reminders>;
   settle(): Promise<void>;
 }
 
 const HOUR = 3_600_000;
 
-function reminder(driver: RemindersDriver, id: string, endsIn: number): Reminder {
+function reminder(driver: RemindersDriver, id: string, endsIn: number, couponId = '42'): Reminder {
   const endsAt = driver.now() + endsIn;
-  return { id, couponId: '42', endsAt, notifyAt: endsAt - 2 * HOUR, title: 'Dein Gutschein läuft bald ab', text: 'Neckar-Kurier: Deine Reservierung endet um 18:30.' };
+  return { id, couponId, endsAt, notifyAt: endsAt - 2 * HOUR, title: 'Dein Gutschein läuft bald ab', text: 'Neckar-Kurier: Deine Reservierung endet um 18:30.' };
 }
 
 const STATES: readonly ReminderPermission[] = ['granted', 'denied', 'prompt', 'unsupported'];
@@ -101,6 +108,45 @@ export const remindersContract: Contract<RemindersDriver> = {
         driver.reminders.schedule(reminder(driver, 'old', -HOUR), done);
         await driver.settle();
         same([done.calls, driver.pending()], [[[false]], []], 'an ended reservation');
+      },
+    },
+    {
+      name: 'a tap on a reminder hands its coupon to each open handler, none after its unsubscribe, and takes it off the phone',
+      applies: (driver) => driver.tap !== undefined,
+      async run(driver) {
+        driver.userGrants(true);
+        driver.reminders.requestPermission(() => undefined);
+        driver.reminders.schedule(reminder(driver, 'r1', 5 * HOUR, '42'), () => undefined);
+        driver.reminders.schedule(reminder(driver, 'r2', 30 * 60_000, '43'), () => undefined);
+        await driver.settle();
+        const first = recorder<[string]>();
+        const second = recorder<[string]>();
+        driver.reminders.onOpen(first);
+        const stop = driver.reminders.onOpen(second);
+        driver.tap?.('r1');
+        await driver.settle();
+        stop();
+        driver.tap?.('r2');
+        await driver.settle();
+        same([first.calls, second.calls], [[['42'], ['43']], [['42']]], 'taps heard');
+        same(driver.pending(), [], 'on the phone after the taps');
+      },
+    },
+    {
+      name: 'the tap that started the app reaches the first open handler, once, after it subscribed',
+      applies: (driver) => driver.startedByTap !== undefined,
+      async run(driver) {
+        const reminders = await driver.startedByTap?.('42');
+        check(reminders, 'started by the tap');
+        await driver.settle();
+        const taps = recorder<[string]>();
+        reminders.onOpen(taps);
+        same(taps.calls.length, 0, 'taps heard inside the subscription');
+        await driver.settle();
+        const later = recorder<[string]>();
+        reminders.onOpen(later);
+        await driver.settle();
+        same([taps.calls, later.calls], [[['42']], []], 'taps heard');
       },
     },
   ],

@@ -116,6 +116,7 @@ runContract('sim', remindersContract, (): RemindersDriver => {
     userGrants: (grant) => void (reminders.userGrants = grant),
     pending: () => [...reminders.scheduled.keys()],
     now: () => clock.now(),
+    tap: (id) => reminders.tap(id),
     settle,
   };
 }, () => sim.destroy());

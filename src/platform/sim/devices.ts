@@ -913,6 +913,7 @@ export class SimReminders implements Reminders {
   readonly scheduled = new Map<string, Reminder>();
   /** Every reminder handed to the phone, in order (also those handed again). */
   readonly handedOver: Reminder[] = [];
+  private readonly openHandlers = new Set<(couponId: string) => void>();
 
   constructor(private readonly clock: SimClock) {}
 
@@ -938,6 +939,18 @@ export class SimReminders implements Reminders {
 
   cancel(id: string): void {
     this.scheduled.delete(id);
+  }
+
+  onOpen(handler: (couponId: string) => void): Unsubscribe {
+    return subscribe(this.openHandlers, handler);
+  }
+
+  /** The user taps the phone's reminder `id`: it leaves the phone, and the app hears of its coupon. */
+  tap(id: string): void {
+    const reminder = this.scheduled.get(id);
+    if (!reminder) throw new Error(`no reminder ${id} on the phone`);
+    this.scheduled.delete(id);
+    for (const handler of [...this.openHandlers]) handler(reminder.couponId);
   }
 }
 

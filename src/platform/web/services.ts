@@ -212,6 +212,11 @@ export class WebReminders implements Reminders {
   cancel(): void {
     // nothing was scheduled
   }
+
+  onOpen(): Unsubscribe {
+    // nothing is shown to be tapped
+    return () => undefined;
+  }
 }
 
 // ---------------------------------------------------------------- display

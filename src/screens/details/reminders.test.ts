@@ -148,6 +148,16 @@ describe('reminders on the phone', () => {
     expect(Object.values(JSON.parse(app.sim.store.getItem('scheduled_reminders') ?? '{}'))).toEqual(['1', '2', '7']);
   });
 
+  it("a tap on the phone's reminder opens the coupon's details", () => {
+    open();
+    app.sim.reminders.permissionState = 'granted';
+    idle();
+    app.sim.reminders.tap(`2@${Date.parse('2026-12-24T07:16:00+01:00')}`);
+    app.sim.flush();
+    expect(app.screen()).toBe('coupon-details');
+    expect(JSON.parse(app.sim.store.getItem('transferData') ?? '')).toMatchObject({ coupon_id: '2' });
+  });
+
   it('not asked for at start; nothing is handed to a phone that has not allowed it', () => {
     open();
     idle();
