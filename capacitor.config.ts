@@ -18,6 +18,10 @@ const config: CapacitorConfig = {
   appId: storeId(),
   appName: 'zelmio',
   webDir: 'dist',
+  plugins: {
+    // the reminders' status bar icon (android/app/src/main/res/drawable), not the system's info sign
+    LocalNotifications: { smallIcon: 'ic_stat_reminder' },
+  },
 };
 
 export default config;

@@ -175,8 +175,27 @@ runContract('Android shell', appServicesContract, async (): Promise<AppServicesD
   };
 });
 
-// The shell has no local notifications yet: it answers as the web does.
 runContract('Android shell', remindersContract, async (): Promise<RemindersDriver> => {
-  const { reminders } = await shell(fakePlugins());
-  return { reminders, notifies: false, userGrants: () => undefined, pending: () => [], now: () => Date.now(), settle };
+  const plugins = fakePlugins();
+  const { reminders } = await shell(plugins);
+  const notifications = plugins.localNotifications;
+  const reminderOf = (id: number): string => String(notifications.shown.get(id)?.extra?.reminderId ?? notifications.pending.get(id)?.extra?.reminderId);
+  return {
+    reminders,
+    notifies: true,
+    userGrants: (grant) => void (notifications.userGrants = grant),
+    // those still to come and those in the notification shade
+    pending: () => [...notifications.pending.keys(), ...notifications.shown.keys()].map(reminderOf),
+    now: () => Date.now(),
+    tap: (id) => notifications.tap(notifications.idOf(id)),
+    async startedByTap(couponId) {
+      const launched = fakePlugins();
+      launched.localNotifications.display = 'granted';
+      await launched.localNotifications.schedule({ notifications: [{ id: 7, title: 'Dein Gutschein läuft bald ab', body: '…', extra: { couponId } }] });
+      // Android hands the tap that started the app to the plugin's first listener
+      launched.localNotifications.tap(7);
+      return (await shell(launched)).reminders;
+    },
+    settle,
+  };
 });

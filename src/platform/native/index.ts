@@ -17,12 +17,13 @@ import { realClock } from '../web/clock';
 import { WebMaps } from '../web/map/index';
 import { WebScreenWake } from '../web/screen-wake';
 import { WebScrollViews } from '../web/scroll';
-import { ConsoleLogger, WebDisplay, WebReminders } from '../web/services';
+import { ConsoleLogger, WebDisplay } from '../web/services';
 import { DEFAULT_HTTP_TIMEOUT_MS } from '../web/http';
 import type { Platform } from '../types';
 import { NativeLifecycle } from './lifecycle';
 import { capacitorPlugins, type NativePlugins } from './plugins';
 import { NativePosition } from './position';
+import { NativeReminders } from './reminders';
 import { NativeScanner } from './scanner';
 import {
   NativeAppVersion,
@@ -87,8 +88,8 @@ export async function createNativePlatform(
     carousels: new WebCarousels(win),
     // the WebView's Screen Wake Lock, as in the browser
     screenWake: new WebScreenWake(win),
-    // no local notifications yet: the app's banners are all, as on the web
-    reminders: new WebReminders(),
+    // local notifications, shown by Android while the app is closed
+    reminders: new NativeReminders(plugins.localNotifications, realClock, logger, win),
     logger,
     root: settings.root ?? doc.getElementById('app') ?? doc.body,
   };

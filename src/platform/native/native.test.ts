@@ -1,8 +1,9 @@
 // What the shell's platform does beyond the kinds' contracts: how it asks
-// Android for permissions, keeps the camera to the scanner's life, and
-// carries HTTP over the phone's own stack.
+// Android for permissions, keeps the camera to the scanner's life, carries
+// HTTP over the phone's own stack, and hands reminders to Android's alarms.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GeoPosition, PositionError, Platform, ScanResult } from '../types';
+import type { PermissionState } from '@capacitor/core';
+import type { GeoPosition, PositionError, Platform, Reminder, ReminderPermission, ScanResult } from '../types';
 import { createNativePlatform } from './index';
 import { fakePlugins, type FakePlugins } from './testing';
 
@@ -182,6 +183,99 @@ describe('HTTP over the phone', () => {
     expect(answers).toEqual([{ status: 0, body: '' }]);
     await settle(60_000);
     expect(answers).toHaveLength(1);
+  });
+});
+
+describe('reminders as local notifications', () => {
+  const HOUR = 3_600_000;
+  const reminder = (id: string, notifyIn: number, couponId = '42'): Reminder => ({
+    id,
+    couponId,
+    notifyAt: Date.now() + notifyIn,
+    endsAt: Date.now() + notifyIn + 2 * HOUR,
+    title: 'Dein Gutschein läuft bald ab',
+    text: 'Neckar-Kurier: Deine Reservierung endet um 18:30.',
+  });
+  const answer = <T>(ask: (done: (value: T) => void) => void): Promise<T[]> => {
+    const answers: T[] = [];
+    ask((value) => answers.push(value));
+    return settle().then(() => answers);
+  };
+
+  it.each<[string, PermissionState, boolean, ReminderPermission, number]>([
+    ['not asked yet, allowed', 'prompt', true, 'granted', 1],
+    ['not asked yet, refused', 'prompt', false, 'denied', 1],
+    // Android 13 would ask once more: the app has had its answer
+    ['refused once', 'prompt-with-rationale', true, 'denied', 0],
+    ['refused for good', 'denied', true, 'denied', 0],
+    // before Android 13 there is nothing to ask
+    ['allowed', 'granted', false, 'granted', 0],
+  ])('the permission, %s: asked only while Android has never been answered', async (_name, display, grants, expected, questions) => {
+    plugins.localNotifications.display = display;
+    plugins.localNotifications.userGrants = grants;
+    expect(await answer<ReminderPermission>((done) => platform.reminders.requestPermission(done))).toEqual([expected]);
+    expect(await answer<ReminderPermission>((done) => platform.reminders.permission(done))).toEqual([expected]);
+    expect(plugins.localNotifications.questions).toBe(questions);
+  });
+
+  it('two questions at once are one for the user', async () => {
+    const answers = await answer<ReminderPermission>((done) => {
+      platform.reminders.requestPermission(done);
+      platform.reminders.requestPermission(done);
+    });
+    expect([answers, plugins.localNotifications.questions]).toEqual([['granted', 'granted'], 1]);
+  });
+
+  it('hands Android its time, texts and coupon under an id of its own, the same in every run of the app', async () => {
+    plugins.localNotifications.display = 'granted';
+    const first = reminder(`8@${Date.parse('2026-12-25T10:00:00+01:00')}`, 5 * HOUR, '8');
+    expect(await answer<boolean>((done) => platform.reminders.schedule(first, done))).toEqual([true]);
+    expect(plugins.localNotifications.handed.map(({ notification }) => notification)).toEqual([{
+      id: expect.any(Number),
+      title: 'Dein Gutschein läuft bald ab',
+      body: 'Neckar-Kurier: Deine Reservierung endet um 18:30.',
+      schedule: { at: new Date(first.notifyAt), allowWhileIdle: true },
+      extra: { couponId: '8', reminderId: first.id },
+    }]);
+    const id = plugins.localNotifications.idOf(first.id);
+    expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
+
+    const restarted = await createNativePlatform({}, () => Promise.resolve(plugins));
+    await answer<boolean>((done) => restarted.reminders.schedule(reminder('9@1', 6 * HOUR, '9'), done));
+    restarted.reminders.cancel(first.id);
+    await settle();
+    expect([...plugins.localNotifications.pending.keys()]).toEqual([plugins.localNotifications.idOf('9@1')]);
+    expect(plugins.localNotifications.idOf('9@1')).not.toBe(id);
+  });
+
+  it.each([
+    ['past', -HOUR],
+    ['a few seconds away', 3000],
+  ])('one whose moment is %s shows at once, never with a time Android would drop', async (_name, notifyIn) => {
+    plugins.localNotifications.display = 'granted';
+    expect(await answer<boolean>((done) => platform.reminders.schedule(reminder('r', notifyIn), done))).toEqual([true]);
+    expect(plugins.localNotifications.handed.map(({ notification }) => notification.schedule)).toEqual([undefined]);
+    expect([plugins.localNotifications.shown.size, plugins.localNotifications.lost.size]).toEqual([1, 0]);
+  });
+
+  it('a plugin that fails: nothing scheduled, the permission unknown, and the app goes on', async () => {
+    plugins.localNotifications.display = 'granted';
+    plugins.localNotifications.fails = 'LocalNotifications not implemented';
+    expect(await answer<boolean>((done) => platform.reminders.schedule(reminder('r', HOUR), done))).toEqual([false]);
+    expect(await answer<ReminderPermission>((done) => platform.reminders.permission(done))).toEqual(['unsupported']);
+    platform.reminders.cancel('r');
+    await settle();
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it("a tap on one of the notification's buttons, or on one without a coupon, opens nothing", async () => {
+    const taps = vi.fn();
+    platform.reminders.onOpen(taps);
+    plugins.localNotifications.events.emit('localNotificationActionPerformed', { actionId: 'dismiss', notification: { id: 1, extra: { couponId: '8' } } });
+    plugins.localNotifications.events.emit('localNotificationActionPerformed', { actionId: 'tap', notification: null });
+    plugins.localNotifications.events.emit('localNotificationActionPerformed', { actionId: 'tap', notification: { id: 2, title: '', body: '' } });
+    await settle();
+    expect(taps).not.toHaveBeenCalled();
   });
 });
 

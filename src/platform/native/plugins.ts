@@ -9,6 +9,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Dialog, type DialogPlugin } from '@capacitor/dialog';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
@@ -22,6 +23,10 @@ export interface NativePlugins {
   readonly dialog: Pick<DialogPlugin, 'alert' | 'confirm'>;
   readonly geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
   readonly http: Pick<typeof CapacitorHttp, 'request'>;
+  readonly localNotifications: Pick<
+    LocalNotificationsPlugin,
+    'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'addListener'
+  >;
   readonly network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   readonly preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
   readonly scanner: Pick<
@@ -41,6 +46,7 @@ export function capacitorPlugins(): Promise<NativePlugins> {
     dialog: Dialog,
     geolocation: Geolocation,
     http: CapacitorHttp,
+    localNotifications: LocalNotifications,
     network: Network,
     preferences: Preferences,
     scanner: BarcodeScanner,

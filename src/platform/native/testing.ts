@@ -8,19 +8,28 @@ import type { NativePlugins } from './plugins';
 
 type Listener = (event: never) => void;
 
-/** Listeners by event name, as the plugins keep them. */
+/**
+ * Listeners by event name, as the plugins keep them. An event the plugin
+ * retains (`emit(…, true)`, as Android's start intent) waits, while nobody
+ * listens, for the first listener.
+ */
 class Events {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly retained = new Map<string, unknown[]>();
 
   add(eventName: string, listener: Listener): Promise<PluginListenerHandle> {
     const set = this.listeners.get(eventName) ?? new Set<Listener>();
     this.listeners.set(eventName, set);
     set.add(listener);
+    const kept = this.retained.get(eventName)?.splice(0) ?? [];
+    if (kept.length > 0) void Promise.resolve().then(() => kept.forEach((event) => (listener as (event: unknown) => void)(event)));
     return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) });
   }
 
-  emit(eventName: string, event?: unknown): void {
-    for (const listener of [...(this.listeners.get(eventName) ?? [])]) (listener as (event: unknown) => void)(event);
+  emit(eventName: string, event?: unknown, retain = false): void {
+    const listeners = [...(this.listeners.get(eventName) ?? [])];
+    if (retain && listeners.length === 0) this.retained.set(eventName, [...(this.retained.get(eventName) ?? []), event]);
+    for (const listener of listeners) (listener as (event: unknown) => void)(event);
   }
 
   count(eventName: string): number {
@@ -196,6 +205,101 @@ class FakeHttp {
   }
 }
 
+interface FakeNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly schedule?: { readonly at?: Date; readonly allowWhileIdle?: boolean };
+  readonly extra?: Record<string, unknown>;
+}
+
+/**
+ * Android's local notifications: the permission to post them (Android 13
+ * and newer: asked again after one refusal, "prompt-with-rationale", and
+ * refused for good after the second), the pending ones with a time, the
+ * ones shown in the notification shade, and the user's tap on one.
+ */
+class FakeLocalNotifications {
+  readonly events = new Events();
+  display: PermissionState = 'prompt';
+  /** What the user answers when asked. */
+  userGrants = true;
+  /** How often the user was asked. */
+  questions = 0;
+  /** Every notification handed to `schedule`, in order, with the phone's time then. */
+  readonly handed: { readonly notification: FakeNotification; readonly now: number }[] = [];
+  /** Those with a time still to come (an alarm of the system each). */
+  readonly pending = new Map<number, FakeNotification>();
+  /** Those in the notification shade. */
+  readonly shown = new Map<number, FakeNotification>();
+  /** Pending ones whose time had passed when handed over: Android sets no alarm for them, they never show. */
+  readonly lost = new Set<number>();
+  /** The plugin fails every call with this message. */
+  fails: string | null = null;
+
+  checkPermissions(): Promise<{ display: PermissionState }> {
+    if (this.fails !== null) return Promise.reject(pluginError(this.fails));
+    return Promise.resolve({ display: this.display });
+  }
+
+  requestPermissions(): Promise<{ display: PermissionState }> {
+    if (this.display === 'prompt' || this.display === 'prompt-with-rationale') {
+      this.questions++;
+      this.display = this.userGrants ? 'granted' : this.display === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    }
+    return this.checkPermissions();
+  }
+
+  schedule({ notifications }: { notifications: FakeNotification[] }): Promise<{ notifications: { id: number }[] }> {
+    if (this.fails !== null) return Promise.reject(pluginError(this.fails));
+    if (this.display !== 'granted') return Promise.reject(pluginError('Notifications not enabled on this device'));
+    for (const notification of notifications) {
+      this.handed.push({ notification, now: Date.now() });
+      // the same id: the one shown goes from the shade, the pending one's alarm is replaced
+      this.shown.delete(notification.id);
+      this.pending.delete(notification.id);
+      this.lost.delete(notification.id);
+      const at = notification.schedule?.at;
+      if (!at) this.shown.set(notification.id, notification);
+      else this.pending.set(notification.id, notification);
+      // a time that has passed is kept, but its alarm is never set
+      if (at && at.getTime() < Date.now()) this.lost.add(notification.id);
+    }
+    return Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) });
+  }
+
+  cancel({ notifications }: { notifications: { id: number }[] }): Promise<void> {
+    if (this.fails !== null) return Promise.reject(pluginError(this.fails));
+    for (const { id } of notifications) {
+      this.pending.delete(id);
+      this.shown.delete(id);
+      this.lost.delete(id);
+    }
+    return Promise.resolve();
+  }
+
+  addListener(eventName: string, listener: Listener): Promise<PluginListenerHandle> {
+    return this.events.add(eventName, listener);
+  }
+
+  /** The user taps notification `id` (shown now, or at its time): it leaves the shade and the app opens. */
+  tap(id: number): void {
+    const notification = this.shown.get(id) ?? this.pending.get(id);
+    if (!notification) throw new Error(`no notification ${id}`);
+    this.shown.delete(id);
+    this.pending.delete(id);
+    // Android keeps the tap that started the app for the plugin's first listener
+    this.events.emit('localNotificationActionPerformed', { actionId: 'tap', notification }, true);
+  }
+
+  /** The id Android knows the reminder `reminderId` by, among the ones handed over. */
+  idOf(reminderId: string): number {
+    const found = this.handed.find(({ notification }) => notification.extra?.reminderId === reminderId);
+    if (!found) throw new Error(`no notification for ${reminderId}`);
+    return found.notification.id;
+  }
+}
+
 class FakeNetwork {
   readonly events = new Events();
 
@@ -343,6 +447,7 @@ export interface FakePlugins {
   dialog: FakeDialog;
   geolocation: FakeGeolocation;
   http: FakeHttp;
+  localNotifications: FakeLocalNotifications;
   network: FakeNetwork;
   preferences: FakePreferences;
   scanner: FakeBarcodeScanner;
@@ -359,6 +464,7 @@ export function fakePlugins(): FakePlugins {
     dialog: new FakeDialog(),
     geolocation: new FakeGeolocation(),
     http: new FakeHttp(),
+    localNotifications: new FakeLocalNotifications(),
     network: new FakeNetwork(),
     preferences: new FakePreferences(),
     scanner: new FakeBarcodeScanner(),
