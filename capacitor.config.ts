@@ -18,6 +18,10 @@ const config: CapacitorConfig = {
   appId: storeId(),
   appName: 'zelmio',
   webDir: 'dist',
+  android: {
+    // Android 15 draws an app targeting SDK 35 under the status and navigation bars; the WebView keeps clear of them
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     // the reminders' status bar icon (android/app/src/main/res/drawable), not the system's info sign
     LocalNotifications: { smallIcon: 'ic_stat_reminder' },
