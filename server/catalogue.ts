@@ -1,6 +1,6 @@
 // The catalogue as the answers read it: coupons, their lists and counts,
 // categories and points. Pages come from SQL; what is kept in memory is
-// bounded (LRU) and dropped by what changed, as the change watch reports it:
+// bounded (second-chance caches) and dropped by what changed, as the change watch reports it:
 // a coupon's own row by its id, lists and counts only when what they hold or
 // their order may have changed.
 import { CouponFacts, hasBit, LinkIndex, type Bits, type CouponKind, type FactRow, type GroupFilter } from './catalogue-index';
@@ -8,7 +8,7 @@ import type { VersionedTable } from './changes';
 import { createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
 import type { Db } from './db';
 import { haversineKm, normalLon, type Point } from './geo';
-import { Lru } from './lru';
+import { SecondChanceCache } from './second-chance-cache';
 import { PointIndex, type IndexedPoint } from './point-index';
 
 export type { CouponKind } from './catalogue-index';
@@ -174,13 +174,13 @@ export function createCatalogue(db: Db) {
   const lists = createListStatements(db);
   const inReach = inReachFunction(db);
 
-  const rows = new Lru<string, CouponRow>(LIMITS.rows);
-  const pages = new Lru<string, Page>(LIMITS.pages);
-  const counts = new Lru<string, { count: number; since: number; until: number }>(LIMITS.counts);
-  const reaches = new Lru<string, Bits>(LIMITS.reachBytes, (members) => members.byteLength);
-  const locationRows = new Lru<number, LocationRow>(LIMITS.locations);
+  const rows = new SecondChanceCache<string, CouponRow>(LIMITS.rows);
+  const pages = new SecondChanceCache<string, Page>(LIMITS.pages);
+  const counts = new SecondChanceCache<string, { count: number; since: number; until: number }>(LIMITS.counts);
+  const reaches = new SecondChanceCache<string, Bits>(LIMITS.reachBytes, (members) => members.byteLength);
+  const locationRows = new SecondChanceCache<number, LocationRow>(LIMITS.locations);
   /** The number of points in each reach, by its key. */
-  const pointCounts = new Lru<string, number>(LIMITS.pointCounts);
+  const pointCounts = new SecondChanceCache<string, number>(LIMITS.pointCounts);
   let facts: CouponFacts | undefined;
   let points: PointIndex | undefined;
   let links: LinkIndex | undefined;

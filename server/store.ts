@@ -5,7 +5,7 @@ import { hash, randomBytes } from 'node:crypto';
 import { createCatalogue, type LocationRow } from './catalogue';
 import { watchChanges } from './changes';
 import type { Db } from './db';
-import { Lru } from './lru';
+import { SecondChanceCache } from './second-chance-cache';
 
 export type { CouponKind, CouponRow, CouponSort, LocationRow } from './catalogue';
 
@@ -124,9 +124,9 @@ export function createStore(db: Db, options: StoreOptions = {}) {
 
   const catalogue = createCatalogue(db);
   /** Users and grant times of token hashes seen. */
-  const tokens = new Lru<string, { user_id: number; created_at: number }>(TOKEN_CACHE_LIMIT);
+  const tokens = new SecondChanceCache<string, { user_id: number; created_at: number }>(TOKEN_CACHE_LIMIT);
   /** Each user's requests by coupon, for the lists. */
-  const requests = new Lru<number, Map<string, RequestRow[]>>(REQUEST_CACHE_LIMIT);
+  const requests = new SecondChanceCache<number, Map<string, RequestRow[]>>(REQUEST_CACHE_LIMIT);
 
   // Every change, this process's or another's, reaches the caches through the
   // log the triggers write: a sign-in drops nothing, a reservation its user's

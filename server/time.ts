@@ -3,7 +3,7 @@
 // Intl is slow (a list answers several dates per coupon), so the offsets it
 // gives are kept per quarter hour and the wall clock is the UTC clock moved by
 // the offset.
-import { Lru } from './lru';
+import { SecondChanceCache } from './second-chance-cache';
 
 export interface WallClock {
   year: number;
@@ -67,7 +67,7 @@ const QUARTER_MS = 900_000;
  * holds for the whole quarter. null where it is not (a zone that switched
  * within one): those instants ask Intl each time.
  */
-const quarterOffsets = new Lru<string, number | null>(8192);
+const quarterOffsets = new SecondChanceCache<string, number | null>(8192);
 
 /** Offset of the zone from UTC at that instant, in minutes (Berlin in winter: 60). */
 function offsetMinutes(epochMs: number, timeZone: string): number {

@@ -1,14 +1,19 @@
 /**
- * A map that forgets entries it has not been asked for once their weight
- * passes `maxWeight`. Without `weigh` every entry weighs 1, so the cap is a
- * count. A read only marks its entry; the order (a Map's insertion order,
- * oldest first) changes when an entry is added: the oldest entries are then
- * looked at in turn, a marked one loses its mark and moves to the young end,
- * an unmarked one is forgotten, until the cap holds again (the "clock" way of
- * keeping what is used). A hit thus costs one lookup and no change to the
- * Map, whose table would otherwise be rebuilt over and over under reads.
+ * A map that keeps its summed weight within `maxWeight` by forgetting entries
+ * not asked for since they last had a chance: the "second chance" (clock) way
+ * of keeping what is used, not a strict least-recently-used order. Without
+ * `weigh` every entry weighs 1, so the cap is a count.
+ *
+ * A read only marks its entry; the order (a Map's insertion order, oldest
+ * first) changes only when an entry is added. Room is made before the new
+ * entry goes in: the oldest entries are looked at in turn, a marked one loses
+ * its mark and moves to the young end, an unmarked one is forgotten, until the
+ * new entry fits. So the entry just set is never the one forgotten, even when
+ * every other entry was read since its last chance. A hit costs one lookup and
+ * no change to the Map, whose table would otherwise be rebuilt over and over
+ * under reads.
  */
-export class Lru<K, V> {
+export class SecondChanceCache<K, V> {
   private readonly entries = new Map<K, { value: V; weight: number; used: boolean }>();
   private total = 0;
 
@@ -38,11 +43,9 @@ export class Lru<K, V> {
     const weight = this.weigh(value);
     // An entry heavier than the whole cap is not kept at all.
     if (weight > this.maxWeight) return;
-    this.entries.set(key, { value, weight, used: false });
-    this.total += weight;
     // Each pass over the entries takes every mark off, so this ends.
     for (const [oldest, entry] of this.entries) {
-      if (this.total <= this.maxWeight) break;
+      if (this.total + weight <= this.maxWeight) break;
       this.entries.delete(oldest);
       if (entry.used) {
         entry.used = false;
@@ -51,6 +54,8 @@ export class Lru<K, V> {
         this.total -= entry.weight;
       }
     }
+    this.entries.set(key, { value, weight, used: false });
+    this.total += weight;
   }
 
   delete(key: K): void {
