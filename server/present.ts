@@ -77,24 +77,6 @@ function joined(parts: (Buffer | string)[]): Buffer {
   return answer;
 }
 
-/**
- * A point's list entry around its distance, which depends on the position
- * asked from. Kept by id (a lookup by number is far cheaper than one by
- * object), and valid only for the row it was made from: the store reads a
- * changed point into a new row. At most one entry per point id.
- */
-const locationEntries = new Map<number, { row: LocationRow; head: Buffer; tail: Buffer }>();
-function locationBytes(row: LocationRow): { head: Buffer; tail: Buffer } {
-  let bytes = locationEntries.get(row.id);
-  if (bytes?.row !== row) {
-    const { id, name, street, zip, city, lat, lng, type } = row;
-    const json = JSON.stringify({ id, name, street, zip, city, lat, lng });
-    bytes = { row, head: Buffer.from(`{"location":${json.slice(0, -1)}`), tail: Buffer.from(`,"type":${JSON.stringify(type)}}}`) };
-    locationEntries.set(id, bytes);
-  }
-  return bytes;
-}
-
 export function createPresenter(store: Store, timeZone: string, now: () => number): Presenter {
   const request = (row: RequestRow): CouponRequest => {
     const expired = row.state === 'inquired' && row.valid_until <= now();
@@ -137,6 +119,24 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     const entry = { base: made, listHead: Buffer.from(head), listPlain: Buffer.from(head + userFields(userPart(row, [], 0))) };
     bases.set(row, entry);
     return entry;
+  };
+
+  /**
+   * A point's list entry around its distance, which depends on the position
+   * asked from. Kept by id (a lookup by number is far cheaper than one by
+   * object), and valid only for the row it was made from: the store reads a
+   * changed point into a new row. At most one entry per point id.
+   */
+  const locationEntries = new Map<number, { row: LocationRow; head: Buffer; tail: Buffer }>();
+  const locationBytes = (row: LocationRow): { head: Buffer; tail: Buffer } => {
+    let bytes = locationEntries.get(row.id);
+    if (bytes?.row !== row) {
+      const { id, name, street, zip, city, lat, lng, type } = row;
+      const json = JSON.stringify({ id, name, street, zip, city, lat, lng });
+      bytes = { row, head: Buffer.from(`{"location":${json.slice(0, -1)}`), tail: Buffer.from(`,"type":${JSON.stringify(type)}}}`) };
+      locationEntries.set(id, bytes);
+    }
+    return bytes;
   };
 
   // Start of today, kept until the next midnight.
