@@ -1,10 +1,10 @@
 // The catalogue as the answers read it: coupons, their lists and counts,
 // categories and points. Pages come from SQL; what is kept in memory is
-// bounded (second-chance caches) and dropped by what changed, as the change watch reports it:
-// a coupon's own row by its id, lists and counts only when what they hold or
-// their order may have changed.
+// bounded (second-chance caches) and dropped by what changed, by the rules of
+// cache-rules.ts: a coupon's own row by its id, lists and counts only when
+// what they hold or their order may have changed.
 import { CouponFacts, hasBit, LinkIndex, type Bits, type CouponKind, type FactRow, type GroupFilter } from './catalogue-index';
-import type { VersionedTable } from './changes';
+import type { Caches } from './cache-rules';
 import { createListStatements, filterShape, listParams, type CouponSort, type ListFilter } from './coupon-lists';
 import type { Db } from './db';
 import { haversineKm, normalLon, type Point } from './geo';
@@ -255,38 +255,23 @@ export function createCatalogue(db: Db) {
     return count;
   }
 
-  const forget = {
-    table(name: VersionedTable): void {
-      generation++;
-      pages.clear();
-      counts.clear();
-      reaches.clear();
-      if (name === 'coupons') {
-        rows.clear();
-        facts = undefined;
-        categories = undefined;
-      } else if (name === 'links') {
-        links = undefined;
-      } else {
-        points = undefined;
-        links = undefined;
-        locationRows.clear();
-        pointCounts.clear();
-      }
-    },
-    coupon(id: string): void {
-      generation++;
-      rows.delete(id);
-    },
-    everyKey(): void {
-      generation++;
-      rows.clear();
-    },
-  };
+  /** The caches kept here, for the change watch to drop by the rules of cache-rules.ts. */
+  const caches = {
+    couponRows: rows,
+    pages,
+    counts,
+    reaches,
+    pointRows: locationRows,
+    pointCounts,
+    couponFacts: { clear: () => (facts = undefined) },
+    categories: { clear: () => (categories = undefined) },
+    links: { clear: () => (links = undefined) },
+    points: { clear: () => (points = undefined) },
+    generation: { clear: () => generation++ },
+  } satisfies Partial<Caches>;
 
   return {
-    /** What the change watch reports, for the parts kept here. */
-    forget,
+    caches,
 
     get generation(): number {
       return generation;

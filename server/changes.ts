@@ -3,6 +3,7 @@
 // total_changes() counts this connection's writes, data_version moves with
 // every commit of another connection. Only then are the table versions and
 // the new entries of the change log read (the migration's triggers write both).
+// What each change makes stale is cache-rules.ts's to say.
 import type { Db } from './db';
 
 export type VersionedTable = 'coupons' | 'links' | 'locations';

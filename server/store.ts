@@ -3,6 +3,7 @@
 // that vary (filters, order) are chosen from fixed texts.
 import { hash, randomBytes } from 'node:crypto';
 import { createCatalogue, type LocationRow } from './catalogue';
+import { dropStale } from './cache-rules';
 import { watchChanges } from './changes';
 import type { Db } from './db';
 import { SecondChanceCache } from './second-chance-cache';
@@ -129,19 +130,10 @@ export function createStore(db: Db, options: StoreOptions = {}) {
   const requests = new SecondChanceCache<number, Map<string, RequestRow[]>>(REQUEST_CACHE_LIMIT);
 
   // Every change, this process's or another's, reaches the caches through the
-  // log the triggers write: a sign-in drops nothing, a reservation its user's
-  // requests, a redemption also that one coupon's row.
-  const checkForChanges = watchChanges(db, {
-    table: (name) => catalogue.forget.table(name),
-    coupon: (id) => catalogue.forget.coupon(id),
-    user: (id) => requests.delete(id),
-    token: (hash) => tokens.delete(hash),
-    everyKey: () => {
-      catalogue.forget.everyKey();
-      requests.clear();
-      tokens.clear();
-    },
-  });
+  // change watch, which drops what cache-rules.ts says it makes stale: a
+  // sign-in drops nothing, a reservation its user's requests, a redemption
+  // also that one coupon's row.
+  const checkForChanges = watchChanges(db, dropStale({ ...catalogue.caches, requests, tokens }));
 
   /** Applies the changes made since the last call; answers a number that moves with every change to coupons or points. */
   function refresh(): number {
