@@ -98,18 +98,42 @@ const KM_PER_DEGREE = 111.195;
  */
 const REACH_STEPS_PER_RADIUS = 5;
 
-const LIMITS = {
+/** What each cache may keep: entries, or bytes where it says so. */
+export interface CacheLimits {
   /** Coupon rows with their ready-made JSON (present.ts), a few kB each. */
-  rows: 10_000,
+  rows: number;
   /** Pages of ids, 16 each as the app asks them. */
-  pages: 8_192,
+  pages: number;
   /** Counts that SQL makes (text search, a point's coupons). */
+  counts: number;
+  /** The coupons in reach, one bit set per rounded position and radius: bytes, each entry weighed by reachCost. */
+  reachBytes: number;
+  locations: number;
+  pointCounts: number;
+}
+
+const LIMITS: CacheLimits = {
+  rows: 10_000,
+  pages: 8_192,
   counts: 2_048,
-  /** Bit sets of the coupons in reach, one per rounded position and radius: bytes. */
   reachBytes: 48 * 1024 * 1024,
   locations: 20_000,
   pointCounts: 65_536,
-} as const;
+};
+
+/**
+ * What a kept reach costs beyond its bits: the map's entry and the cache's
+ * own, the key, the typed array and its buffer. Measured on Node 20 at about
+ * 400 bytes of heap and 500 to 650 of resident memory an entry, whatever the
+ * size of the bits. Without it a catalogue of a few dozen coupons (bit sets
+ * of a few bytes) would keep millions of reaches within the budget.
+ */
+const REACH_ENTRY_BYTES = 640;
+
+/** The memory one kept reach takes, as the reach cache's budget counts it. */
+function reachCost(key: string, members: Bits): number {
+  return REACH_ENTRY_BYTES + 2 * key.length + members.byteLength;
+}
 
 interface Page {
   ids: string[];
@@ -148,7 +172,8 @@ export function reachKey(near: Reach): { key: string; centre: Point } {
   return { key: `${near.radiusKm}|${row}|${column}`, centre: { lat, lon: normalLon(column * lonStep) } };
 }
 
-export function createCatalogue(db: Db) {
+export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
+  const caps = { ...LIMITS, ...limits };
   const statements = {
     coupon: db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id = ?`).raw(),
     // The rows a page needs and memory lacks, in one statement: each statement on the file takes and gives back the read lock.
@@ -174,13 +199,13 @@ export function createCatalogue(db: Db) {
   const lists = createListStatements(db);
   const inReach = inReachFunction(db);
 
-  const rows = new SecondChanceCache<string, CouponRow>(LIMITS.rows);
-  const pages = new SecondChanceCache<string, Page>(LIMITS.pages);
-  const counts = new SecondChanceCache<string, { count: number; since: number; until: number }>(LIMITS.counts);
-  const reaches = new SecondChanceCache<string, Bits>(LIMITS.reachBytes, (members) => members.byteLength);
-  const locationRows = new SecondChanceCache<number, LocationRow>(LIMITS.locations);
+  const rows = new SecondChanceCache<string, CouponRow>(caps.rows);
+  const pages = new SecondChanceCache<string, Page>(caps.pages);
+  const counts = new SecondChanceCache<string, { count: number; since: number; until: number }>(caps.counts);
+  const reaches = new SecondChanceCache<string, Bits>(caps.reachBytes, (members, key) => reachCost(key, members));
+  const locationRows = new SecondChanceCache<number, LocationRow>(caps.locations);
   /** The number of points in each reach, by its key. */
-  const pointCounts = new SecondChanceCache<string, number>(LIMITS.pointCounts);
+  const pointCounts = new SecondChanceCache<string, number>(caps.pointCounts);
   let facts: CouponFacts | undefined;
   let points: PointIndex | undefined;
   let links: LinkIndex | undefined;

@@ -19,7 +19,7 @@ export class SecondChanceCache<K, V> {
 
   constructor(
     private readonly maxWeight: number,
-    private readonly weigh: (value: V) => number = () => 1,
+    private readonly weigh: (value: V, key: K) => number = () => 1,
   ) {}
 
   get size(): number {
@@ -40,7 +40,7 @@ export class SecondChanceCache<K, V> {
 
   set(key: K, value: V): void {
     this.delete(key);
-    const weight = this.weigh(value);
+    const weight = this.weigh(value, key);
     // An entry heavier than the whole cap is not kept at all.
     if (weight > this.maxWeight) return;
     // Each pass over the entries takes every mark off, so this ends.
