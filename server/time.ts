@@ -1,8 +1,8 @@
 // Calendar arithmetic in the service's time zone, without a date library:
 // Intl gives the wall-clock parts of an instant, the offset follows from them.
 // Intl is slow (a list answers several dates per coupon), so the offsets it
-// gives are kept per quarter hour and the wall clock is the UTC clock moved by
-// the offset.
+// gives are kept per day (per quarter hour on the days a zone switches) and
+// the wall clock is the UTC clock moved by the offset.
 import { SecondChanceCache } from './second-chance-cache';
 
 export interface WallClock {
@@ -60,24 +60,42 @@ function intlOffsetMinutes(epochMs: number, timeZone: string): number {
   return Math.round((asUtc - Math.floor(epochMs / 1000) * 1000) / 60000);
 }
 
+const DAY_MS = 86_400_000;
 const QUARTER_MS = 900_000;
 /**
- * Each zone's offset by quarter hour of UTC, where it is the same at the
- * quarter's first and last second: zones switch on quarter hours, so it then
- * holds for the whole quarter. null where it is not (a zone that switched
- * within one): those instants ask Intl each time.
+ * Each zone's offset by day of UTC, where it is the same at the day's first
+ * and last second: zones switch at most once a day, so it then holds for the
+ * whole day. null where it is not (the days a zone switches): those days'
+ * offsets are kept by quarter hour of UTC, where it is the same at the
+ * quarter's first and last second (zones switch on quarter hours), and the
+ * quarter a zone switched within asks Intl each time. A catalogue's dates
+ * fall on a few hundred days, but on tens of thousands of quarters.
  */
-const quarterOffsets = new SecondChanceCache<string, number | null>(8192);
+const dayOffsets = new SecondChanceCache<string, number | null>(8192);
+const quarterOffsets = new SecondChanceCache<string, number | null>(1024);
+
+/** The offset over [start, end) if it is the same at both ends, else null. */
+function steadyOffset(start: number, end: number, timeZone: string): number | null {
+  const first = intlOffsetMinutes(start, timeZone);
+  return first === intlOffsetMinutes(end - 1000, timeZone) ? first : null;
+}
 
 /** Offset of the zone from UTC at that instant, in minutes (Berlin in winter: 60). */
 function offsetMinutes(epochMs: number, timeZone: string): number {
-  const quarter = Math.floor(epochMs / QUARTER_MS);
-  const key = `${timeZone}|${quarter}`;
-  let offset = quarterOffsets.get(key);
+  const day = Math.floor(epochMs / DAY_MS);
+  const dayKey = `${timeZone}|${day}`;
+  let offset = dayOffsets.get(dayKey);
   if (offset === undefined) {
-    const first = intlOffsetMinutes(quarter * QUARTER_MS, timeZone);
-    offset = first === intlOffsetMinutes((quarter + 1) * QUARTER_MS - 1000, timeZone) ? first : null;
-    quarterOffsets.set(key, offset);
+    offset = steadyOffset(day * DAY_MS, (day + 1) * DAY_MS, timeZone);
+    dayOffsets.set(dayKey, offset);
+  }
+  if (offset !== null) return offset;
+  const quarter = Math.floor(epochMs / QUARTER_MS);
+  const quarterKey = `${timeZone}|${quarter}`;
+  offset = quarterOffsets.get(quarterKey);
+  if (offset === undefined) {
+    offset = steadyOffset(quarter * QUARTER_MS, (quarter + 1) * QUARTER_MS, timeZone);
+    quarterOffsets.set(quarterKey, offset);
   }
   return offset ?? intlOffsetMinutes(epochMs, timeZone);
 }
