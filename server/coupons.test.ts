@@ -243,6 +243,20 @@ describe('coupon by id', () => {
     expect(image?.large?.url).toBe(`/images/coupons/${coupon.id}/large.svg`);
   });
 
+  it('answers in a list what it answers alone, less the description and the points', async () => {
+    const phone = await h.signIn('phone-lists');
+    const ids = (await list(`per_page=100&${AT}`)).coupons.map((c) => String(c.id));
+    // A reservation in the user's fields of some of them.
+    for (const id of ids.slice(0, 3)) expect((await h.put(`/v3/coupons/${id}/inquire?${AT}`, phone)).statusCode).toBe(200);
+    const listed = (await h.get(`/v3/coupons/?per_page=100&${AT}`, phone)).json().coupons as { coupon: ServedCoupon }[];
+    expect(listed.map((entry) => String(entry.coupon.id))).toEqual(ids);
+    for (const { coupon } of listed) {
+      const alone = (await h.get(`/v3/coupons/${coupon.id}?${AT}`, phone)).json().coupon as ServedCoupon;
+      const { description: _description, locations: _locations, ...rest } = alone;
+      expect(coupon).toEqual(rest);
+    }
+  });
+
   it('answers points without distances when no position is sent', async () => {
     const [first] = (await list(AT)).coupons;
     const coupon = (await h.get(`/v3/coupons/${first?.id}?lat=&lon=&`, token)).json().coupon as ServedCoupon;

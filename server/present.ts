@@ -21,13 +21,13 @@ interface CouponExtras {
 export interface Presenter {
   coupon(row: CouponRow, userId: number, extra?: CouponExtras): ServedCoupon;
   /**
-   * A coupon list answer, written as bytes: each coupon in the list form (no
-   * description) from its ready-made JSON, with the user's requests read in
-   * one go. Lists are the busiest call.
+   * A coupon list answer, written as JSON text: each coupon in the list form
+   * (no description) from its ready-made text, with the user's requests read
+   * in one go. Lists are the busiest call.
    */
-  couponList(rows: CouponRow[], userId: number, pagination: Pagination): Buffer;
-  /** A location list answer, written as bytes from each point's ready-made JSON: nearby points are the next busiest. */
-  locationList(entries: { row: LocationRow; km?: number }[], pagination: Pagination): Buffer;
+  couponList(rows: CouponRow[], userId: number, pagination: Pagination): string;
+  /** A location list answer, written as JSON text from each point's ready-made text: nearby points are the next busiest. */
+  locationList(entries: { row: LocationRow; km?: number }[], pagination: Pagination): string;
   request(row: RequestRow): CouponRequest;
   location(row: LocationRow, km?: number): Location;
 }
@@ -38,12 +38,11 @@ interface Pagination {
   per_page: number;
 }
 
-interface ListBytes {
-  base: BaseCoupon;
+interface ListText {
   /** A list entry up to the user's fields. */
-  listHead: Buffer;
+  head: string;
   /** The whole list entry for a user without requests of the coupon. */
-  listPlain: Buffer;
+  plain: string;
 }
 
 type BaseCoupon = Omit<ServedCoupon, 'coupon_requests' | 'contingent_per_user_remaining' | 'contingent_per_user_and_day_remaining'>;
@@ -67,14 +66,45 @@ function imageSet(couponId: string): ImageSet {
   return set;
 }
 
-/** The parts as one buffer: the ready-made bytes copied as they are, only the short texts encoded. */
-function joined(parts: (Buffer | string)[]): Buffer {
-  let length = 0;
-  for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
-  const answer = Buffer.allocUnsafe(length);
-  let at = 0;
-  for (const part of parts) at += typeof part === 'string' ? answer.write(part, at) : part.copy(answer, at);
-  return answer;
+/** The coupon's fields that are the same for every user. */
+function baseOf(row: CouponRow, timeZone: string): BaseCoupon {
+  const base: BaseCoupon = {
+    id: row.id,
+    title: row.title,
+    subtitle: row.subtitle,
+    description: row.description,
+    featured: row.featured === 1,
+    price: row.price,
+    activated_at: isoWithOffset(row.activated_at, timeZone),
+    ends_at: isoWithOffset(row.ends_at, timeZone),
+    ends_at_humanized: endsAtHumanized(row.ends_at, timeZone),
+    contingent_remaining: Math.max(0, row.contingent_total - row.contingent_used),
+    images: [{ image: imageSet(row.id) }],
+    availability: { starts_at: row.window_starts, ends_at: row.window_ends, weekdays: weekdaysOf(row.weekdays) },
+    category: { id: row.category_id, title: row.category_title },
+  };
+  if (row.bundle_id !== null) base.bundle_id = row.bundle_id;
+  return base;
+}
+
+/**
+ * A list entry up to the coupon's user fields, written straight from the row:
+ * the fields of listForm(baseOf(row)) in their order (a test holds the two
+ * alike), several times cheaper than making the object and writing it.
+ */
+function listHeadOf(row: CouponRow, timeZone: string): string {
+  const text = JSON.stringify;
+  return (
+    `{"coupon":{"id":${text(row.id)},"title":${text(row.title)},"subtitle":${text(row.subtitle)},` +
+    `"featured":${row.featured === 1},"price":${text(row.price)},` +
+    `"activated_at":${text(isoWithOffset(row.activated_at, timeZone))},"ends_at":${text(isoWithOffset(row.ends_at, timeZone))},` +
+    `"ends_at_humanized":${text(endsAtHumanized(row.ends_at, timeZone))},` +
+    `"contingent_remaining":${Math.max(0, row.contingent_total - row.contingent_used)},` +
+    `"images":[{"image":{${IMAGE_SIZES.map((size) => `"${size}":{"url":${text(`/images/coupons/${row.id}/${size}.svg`)}}`).join(',')}}}],` +
+    `"availability":{"starts_at":${text(row.window_starts)},"ends_at":${text(row.window_ends)},"weekdays":${text(weekdaysOf(row.weekdays))}},` +
+    `"category":{"id":${text(row.category_id)},"title":${text(row.category_title)}}` +
+    (row.bundle_id === null ? '' : `,"bundle_id":${text(row.bundle_id)}`)
+  );
 }
 
 export function createPresenter(store: Store, timeZone: string, now: () => number): Presenter {
@@ -90,35 +120,18 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     return answer;
   };
 
-  // The parts that are the same for every user, made once per row: the store
-  // reads a changed coupon into a new row object, so an entry never outlives
-  // its row's data, and goes with the row when the store's cache drops it.
-  const bases = new WeakMap<CouponRow, ListBytes>();
-  const cachedBase = (row: CouponRow): ListBytes => {
-    const cached = bases.get(row);
-    if (cached) return cached;
-    const made: BaseCoupon = {
-      id: row.id,
-      title: row.title,
-      subtitle: row.subtitle,
-      description: row.description,
-      featured: row.featured === 1,
-      price: row.price,
-      activated_at: isoWithOffset(row.activated_at, timeZone),
-      ends_at: isoWithOffset(row.ends_at, timeZone),
-      ends_at_humanized: endsAtHumanized(row.ends_at, timeZone),
-      contingent_remaining: Math.max(0, row.contingent_total - row.contingent_used),
-      images: [{ image: imageSet(row.id) }],
-      availability: { starts_at: row.window_starts, ends_at: row.window_ends, weekdays: weekdaysOf(row.weekdays) },
-      category: { id: row.category_id, title: row.category_title },
-    };
-    if (row.bundle_id !== null) made.bundle_id = row.bundle_id;
-    // The list entry's bytes up to the coupon's closing brace, so the user's fields can follow,
-    // and the whole entry for a user without requests of the coupon, the usual case.
-    const head = `{"coupon":${JSON.stringify(listForm(made)).slice(0, -1)}`;
-    const entry = { base: made, listHead: Buffer.from(head), listPlain: Buffer.from(head + userFields(userPart(row, [], 0))) };
-    bases.set(row, entry);
-    return entry;
+  // A list entry's text, made once per row: the store reads a changed coupon
+  // into a new row object, so an entry never outlives its row's data, and goes
+  // with the row when the store's cache drops it.
+  const listTexts = new WeakMap<CouponRow, ListText>();
+  const listText = (row: CouponRow): ListText => {
+    let known = listTexts.get(row);
+    if (!known) {
+      const head = listHeadOf(row, timeZone);
+      known = { head, plain: head + userFields(userPart(row, [], 0)) };
+      listTexts.set(row, known);
+    }
+    return known;
   };
 
   /**
@@ -127,16 +140,16 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
    * object), and valid only for the row it was made from: the store reads a
    * changed point into a new row. At most one entry per point id.
    */
-  const locationEntries = new Map<number, { row: LocationRow; head: Buffer; tail: Buffer }>();
-  const locationBytes = (row: LocationRow): { head: Buffer; tail: Buffer } => {
-    let bytes = locationEntries.get(row.id);
-    if (bytes?.row !== row) {
+  const locationEntries = new Map<number, { row: LocationRow; head: string; tail: string }>();
+  const locationText = (row: LocationRow): { head: string; tail: string } => {
+    let known = locationEntries.get(row.id);
+    if (known?.row !== row) {
       const { id, name, street, zip, city, lat, lng, type } = row;
       const json = JSON.stringify({ id, name, street, zip, city, lat, lng });
-      bytes = { row, head: Buffer.from(`{"location":${json.slice(0, -1)}`), tail: Buffer.from(`,"type":${JSON.stringify(type)}}}`) };
-      locationEntries.set(id, bytes);
+      known = { row, head: `{"location":${json.slice(0, -1)}`, tail: `,"type":${JSON.stringify(type)}}}` };
+      locationEntries.set(id, known);
     }
-    return bytes;
+    return known;
   };
 
   // Start of today, kept until the next midnight.
@@ -173,7 +186,7 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     `,"coupon_requests":${user.coupon_requests.length === 0 ? '[]' : JSON.stringify(user.coupon_requests)}}}`;
 
   const present = (row: CouponRow, requests: RequestRow[], startOfToday: number, extra: CouponExtras): ServedCoupon => {
-    const coupon: ServedCoupon = { ...cachedBase(row).base, ...userPart(row, requests, startOfToday) };
+    const coupon: ServedCoupon = { ...baseOf(row, timeZone), ...userPart(row, requests, startOfToday) };
     if (extra.locations) coupon.locations = extra.locations.map((location) => ({ location }));
     if (extra.verificationName !== undefined) coupon.verification = { name: extra.verificationName };
     return coupon;
@@ -191,26 +204,23 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     couponList(rows, userId, pagination) {
       const byCoupon = rows.length === 0 ? undefined : store.requestsByCoupon(userId);
       const startOfToday = today();
-      const parts: (Buffer | string)[] = ['{"coupons":['];
+      let answer = '{"coupons":[';
       rows.forEach((row, i) => {
-        if (i > 0) parts.push(',');
+        if (i > 0) answer += ',';
         const requests = byCoupon?.get(row.id);
-        const bytes = cachedBase(row);
-        if (requests === undefined) parts.push(bytes.listPlain);
-        else parts.push(bytes.listHead, userFields(userPart(row, requests, startOfToday)));
+        const entry = listText(row);
+        answer += requests === undefined ? entry.plain : entry.head + userFields(userPart(row, requests, startOfToday));
       });
-      parts.push(`],"_pagination":${JSON.stringify(pagination)}}`);
-      return joined(parts);
+      return `${answer}],"_pagination":${JSON.stringify(pagination)}}`;
     },
 
     locationList(entries, pagination) {
-      const parts: (Buffer | string)[] = ['{"locations":['];
+      let answer = '{"locations":[';
       entries.forEach(({ row, km }, i) => {
-        const bytes = locationBytes(row);
-        parts.push(i === 0 ? '' : ',', bytes.head, km === undefined ? '' : `,"distance":${roundKm(km)}`, bytes.tail);
+        const entry = locationText(row);
+        answer += `${i === 0 ? '' : ','}${entry.head}${km === undefined ? '' : `,"distance":${roundKm(km)}`}${entry.tail}`;
       });
-      parts.push(`],"_pagination":${JSON.stringify(pagination)}}`);
-      return joined(parts);
+      return `${answer}],"_pagination":${JSON.stringify(pagination)}}`;
     },
 
     location(row, km) {
