@@ -1,15 +1,23 @@
-// Compact copies of what the counts and the radius need, kept beside SQL: a
-// bit set over the coupons' rowids for each highlight value, kind and
-// category, one of the coupons still running, and for each point the coupons
-// it offers. A count is then the bits of a few sets taken together, and the
-// coupons in reach of a position are the coupons of the points in reach,
-// marked in a bit set that the list queries test per row (in_reach).
+// Compact copies of what the lists, counts and the radius need, kept beside
+// SQL: a bit set over the coupons' rowids for each highlight value, kind and
+// category, one of the coupons still running, the rowids in each list order,
+// and for each point the coupons it offers. A count is then the bits of a few
+// sets taken together, a page a walk along an order testing those bits, and
+// the coupons in reach of a position are the coupons of the points in reach,
+// marked in a bit set that the walk (and the list queries with a text or a
+// point, through in_reach) test per coupon.
 import type { PointIndex } from './point-index';
 
 export type CouponKind = 'free' | 'discount' | 'bundled';
 
-/** A coupon's row as the facts take it: rowid, featured (0/1), kind, category id, end. */
-export type FactRow = [number, number, string, number, number];
+/** A coupon's row as the facts take it: rowid, featured (0/1), kind, category id, end, id. */
+export type FactRow = [number, number, string, number, number, string];
+
+/** A list's order: the column, then the id, as SQL orders them. */
+export type ListOrder = 'title' | 'activated_at' | 'end_date';
+
+/** Every coupon's rowid in each order, ascending, as SQL gave them. */
+export type OrderedRowids = Record<ListOrder, Int32Array>;
 
 export interface GroupFilter {
   featured?: boolean;
@@ -48,8 +56,16 @@ export class CouponFacts {
   private readonly every: Bits;
   /** The coupons running from `since` to `until`. */
   private running: { bits: Bits; since: number; until: number } | undefined;
+  private readonly ids: string[] = [];
+  private readonly kindOf: string[] = [];
+  private readonly categoryOf: Int32Array;
+  /** The order of each kind's and each category's coupons, made when first walked. */
+  private readonly groupOrders = new Map<string, Int32Array>();
 
-  constructor(rows: readonly FactRow[]) {
+  constructor(
+    rows: readonly FactRow[],
+    private readonly orders: OrderedRowids,
+  ) {
     let maxRowid = 0;
     for (const row of rows) maxRowid = Math.max(maxRowid, row[0]);
     this.words = (maxRowid >>> 5) + 1;
@@ -58,7 +74,11 @@ export class CouponFacts {
     this.none = bits();
     this.every = bits().fill(0xffffffff);
     this.endsAt = new Float64Array(maxRowid + 1);
-    for (const [rowid, featured, kind, categoryId, endsAt] of rows) {
+    this.categoryOf = new Int32Array(maxRowid + 1);
+    for (const [rowid, featured, kind, categoryId, endsAt, id] of rows) {
+      this.ids[rowid] = id;
+      this.kindOf[rowid] = kind;
+      this.categoryOf[rowid] = categoryId;
       setBit(this.featured[featured === 1 ? 1 : 0], rowid);
       let ofKind = this.kinds.get(kind);
       if (!ofKind) this.kinds.set(kind, (ofKind = bits()));
@@ -147,6 +167,54 @@ export class CouponFacts {
       if (((a[w] as number) & (b[w] as number) & (c[w] as number) & (d[w] as number) & (e[w] as number)) !== 0) return true;
     }
     return false;
+  }
+
+  /**
+   * The order a page of this filter walks: the coupons of its category, or of
+   * its kind, or all, in the list's order (the walk tests the rest).
+   */
+  private orderOf(order: ListOrder, filter: GroupFilter): Int32Array {
+    const all = this.orders[order];
+    const group = filter.categoryId !== undefined ? `c${filter.categoryId}` : filter.kind !== undefined ? `k${filter.kind}` : undefined;
+    if (group === undefined) return all;
+    const key = `${order}|${group}`;
+    let known = this.groupOrders.get(key);
+    if (!known) {
+      const inGroup =
+        filter.categoryId !== undefined
+          ? (rowid: number) => this.categoryOf[rowid] === filter.categoryId
+          : (rowid: number) => this.kindOf[rowid] === filter.kind;
+      known = all.filter(inGroup);
+      this.groupOrders.set(key, known);
+    }
+    return known;
+  }
+
+  /** The id of the coupon with this rowid. */
+  idOf(rowid: number): string {
+    return this.ids[rowid] as string;
+  }
+
+  /**
+   * The rowids of one page of a list: the running coupons the filter takes in
+   * (of the members of a reach, if given), in the order, the offset skipped.
+   * The same coupons as the list statement without a text or a point answers.
+   */
+  page(now: number, filter: GroupFilter, members: Bits | undefined, order: ListOrder, descending: boolean, offset: number, limit: number): number[] {
+    const [a, b, c, d, e] = this.fiveSets(now, filter, members);
+    const walk = this.orderOf(order, filter);
+    const rowids: number[] = [];
+    let skip = offset;
+    const step = descending ? -1 : 1;
+    for (let i = descending ? walk.length - 1 : 0; i >= 0 && i < walk.length && rowids.length < limit; i += step) {
+      const rowid = walk[i] as number;
+      const word = rowid >>> 5;
+      const bit = 1 << (rowid & 31);
+      if (((a[word] as number) & (b[word] as number) & (c[word] as number) & (d[word] as number) & (e[word] as number) & bit) === 0) continue;
+      if (skip > 0) skip--;
+      else rowids.push(rowid);
+    }
+    return rowids;
   }
 
   /** The coupons at the given points. */

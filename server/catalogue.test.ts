@@ -2,7 +2,10 @@
 // get wrong, and which changes the caches answer from and which they drop.
 import { afterEach, describe, expect, it } from 'vitest';
 import { categoriesAnswerSchema, couponListAnswerSchema, locationListAnswerSchema } from '../src/service/schema';
+import { createCatalogue, type CouponQuery } from './catalogue';
+import { openDatabase } from './db';
 import type { ServedCoupon } from './present';
+import { seededRandom } from './seed';
 import { fixtureShopCode, writeCatalogue, type FixtureCoupon, type FixturePoint } from './testing/catalogue';
 import { startHarness, stopHarness, WEDNESDAY_10AM, type Harness } from './testing/harness';
 import { schemaProblems } from './testing/schema-check';
@@ -132,6 +135,51 @@ describe('paging', () => {
     expect(couponIds(await answer(h, token, url, couponListAnswerSchema))).toHaveLength(3);
     h.clock.now = WEDNESDAY_10AM;
     expect(couponIds(await answer(h, token, url, couponListAnswerSchema))).toHaveLength(9);
+  });
+});
+
+describe('pages walked in memory', () => {
+  it('hold the coupons the list statement answers, in its order, for any filter, order, page and reach', async () => {
+    // Every coupon's search text holds "blatt": with q=blatt the same list comes from SQL.
+    const rand = seededRandom(4711);
+    const points: FixturePoint[] = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, lat: 48.7 + rand() * 0.15, lon: 9.1 + rand() * 0.2 }));
+    const titles = ['Blatt', 'Ärzteblatt', 'Abendblatt', 'Zeitblatt', 'blatt am Sonntag'];
+    const coupons: FixtureCoupon[] = Array.from({ length: 240 }, (_, i) => ({
+      id: `P${String(Math.floor(rand() * 1e5)).padStart(5, '0')}${i}`,
+      title: titles[i % titles.length],
+      featured: rand() < 0.3,
+      kind: (['free', 'discount', 'bundled'] as const)[Math.floor(rand() * 3)],
+      categoryId: 1 + Math.floor(rand() * 2),
+      // Few distinct values, so that equal ones are ordered by id.
+      activatedAt: WEDNESDAY_10AM - Math.floor(rand() * 4) * DAY,
+      endsAt: WEDNESDAY_10AM + Math.floor(rand() * 6 - 1) * DAY,
+      points: [...new Set([1 + Math.floor(rand() * 30), 1 + Math.floor(rand() * 30)])],
+    }));
+    const db = openDatabase(':memory:');
+    try {
+      writeCatalogue(db, points, coupons);
+      const catalogue = createCatalogue(db);
+      const pick = <T,>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+      for (let n = 0; n < 600; n++) {
+        const query: CouponQuery = {
+          now: WEDNESDAY_10AM + pick([0, DAY, 3 * DAY]),
+          featured: pick([undefined, true, false]),
+          kind: pick([undefined, 'free', 'discount', 'bundled'] as const),
+          categoryId: pick([undefined, undefined, 1, 2, 3]),
+          near: pick([undefined, { position: { lat: 48.75 + rand() * 0.05, lon: 9.15 + rand() * 0.1 }, radiusKm: pick([1, 3, 8]) }]),
+          sort: pick([undefined, 'title', 'activated_at', 'end_date'] as const),
+          descending: rand() < 0.5,
+          offset: pick([0, 0, 3, 10, 40]),
+          limit: pick([1, 5, 16]),
+        };
+        const walked = catalogue.coupons(query);
+        const fromSql = catalogue.coupons({ ...query, text: 'blatt' });
+        const ids = (page: { rows: { id: string }[] }): string[] => page.rows.map((row) => row.id);
+        expect([ids(walked), walked.total], JSON.stringify(query)).toEqual([ids(fromSql), fromSql.total]);
+      }
+    } finally {
+      db.close();
+    }
   });
 });
 

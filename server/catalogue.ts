@@ -180,13 +180,23 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
     someCoupons: db
       .prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.id IN (SELECT value FROM json_each(?))`)
       .raw(),
+    // The same by rowid, as the lists walked in memory name them: one lookup a row instead of two.
+    someCouponsByRowid: db
+      .prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN categories k ON k.id = c.category_id WHERE c.rowid IN (SELECT value FROM json_each(?))`)
+      .raw(),
     location: db.prepare('SELECT * FROM locations WHERE id = ?'),
     locationsOfCoupon: db.prepare(
       'SELECT l.* FROM locations l JOIN coupon_locations cl ON cl.location_id = l.id WHERE cl.coupon_id = ?',
     ),
     categories: db.prepare('SELECT id, title FROM categories ORDER BY position, id'),
     // Whole tables in one JSON text each: far cheaper than a JavaScript object per row.
-    facts: db.prepare('SELECT json_group_array(json_array(rowid, featured, kind, category_id, ends_at)) FROM coupons').pluck(),
+    facts: db.prepare('SELECT json_group_array(json_array(rowid, featured, kind, category_id, ends_at, id)) FROM coupons').pluck(),
+    // Each list order as SQL orders it (the text order is SQLite's own).
+    orders: {
+      title: db.prepare('SELECT rowid FROM coupons INDEXED BY coupons_by_title ORDER BY title_sort, id').pluck(),
+      activated_at: db.prepare('SELECT rowid FROM coupons INDEXED BY coupons_by_activation ORDER BY activated_at, id').pluck(),
+      end_date: db.prepare('SELECT rowid FROM coupons INDEXED BY coupons_by_end ORDER BY ends_at, id').pluck(),
+    },
     points: db.prepare('SELECT json_group_array(json_array(id, lat, lng)) FROM locations').pluck(),
     // In the coupons' id order, so the links are read in their own key order.
     links: db
@@ -214,7 +224,11 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
   let generation = 0;
 
   function couponFacts(): CouponFacts {
-    facts ??= new CouponFacts(JSON.parse(statements.facts.get() as string) as FactRow[]);
+    facts ??= new CouponFacts(JSON.parse(statements.facts.get() as string) as FactRow[], {
+      title: Int32Array.from(statements.orders.title.all() as number[]),
+      activated_at: Int32Array.from(statements.orders.activated_at.all() as number[]),
+      end_date: Int32Array.from(statements.orders.end_date.all() as number[]),
+    });
     return facts;
   }
 
@@ -323,12 +337,23 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
       let page = pages.get(key);
       if (!page || now < page.since || now > page.until) {
         const members = query.near === undefined || place === undefined ? undefined : reachOf(query.near, place);
-        const until = couponFacts().until(now, { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId }, members);
-        if (members) inReach.members = members;
-        const ids = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as string[];
-        const missing = ids.filter((id) => rows.get(id) === undefined);
+        const groups: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
+        const until = couponFacts().until(now, groups, members);
+        let ids: string[];
+        let missing: (string | number)[];
+        if (filter.text === undefined && filter.locationId === undefined) {
+          const known = couponFacts();
+          const rowids = known.page(now, groups, members, sort, descending, query.offset, query.limit);
+          ids = rowids.map((rowid) => known.idOf(rowid));
+          missing = rowids.filter((_rowid, i) => rows.get(ids[i] as string) === undefined);
+        } else {
+          if (members) inReach.members = members;
+          ids = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as string[];
+          missing = ids.filter((id) => rows.get(id) === undefined);
+        }
         if (missing.length > 0) {
-          for (const values of statements.someCoupons.all(JSON.stringify(missing)) as CouponValues[]) {
+          const statement = typeof missing[0] === 'number' ? statements.someCouponsByRowid : statements.someCoupons;
+          for (const values of statement.all(JSON.stringify(missing)) as CouponValues[]) {
             const row = couponRow(values);
             rows.set(row.id, row);
           }
