@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SecondChanceCache } from './second-chance-cache';
+import { seededRandom } from './seed';
 
 const kept = (cache: SecondChanceCache<string, number>, keys: string[]): string[] => keys.filter((key) => cache.get(key) !== undefined);
 
@@ -53,5 +54,36 @@ describe('second-chance cache', () => {
     cache.set('b', 3);
     cache.delete('b');
     expect([cache.get('a'), cache.get('b'), cache.weight, cache.size]).toEqual([6, undefined, 6, 1]);
+  });
+
+  it('holds its cap and every entry it counts through a long run of sets, reads, deletes and clears', () => {
+    const rand = seededRandom(12);
+    const cap = 40;
+    const cache = new SecondChanceCache<number, number>(cap, (value) => value);
+    const model = new Map<number, number>();
+    for (let step = 0; step < 20_000; step++) {
+      const key = Math.floor(rand() * 60);
+      const roll = rand();
+      if (roll < 0.5) {
+        const weight = 1 + Math.floor(rand() * 8);
+        cache.set(key, weight);
+        model.set(key, weight);
+        expect(cache.get(key)).toBe(weight);
+      } else if (roll < 0.9) cache.get(key);
+      else if (roll < 0.995) {
+        cache.delete(key);
+        model.delete(key);
+      } else {
+        cache.clear();
+        model.clear();
+      }
+      expect(cache.weight).toBeLessThanOrEqual(cap);
+      // Now and then (a look marks the entries): what it forgot is gone from the model too, what it keeps is what was set last.
+      if (step % 25 !== 0) continue;
+      for (const [k, weight] of model) if (cache.get(k) === undefined) model.delete(k);
+      else expect(cache.get(k)).toBe(weight);
+      expect(cache.size).toBe(model.size);
+      expect(cache.weight).toBe([...model.values()].reduce((sum, w) => sum + w, 0));
+    }
   });
 });

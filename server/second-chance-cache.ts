@@ -4,17 +4,25 @@
  * of keeping what is used, not a strict least-recently-used order. Without
  * `weigh` every entry weighs 1, so the cap is a count.
  *
- * A read only marks its entry; the order (a Map's insertion order, oldest
- * first) changes only when an entry is added. Room is made before the new
- * entry goes in: the oldest entries are looked at in turn, a marked one loses
- * its mark and moves to the young end, an unmarked one is forgotten, until the
- * new entry fits. So the entry just set is never the one forgotten, even when
- * every other entry was read since its last chance. A hit costs one lookup and
- * no change to the Map, whose table would otherwise be rebuilt over and over
- * under reads.
+ * The entries sit in a ring of slots that a hand walks round. A read only
+ * marks its entry. Room is made before a new entry goes in: the hand passes
+ * a marked entry after taking its mark off and forgets an unmarked one, until
+ * the new entry fits; the new entry takes the slot just freed, behind the
+ * hand, so it is looked at last. So the entry just set is never the one
+ * forgotten, even when every other entry was read since its last chance. A
+ * hit costs one lookup and a set at most one lookup per slot passed: nothing
+ * is moved.
  */
 export class SecondChanceCache<K, V> {
-  private readonly entries = new Map<K, { value: V; weight: number; used: boolean }>();
+  /** The slot of each key. */
+  private readonly slots = new Map<K, number>();
+  private keys: (K | undefined)[] = [];
+  private values: (V | undefined)[] = [];
+  private weights: number[] = [];
+  private marks: boolean[] = [];
+  /** Slots whose entry was forgotten or deleted, the latest last. */
+  private free: number[] = [];
+  private hand = 0;
   private total = 0;
 
   constructor(
@@ -23,7 +31,7 @@ export class SecondChanceCache<K, V> {
   ) {}
 
   get size(): number {
-    return this.entries.size;
+    return this.slots.size;
   }
 
   /** The summed weight of the entries kept. */
@@ -32,10 +40,10 @@ export class SecondChanceCache<K, V> {
   }
 
   get(key: K): V | undefined {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    entry.used = true;
-    return entry.value;
+    const slot = this.slots.get(key);
+    if (slot === undefined) return undefined;
+    this.marks[slot] = true;
+    return this.values[slot];
   }
 
   set(key: K, value: V): void {
@@ -43,30 +51,54 @@ export class SecondChanceCache<K, V> {
     const weight = this.weigh(value, key);
     // An entry heavier than the whole cap is not kept at all.
     if (weight > this.maxWeight) return;
-    // Each pass over the entries takes every mark off, so this ends.
-    for (const [oldest, entry] of this.entries) {
-      if (this.total + weight <= this.maxWeight) break;
-      this.entries.delete(oldest);
-      if (entry.used) {
-        entry.used = false;
-        this.entries.set(oldest, entry);
-      } else {
-        this.total -= entry.weight;
-      }
-    }
-    this.entries.set(key, { value, weight, used: false });
+    while (this.total + weight > this.maxWeight) this.forgetOne();
+    const slot = this.free.pop() ?? this.keys.length;
+    this.keys[slot] = key;
+    this.values[slot] = value;
+    this.weights[slot] = weight;
+    this.marks[slot] = false;
+    this.slots.set(key, slot);
     this.total += weight;
   }
 
   delete(key: K): void {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return;
-    this.entries.delete(key);
-    this.total -= entry.weight;
+    const slot = this.slots.get(key);
+    if (slot !== undefined) this.empty(slot);
   }
 
   clear(): void {
-    this.entries.clear();
+    this.slots.clear();
+    this.keys = [];
+    this.values = [];
+    this.weights = [];
+    this.marks = [];
+    this.free = [];
+    this.hand = 0;
     this.total = 0;
+  }
+
+  /** Walks the hand on to the first unmarked entry and forgets it; each round takes every mark off, so this ends. */
+  private forgetOne(): void {
+    for (;;) {
+      if (this.hand >= this.keys.length) this.hand = 0;
+      const slot = this.hand++;
+      // An empty slot weighs -1.
+      if ((this.weights[slot] as number) < 0) continue;
+      if (this.marks[slot]) {
+        this.marks[slot] = false;
+        continue;
+      }
+      this.empty(slot);
+      return;
+    }
+  }
+
+  private empty(slot: number): void {
+    this.slots.delete(this.keys[slot] as K);
+    this.total -= this.weights[slot] as number;
+    this.keys[slot] = undefined;
+    this.values[slot] = undefined;
+    this.weights[slot] = -1;
+    this.free.push(slot);
   }
 }
