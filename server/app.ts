@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { CacheLimits } from './catalogue';
 import { clientRoutes } from './client-delivery';
 import { servedClientSettings } from './client-settings';
 import { compressJson } from './compression';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   logLevel?: LogLevel;
   /** Where the log goes; standard output by default. */
   logStream?: { write(line: string): void };
+  /** Smaller caches of the catalogue (tests). */
+  catalogueLimits?: Partial<CacheLimits>;
 }
 
 /** A hop count trusts that many proxies nearest to the service, whatever their addresses. */
@@ -65,7 +68,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       busyTimeoutMs: config.busyTimeoutMs,
     });
   }
-  const store = createStore(db, { tokenLifetimeMs: config.tokenLifetimeDays * 86_400_000 });
+  const store = createStore(db, { tokenLifetimeMs: config.tokenLifetimeDays * 86_400_000, catalogueLimits: options.catalogueLimits });
   const context: RouteContext = { config, store, presenter: createPresenter(store, config.timeZone, now), now };
 
   let linkPage: ((reply: FastifyReply) => void) | null = null;

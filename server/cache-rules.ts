@@ -36,7 +36,7 @@ export interface DroppableByKey<K> extends Droppable {
 
 /** Every cache a process keeps of the database. */
 export interface Caches {
-  /** Coupon rows by id, with their category's title (catalogue). */
+  /** Coupon rows by id, with their category's title: those kept and the few list pages read last (catalogue). */
   couponRows: DroppableByKey<string>;
   /** Pages of ids of each list, with their totals (catalogue). */
   pages: Droppable;

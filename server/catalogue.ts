@@ -121,6 +121,9 @@ const LIMITS: CacheLimits = {
   pointCounts: 65_536,
 };
 
+/** Rows list pages read last without keeping them: a page asked again soon finds its rows here. */
+const PASSING_ROWS = 256;
+
 /**
  * What a kept reach costs beyond its bits: the map's entry and the cache's
  * own, the key, the typed array and its buffer. Measured on Node 20 at about
@@ -210,6 +213,10 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
   const inReach = inReachFunction(db);
 
   const rows = new SecondChanceCache<string, CouponRow>(caps.rows);
+  /** Rows list pages read last and did not keep (admit), oldest first. */
+  const passing = new Map<string, CouponRow>();
+  /** The ids of the rows read and not kept, in two halves: the newer, and the one before it. */
+  let readBefore = { newer: new Set<string>(), older: new Set<string>() };
   const pages = new SecondChanceCache<string, Page>(caps.pages);
   const counts = new SecondChanceCache<string, { count: number; since: number; until: number }>(caps.counts);
   const reaches = new SecondChanceCache<string, Bits>(caps.reachBytes, (members, key) => reachCost(key, members));
@@ -259,7 +266,7 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
   }
 
   function coupon(id: string): CouponRow | undefined {
-    let row = rows.get(id);
+    let row = keptRow(id);
     if (!row) {
       const values = statements.coupon.get(id) as CouponValues | undefined;
       if (values === undefined) return undefined;
@@ -267,6 +274,36 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
       rows.set(id, row);
     }
     return row;
+  }
+
+  /**
+   * A row a list page read: kept once its coupon was read before, not long
+   * ago, else only among the few rows read last (`passing`). In a stream of
+   * lists never asked before most rows are read once; kept, each would push
+   * out a row that is asked again, and would outlive the young generation of
+   * the heap only to be collected in the old one.
+   */
+  function admit(row: CouponRow): void {
+    if (readBefore.newer.has(row.id) || readBefore.older.has(row.id)) {
+      rows.set(row.id, row);
+      return;
+    }
+    if (readBefore.newer.size >= 2 * caps.rows) readBefore = { newer: new Set(), older: readBefore.newer };
+    readBefore.newer.add(row.id);
+    passing.set(row.id, row);
+    if (passing.size > PASSING_ROWS) passing.delete(passing.keys().next().value as string);
+  }
+
+  /** A row kept, or read last; one asked again from among those read last is kept. */
+  function keptRow(id: string): CouponRow | undefined {
+    const row = rows.get(id);
+    if (row) return row;
+    const passed = passing.get(id);
+    if (passed) {
+      passing.delete(id);
+      rows.set(id, passed);
+    }
+    return passed;
   }
 
   function locationRow(id: number): LocationRow | undefined {
@@ -296,7 +333,16 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
 
   /** The caches kept here, for the change watch to drop by the rules of cache-rules.ts. */
   const caches = {
-    couponRows: rows,
+    couponRows: {
+      clear: () => {
+        rows.clear();
+        passing.clear();
+      },
+      delete: (id: string) => {
+        rows.delete(id);
+        passing.delete(id);
+      },
+    },
     pages,
     counts,
     reaches,
@@ -335,6 +381,8 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
         `${filterShape(filter)}|${sort}|${descending ? 'd' : 'a'}|${filter.featured ?? ''}|${filter.kind ?? ''}|` +
         `${filter.categoryId ?? ''}|${filter.locationId ?? ''}|${place?.key ?? ''}|${query.offset}|${query.limit}|${filter.text ?? ''}`;
       let page = pages.get(key);
+      /** The rows this page read: its own reading does not count as asking again. */
+      const read = new Map<string, CouponRow>();
       if (!page || now < page.since || now > page.until) {
         const members = query.near === undefined || place === undefined ? undefined : reachOf(query.near, place);
         const groups: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
@@ -345,17 +393,18 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
           const known = couponFacts();
           const rowids = known.page(now, groups, members, sort, descending, query.offset, query.limit);
           ids = rowids.map((rowid) => known.idOf(rowid));
-          missing = rowids.filter((_rowid, i) => rows.get(ids[i] as string) === undefined);
+          missing = rowids.filter((_rowid, i) => keptRow(ids[i] as string) === undefined);
         } else {
           if (members) inReach.members = members;
           ids = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as string[];
-          missing = ids.filter((id) => rows.get(id) === undefined);
+          missing = ids.filter((id) => keptRow(id) === undefined);
         }
         if (missing.length > 0) {
           const statement = typeof missing[0] === 'number' ? statements.someCouponsByRowid : statements.someCoupons;
           for (const values of statement.all(JSON.stringify(missing)) as CouponValues[]) {
             const row = couponRow(values);
-            rows.set(row.id, row);
+            read.set(row.id, row);
+            admit(row);
           }
         }
         // A short page, or the first one, shows where the list ends: no count needed.
@@ -368,7 +417,7 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
       }
       const found: CouponRow[] = [];
       for (const id of page.ids) {
-        const row = coupon(id);
+        const row = read.get(id) ?? coupon(id);
         if (row) found.push(row);
       }
       return { rows: found, total: page.total };

@@ -38,12 +38,6 @@ interface Pagination {
   per_page: number;
 }
 
-interface ListText {
-  /** A list entry up to the user's fields. */
-  head: string;
-  /** The whole list entry for a user without requests of the coupon. */
-  plain: string;
-}
 
 type BaseCoupon = Omit<ServedCoupon, 'coupon_requests' | 'contingent_per_user_remaining' | 'contingent_per_user_and_day_remaining'>;
 
@@ -64,6 +58,16 @@ function imageSet(couponId: string): ImageSet {
   const set: ImageSet = {};
   for (const size of IMAGE_SIZES) set[size] = { url: `/images/coupons/${couponId}/${size}.svg` };
   return set;
+}
+
+/**
+ * The text as one piece: a text joined from many parts is kept as a tree of
+ * them until something reads it whole, and one kept that way takes several
+ * times its size. Reading it as a number makes it flat.
+ */
+function flat(text: string): string {
+  void Number(text);
+  return text;
 }
 
 /** The coupon's fields that are the same for every user. */
@@ -123,13 +127,12 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
   // A list entry's text, made once per row: the store reads a changed coupon
   // into a new row object, so an entry never outlives its row's data, and goes
   // with the row when the store's cache drops it.
-  const listTexts = new WeakMap<CouponRow, ListText>();
-  const listText = (row: CouponRow): ListText => {
-    let known = listTexts.get(row);
-    if (!known) {
-      const head = listHeadOf(row, timeZone);
-      known = { head, plain: head + userFields(userPart(row, [], 0)) };
-      listTexts.set(row, known);
+  const listHeads = new WeakMap<CouponRow, string>();
+  const listHead = (row: CouponRow): string => {
+    let known = listHeads.get(row);
+    if (known === undefined) {
+      known = flat(listHeadOf(row, timeZone));
+      listHeads.set(row, known);
     }
     return known;
   };
@@ -207,9 +210,8 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
       let answer = '{"coupons":[';
       rows.forEach((row, i) => {
         if (i > 0) answer += ',';
-        const requests = byCoupon?.get(row.id);
-        const entry = listText(row);
-        answer += requests === undefined ? entry.plain : entry.head + userFields(userPart(row, requests, startOfToday));
+        const requests = byCoupon?.get(row.id) ?? [];
+        answer += listHead(row) + userFields(userPart(row, requests, startOfToday));
       });
       return `${answer}],"_pagination":${JSON.stringify(pagination)}}`;
     },

@@ -378,13 +378,20 @@ const WRITES: [weight: number, write: (w: World) => string | Promise<string>][] 
   ],
 ];
 
+function shuffled<T>(rand: Random, list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [list[i], list[j]] = [list[j] as T, list[i] as T];
+  }
+  return list;
+}
+
 /** Every kind of write once, in a seeded order, then kinds drawn by their weights. */
 function writeSequence(rand: Random, length: number): ((w: World) => string | Promise<string>)[] {
-  const sequence = WRITES.map(([, write]) => write);
-  for (let i = sequence.length - 1; i > 0; i--) {
-    const j = Math.floor(rand() * (i + 1));
-    [sequence[i], sequence[j]] = [sequence[j] as (typeof sequence)[number], sequence[i] as (typeof sequence)[number]];
-  }
+  const sequence = shuffled(
+    rand,
+    WRITES.map(([, write]) => write),
+  );
   const total = WRITES.reduce((sum, [weight]) => sum + weight, 0);
   while (sequence.length < length) {
     let at = rand() * total;
@@ -454,17 +461,25 @@ afterEach(async () => {
   cleanUp = [];
 });
 
-async function serve(db: Db, dataDir: string, clock: { now: number }, radiusKm: number | undefined): Promise<FastifyInstance> {
-  const app = await buildServer({ config: { dataDir, clientDir: '/nonexistent', radiusKm, pageSize: 4 }, db, seed: false, now: () => clock.now });
-  return app;
+/** Caches so small that they forget and take in entries all the time. */
+const TINY_CACHES = { rows: 6, pages: 10, counts: 4, reachBytes: 4 * 1024, locations: 5, pointCounts: 3 };
+
+async function serve(db: Db, dataDir: string, clock: { now: number }, radiusKm: number | undefined, tiny = false): Promise<FastifyInstance> {
+  return buildServer({
+    config: { dataDir, clientDir: '/nonexistent', radiusKm, pageSize: 4 },
+    db,
+    seed: false,
+    now: () => clock.now,
+    ...(tiny ? { catalogueLimits: TINY_CACHES } : {}),
+  });
 }
 
 describe('a warm service against one started cold on a copy of its file', () => {
   it.each([
-    { seed: 19, radiusKm: 2 },
-    { seed: 2026, radiusKm: 1.5 },
-    { seed: 7, radiusKm: undefined },
-  ])('answers alike after every write of a seeded run (seed $seed, radius $radiusKm km)', async ({ seed, radiusKm }) => {
+    { seed: 19, radiusKm: 2, tiny: false },
+    { seed: 2026, radiusKm: 1.5, tiny: true },
+    { seed: 7, radiusKm: undefined, tiny: true },
+  ])('answers alike after every write of a seeded run (seed $seed, radius $radiusKm km, tiny caches $tiny)', async ({ seed, radiusKm, tiny }) => {
     const rand = seededRandom(seed);
     const dir = mkdtempSync(join(tmpdir(), 'zelmio-warm-'));
     const copies = mkdtempSync(join(tmpdir(), 'zelmio-cold-'));
@@ -474,7 +489,7 @@ describe('a warm service against one started cold on a copy of its file', () => 
     const { points, coupons } = startingCatalogue(rand);
     writeCatalogue(other, points, coupons);
     other.prepare("INSERT INTO categories (id, title, position) VALUES (3, 'Rätsel', 3)").run();
-    const warm = await serve(warmDb, dir, clock, radiusKm);
+    const warm = await serve(warmDb, dir, clock, radiusKm, tiny);
     cleanUp.push(async () => {
       await warm.close();
       warmDb.close();
@@ -501,7 +516,8 @@ describe('a warm service against one started cold on a copy of its file', () => 
       }
       world.signedOut.clear();
       if (step > 0) done.push(await (writes[step - 1] as (typeof writes)[number])(world));
-      const asked = questions(other, lists, positions);
+      // In a new order each time, so what one answer leaves in the caches meets every other answer.
+      const asked = shuffled(rand, questions(other, lists, positions));
       // The warm service answers first, from whatever it kept of the steps before.
       const warmAnswers: string[] = [];
       for (const question of asked) warmAnswers.push(await ask(warm, question));

@@ -2,7 +2,7 @@
 // catalogue.ts. Values only ever travel as parameters; the few query fragments
 // that vary (filters, order) are chosen from fixed texts.
 import { hash, randomBytes } from 'node:crypto';
-import { createCatalogue, type LocationRow } from './catalogue';
+import { createCatalogue, type CacheLimits, type LocationRow } from './catalogue';
 import { dropStale } from './cache-rules';
 import { watchChanges } from './changes';
 import type { Db } from './db';
@@ -66,6 +66,8 @@ const DEFAULT_TOKEN_LIFETIME_MS = 90 * 86_400_000;
 export interface StoreOptions {
   /** How long a token works after its grant. */
   tokenLifetimeMs?: number;
+  /** Smaller caches of the catalogue (tests). */
+  catalogueLimits?: Partial<CacheLimits>;
 }
 
 /** Kept per user or token, so one sign-in or reservation drops one entry. */
@@ -123,7 +125,7 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     ),
   };
 
-  const catalogue = createCatalogue(db);
+  const catalogue = createCatalogue(db, options.catalogueLimits);
   /** Users and grant times of token hashes seen. */
   const tokens = new SecondChanceCache<string, { user_id: number; created_at: number }>(TOKEN_CACHE_LIMIT);
   /** Each user's requests by coupon, for the lists. */
