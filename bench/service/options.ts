@@ -6,6 +6,8 @@ export const TARGET_IDS = [
   'list-writes',
   'locations',
   'reserve-redeem',
+  'radius-mix-writes',
+  'radius-miss-writes',
   'radius-list',
   'radius-list-writes',
   'radius-locations-writes',

@@ -13,7 +13,7 @@ import { createDataDir, type Dataset } from './dataset';
 import { runSlice, settle, Tally } from './measure';
 import { OptionError, parseOptions, USAGE, type BenchOptions } from './options';
 import { CallFailed, CLIENT, deviceId, signIn } from './protocol';
-import { megabytes, summaryLine, table, type TargetFigures } from './report';
+import { goalLines, megabytes, summaryLine, table, type TargetFigures } from './report';
 import { startService, type ServiceProcess } from './service';
 import { createTargets, type Target } from './targets';
 import { noWrites, type WriterCounts, type WriterReport, type WriterStart } from './writes';
@@ -62,6 +62,7 @@ interface Run {
 function sumCounts(into: WriterCounts, add: WriterCounts): void {
   into.sent += add.sent;
   into.signIns += add.signIns;
+  into.signInMs.push(...add.signInMs);
   into.reservations += add.reservations;
   into.skipped += add.skipped;
   for (const [status, count] of Object.entries(add.failed)) into.failed[status] = (into.failed[status] ?? 0) + count;
@@ -145,7 +146,12 @@ async function measureTarget(run: Run, target: Target): Promise<TargetFigures> {
   if (note) notes.push(note);
   const rss = await notePeak(run);
   if (rss !== undefined) notes.push(`rss ${megabytes(rss)}`);
-  return { id: target.id, label: target.label, target: figures, hello, sliceS: options.sliceS, notes };
+  let signIns: Tally | undefined;
+  if (target.writes && options.writesPerSecond > 0) {
+    signIns = new Tally();
+    for (const ms of writes.signInMs) signIns.record(200, ms);
+  }
+  return { id: target.id, label: target.label, target: figures, hello, signIns, sliceS: options.sliceS, notes, peakRss: run.peakRss };
 }
 
 async function signInPhones(base: string, seed: number): Promise<string[]> {
@@ -253,6 +259,9 @@ async function main(): Promise<void> {
     console.log(table(rows));
     console.log(`\npeak RSS of the service process: ${peaks.join(', ')}\n`);
     for (const row of rows) console.log(summaryLine(row));
+    const mix = rows.find((row) => row.id === 'radius-mix-writes');
+    const goals = goalLines(mix, mix?.peakRss);
+    if (goals.length > 0) console.log(`\n${goals.join('\n')}`);
   } finally {
     await service?.stop();
     cleanUp();

@@ -6,6 +6,18 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+
+/** The Node options `npm run service` starts the service with (those between `tsx` and the entry point). */
+function serviceNodeOptions(script: string): string[] {
+  const words = script.split(/\s+/);
+  const from = words.indexOf('tsx') + 1;
+  const to = words.indexOf('server/main.ts');
+  return from > 0 && to > from ? words.slice(from, to) : [];
+}
+
+const NODE_OPTIONS = serviceNodeOptions(
+  (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.service ?? '',
+);
 const PROBE = join(import.meta.dirname, 'probe.ts');
 const START_LIMIT_MS = 60_000;
 
@@ -48,7 +60,7 @@ function ended(child: ChildProcess): Promise<void> {
 
 export async function startService(settings: Record<string, string>): Promise<ServiceProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', PROBE, 'server/main.ts'], {
+  const child = spawn(process.execPath, [...NODE_OPTIONS, '--import', 'tsx', '--import', PROBE, 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...settings, HOST: '127.0.0.1', PORT: String(port) },
     stdio: ['ignore', 'ignore', 'pipe'],

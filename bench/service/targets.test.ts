@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { filterCombinations, missStream, reservationPairs } from './targets';
+import { haversineKm } from '../../server/geo';
+import { AREA } from './dataset';
+import { filterCombinations, missStream, mixStream, reservationPairs } from './targets';
 
 const CATEGORIES = [1, 2, 3, 4, 5, 6, 7, 8];
 
@@ -20,6 +22,30 @@ describe('lists not asked before', () => {
       expect(query).not.toMatch(/type=all/);
       expect(query).toMatch(/sort_by=\w+&order=(asc|desc)$/);
     }
+  });
+});
+
+describe('the mix of random lists', () => {
+  it('asks the same lists for the same seed, hardly two alike, at positions in the area, most often the first pages', () => {
+    const take = (seed: number) => {
+      const stream = mixStream(CATEGORIES, AREA, seed);
+      return Array.from({ length: 5000 }, () => stream.next());
+    };
+    const asked = take(3);
+    expect(take(3)).toEqual(asked);
+    expect(take(4)).not.toEqual(asked);
+    const lists = asked.map(({ filters, position }) => `${filters}@${position.lat},${position.lon}`);
+    expect(new Set(lists).size).toBe(lists.length);
+    expect(asked.every(({ position }) => haversineKm({ lat: AREA.lat, lon: AREA.lon }, position) <= AREA.radiusKm + 0.01)).toBe(true);
+    const pages = asked.map(({ filters }) => Number(/page=(\d+)/.exec(filters)?.[1]));
+    expect(Math.min(...pages)).toBe(1);
+    expect(Math.max(...pages)).toBe(20);
+    const share = (page: number): number => pages.filter((p) => p === page).length / pages.length;
+    // Page n about as often as 1/n: page 1 near 28 %, page 2 half of that, page 20 near 1.4 %.
+    expect(share(1)).toBeGreaterThan(0.24);
+    expect(share(2) / share(1)).toBeCloseTo(0.5, 1);
+    expect(share(20)).toBeGreaterThan(0.005);
+    for (const { filters } of asked) expect(filters).toMatch(/^(featured=[01]&)?(type=\w+&)?(category_id=\d+&)?(sort_by=\w+&order=(asc|desc)&)?page=\d+&per_page=16$/);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Request } from 'autocannon';
 import type { Dataset } from './dataset';
 import type { TargetId } from './options';
 import { couponListPath, locationsPath, redeemPath, reservePath, type Position } from './protocol';
-import { positionIn, seededRandom, shuffled } from './random';
+import { pick, positionIn, seededRandom, shuffled, type Area, type Random } from './random';
 
 export interface Target {
   id: TargetId;
@@ -76,6 +76,42 @@ export function missStream(categoryIds: readonly number[], seed: number): { next
   };
 }
 
+/** Page n about as often as 1/n, up to page 20: most look at the first pages, some scroll far down. */
+function pageNumber(rand: Random): number {
+  const pages = 20;
+  let total = 0;
+  for (let n = 1; n <= pages; n++) total += 1 / n;
+  let at = rand() * total;
+  for (let n = 1; n <= pages; n++) {
+    at -= 1 / n;
+    if (at < 0) return n;
+  }
+  return pages;
+}
+
+/**
+ * Lists with random filters: highlight or not or either, a kind or all, a
+ * category in half of them, an order (or none, the newest first) ascending or
+ * descending, and a page from pageNumber, each at a position of its own.
+ * Hardly two are alike, so nearly every one misses the kept pages.
+ */
+export function mixStream(categoryIds: readonly number[], area: Area, seed: number): { next(): { filters: string; position: Position } } {
+  const rand = seededRandom(seed);
+  return {
+    next() {
+      const sort = pick(rand, ['', 'title', 'activated_at', 'end_date']);
+      const parts = [
+        pick(rand, ['', 'featured=0', 'featured=1']),
+        pick(rand, ['', 'type=free', 'type=discount', 'type=bundled']),
+        rand() < 0.5 ? `category_id=${pick(rand, categoryIds)}` : '',
+        sort === '' ? '' : `sort_by=${sort}&order=${pick(rand, ['asc', 'desc'])}`,
+        `page=${pageNumber(rand)}&per_page=16`,
+      ];
+      return { filters: parts.filter((part) => part !== '').join('&'), position: positionIn(rand, area) };
+    },
+  };
+}
+
 function greatestCommonDivisor(a: number, b: number): number {
   return b === 0 ? a : greatestCommonDivisor(b, a % b);
 }
@@ -129,6 +165,9 @@ export function createTargets({ dataset, tokens, seed }: TargetInputs): Target[]
   };
 
   const misses = missStream(dataset.categoryIds, seed);
+  const mix = mixStream(dataset.categoryIds, dataset.area, seed + 5);
+  const missesAround = missStream(dataset.categoryIds, seed + 6);
+  const missPositions = randomPositions(7);
 
   const pairs = reservationPairs(tokens.length, dataset.redeemable.length);
   let reservations = 0;
@@ -186,6 +225,27 @@ export function createTargets({ dataset, tokens, seed }: TargetInputs): Target[]
       writes: false,
       requests: reserveAndRedeem,
       note: () => (reservations > pairs.distinct ? `phone and coupon pairs repeat after ${pairs.distinct}` : `${reservations} reservations`),
+    },
+    {
+      id: 'radius-mix-writes',
+      label: 'coupon lists of random filters, orders and pages, random positions, radius, writes beside',
+      radius: true,
+      writes: true,
+      requests: [
+        get(() => {
+          const { filters, position } = mix.next();
+          return couponListPath(filters, position, nextToken());
+        }),
+      ],
+      note: none,
+    },
+    {
+      id: 'radius-miss-writes',
+      label: 'coupon lists not asked before, random positions, radius, writes beside',
+      radius: true,
+      writes: true,
+      requests: [get(() => couponListPath(missesAround.next(), missPositions(), nextToken()))],
+      note: none,
     },
     {
       id: 'radius-list',

@@ -22,7 +22,9 @@ function fail(counts: WriterCounts, status: number): void {
 async function write(start: WriterStart, n: number, counts: WriterCounts): Promise<void> {
   let token: string;
   try {
+    const sent = performance.now();
     token = await signIn(start.base, deviceId(start.label, n), WRITE_TIMEOUT_MS);
+    counts.signInMs.push(performance.now() - sent);
     counts.signIns++;
   } catch (error) {
     fail(counts, error instanceof CallFailed ? error.status : 0);

@@ -15,6 +15,8 @@ export interface WriterCounts {
   /** Sign-ins sent; those still unanswered when the slice ended count only here. */
   sent: number;
   signIns: number;
+  /** Milliseconds from sending each answered sign-in to its answer. */
+  signInMs: number[];
   reservations: number;
   /** Writes the service refused or that failed; by status, 0 for no answer. */
   failed: Record<string, number>;
@@ -26,5 +28,5 @@ export type WriterCommand = WriterStart | { type: 'stop' };
 export type WriterReport = { type: 'stopped'; counts: WriterCounts };
 
 export function noWrites(): WriterCounts {
-  return { sent: 0, signIns: 0, reservations: 0, failed: {}, skipped: 0 };
+  return { sent: 0, signIns: 0, signInMs: [], reservations: 0, failed: {}, skipped: 0 };
 }
