@@ -21,13 +21,13 @@ interface CouponExtras {
 export interface Presenter {
   coupon(row: CouponRow, userId: number, extra?: CouponExtras): ServedCoupon;
   /**
-   * A coupon list answer, written as JSON text: each coupon in the list form
-   * (no description) from its ready-made text, with the user's requests read
-   * in one go. Lists are the busiest call.
+   * A coupon list answer, written as bytes: each coupon in the list form (no
+   * description) from its ready-made text, with the user's requests read in
+   * one go. Lists are the busiest call.
    */
-  couponList(rows: CouponRow[], userId: number, pagination: Pagination): string;
-  /** A location list answer, written as JSON text from each point's ready-made text: nearby points are the next busiest. */
-  locationList(entries: { row: LocationRow; km?: number }[], pagination: Pagination): string;
+  couponList(rows: CouponRow[], userId: number, pagination: Pagination): Buffer;
+  /** A location list answer, written as bytes from each point's ready-made text: nearby points are the next busiest. */
+  locationList(entries: { row: LocationRow; km?: number }[], pagination: Pagination): Buffer;
   request(row: RequestRow): CouponRequest;
   location(row: LocationRow, km?: number): Location;
 }
@@ -58,6 +58,16 @@ function imageSet(couponId: string): ImageSet {
   const set: ImageSet = {};
   for (const size of IMAGE_SIZES) set[size] = { url: `/images/coupons/${couponId}/${size}.svg` };
   return set;
+}
+
+/** The parts as one buffer: the ready-made bytes copied as they are, only the texts encoded. */
+function joined(parts: (Buffer | string)[]): Buffer {
+  let length = 0;
+  for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  const answer = Buffer.allocUnsafe(length);
+  let at = 0;
+  for (const part of parts) at += typeof part === 'string' ? answer.write(part, at) : part.copy(answer, at);
+  return answer;
 }
 
 /**
@@ -127,14 +137,24 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
   // A list entry's text, made once per row: the store reads a changed coupon
   // into a new row object, so an entry never outlives its row's data, and goes
   // with the row when the store's cache drops it.
-  const listHeads = new WeakMap<CouponRow, string>();
-  const listHead = (row: CouponRow): string => {
-    let known = listHeads.get(row);
+  const listHeads = new WeakMap<CouponRow, string | Buffer>();
+  /**
+   * The row's list entry up to its user fields: text the first time, its bytes
+   * from the second on. Encoding the answer's text cost a quarter of a warm
+   * list; bytes kept for every row read would hold many small buffers of rows
+   * read once, and with them much of the native heap.
+   */
+  const listHead = (row: CouponRow): string | Buffer => {
+    const known = listHeads.get(row);
     if (known === undefined) {
-      known = flat(listHeadOf(row, timeZone));
-      listHeads.set(row, known);
+      const text = flat(listHeadOf(row, timeZone));
+      listHeads.set(row, text);
+      return text;
     }
-    return known;
+    if (typeof known !== 'string') return known;
+    const bytes = Buffer.from(known);
+    listHeads.set(row, bytes);
+    return bytes;
   };
 
   /**
@@ -143,13 +163,13 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
    * object), and valid only for the row it was made from: the store reads a
    * changed point into a new row. At most one entry per point id.
    */
-  const locationEntries = new Map<number, { row: LocationRow; head: string; tail: string }>();
-  const locationText = (row: LocationRow): { head: string; tail: string } => {
+  const locationEntries = new Map<number, { row: LocationRow; head: Buffer; tail: Buffer }>();
+  const locationBytes = (row: LocationRow): { head: Buffer; tail: Buffer } => {
     let known = locationEntries.get(row.id);
     if (known?.row !== row) {
       const { id, name, street, zip, city, lat, lng, type } = row;
       const json = JSON.stringify({ id, name, street, zip, city, lat, lng });
-      known = { row, head: `{"location":${json.slice(0, -1)}`, tail: `,"type":${JSON.stringify(type)}}}` };
+      known = { row, head: Buffer.from(`{"location":${json.slice(0, -1)}`), tail: Buffer.from(`,"type":${JSON.stringify(type)}}}`) };
       locationEntries.set(id, known);
     }
     return known;
@@ -207,22 +227,23 @@ export function createPresenter(store: Store, timeZone: string, now: () => numbe
     couponList(rows, userId, pagination) {
       const byCoupon = rows.length === 0 ? undefined : store.requestsByCoupon(userId);
       const startOfToday = today();
-      let answer = '{"coupons":[';
+      const parts: (Buffer | string)[] = ['{"coupons":['];
       rows.forEach((row, i) => {
-        if (i > 0) answer += ',';
         const requests = byCoupon?.get(row.id) ?? [];
-        answer += listHead(row) + userFields(userPart(row, requests, startOfToday));
+        parts.push(i === 0 ? '' : ',', listHead(row), userFields(userPart(row, requests, startOfToday)));
       });
-      return `${answer}],"_pagination":${JSON.stringify(pagination)}}`;
+      parts.push(`],"_pagination":${JSON.stringify(pagination)}}`);
+      return joined(parts);
     },
 
     locationList(entries, pagination) {
-      let answer = '{"locations":[';
+      const parts: (Buffer | string)[] = ['{"locations":['];
       entries.forEach(({ row, km }, i) => {
-        const entry = locationText(row);
-        answer += `${i === 0 ? '' : ','}${entry.head}${km === undefined ? '' : `,"distance":${roundKm(km)}`}${entry.tail}`;
+        const entry = locationBytes(row);
+        parts.push(i === 0 ? '' : ',', entry.head, km === undefined ? '' : `,"distance":${roundKm(km)}`, entry.tail);
       });
-      return `${answer}],"_pagination":${JSON.stringify(pagination)}}`;
+      parts.push(`],"_pagination":${JSON.stringify(pagination)}}`);
+      return joined(parts);
     },
 
     location(row, km) {
