@@ -78,14 +78,30 @@ const COUPON_COLUMNS = `c.id, c.title, c.subtitle, c.description, c.featured, c.
 
 type CouponValues = [string, string, string, string, number, number, string | null, CouponKind, number, string, number, number, string, string, string, number, number, number, number, number];
 
+/**
+ * The one copy of a text that many rows share (a kind, a category's title,
+ * opening hours, weekdays, a booklet): each row read from SQL would otherwise
+ * bring its own. Only a few hundred are expected; past that it starts afresh.
+ */
+const shared = new Map<string, string>();
+function sharedText<T extends string | null>(text: T): T {
+  if (text === null) return text;
+  const known = shared.get(text);
+  if (known !== undefined) return known as T;
+  if (shared.size >= 4096) shared.clear();
+  shared.set(text, text);
+  return text;
+}
+
 function couponRow(values: CouponValues): CouponRow {
   const [id, title, subtitle, description, featured, price, bundle_id, kind, category_id, category_title, activated_at, ends_at] = values;
   const [window_starts, window_ends, weekdays, contingent_total, contingent_used, per_user, per_user_and_day, hue] = values.slice(12) as [
     string, string, string, number, number, number, number, number,
   ];
   return {
-    id, title, subtitle, description, featured, price, bundle_id, kind, category_id, category_title, activated_at, ends_at,
-    window_starts, window_ends, weekdays, contingent_total, contingent_used, per_user, per_user_and_day, hue,
+    id, title, subtitle, description, featured, price, bundle_id: sharedText(bundle_id), kind: sharedText(kind), category_id,
+    category_title: sharedText(category_title), activated_at, ends_at, window_starts: sharedText(window_starts),
+    window_ends: sharedText(window_ends), weekdays: sharedText(weekdays), contingent_total, contingent_used, per_user, per_user_and_day, hue,
   };
 }
 
@@ -100,7 +116,7 @@ const REACH_STEPS_PER_RADIUS = 5;
 
 /** What each cache may keep: entries, or bytes where it says so. */
 export interface CacheLimits {
-  /** Coupon rows with their ready-made JSON (present.ts), a few kB each. */
+  /** Coupon rows with their ready-made JSON (present.ts), about 1.8 kB each. */
   rows: number;
   /** Pages of ids, 16 each as the app asks them. */
   pages: number;
@@ -113,7 +129,7 @@ export interface CacheLimits {
 }
 
 const LIMITS: CacheLimits = {
-  rows: 10_000,
+  rows: 20_000,
   pages: 8_192,
   counts: 2_048,
   reachBytes: 48 * 1024 * 1024,
@@ -140,6 +156,8 @@ function reachCost(key: string, members: Bits): number {
 
 interface Page {
   ids: string[];
+  /** The coupons' rowids, for a page walked in memory. */
+  rowids: number[] | undefined;
   total: number;
   /** The page holds from the instant it was made until no coupon it counts has ended. */
   since: number;
@@ -306,6 +324,33 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
     return passed;
   }
 
+  /**
+   * The rows of a page, in its order: those kept or read last, the others
+   * read in one statement (by rowid where the page has them) and admitted.
+   * The page's own reading does not count as asking again.
+   */
+  function pageRows(page: Page): CouponRow[] {
+    const found: (CouponRow | undefined)[] = page.ids.map((id) => keptRow(id));
+    const missing: (string | number)[] = [];
+    found.forEach((row, i) => {
+      if (row === undefined) missing.push(page.rowids?.[i] ?? (page.ids[i] as string));
+    });
+    if (missing.length === 0) return found as CouponRow[];
+    const read = new Map<string, CouponRow>();
+    const statement = typeof missing[0] === 'number' ? statements.someCouponsByRowid : statements.someCoupons;
+    for (const values of statement.all(JSON.stringify(missing)) as CouponValues[]) {
+      const row = couponRow(values);
+      read.set(row.id, row);
+      admit(row);
+    }
+    const rows: CouponRow[] = [];
+    found.forEach((row, i) => {
+      const known = row ?? read.get(page.ids[i] as string);
+      if (known) rows.push(known);
+    });
+    return rows;
+  }
+
   function locationRow(id: number): LocationRow | undefined {
     let row = locationRows.get(id);
     if (!row) {
@@ -381,45 +426,29 @@ export function createCatalogue(db: Db, limits: Partial<CacheLimits> = {}) {
         `${filterShape(filter)}|${sort}|${descending ? 'd' : 'a'}|${filter.featured ?? ''}|${filter.kind ?? ''}|` +
         `${filter.categoryId ?? ''}|${filter.locationId ?? ''}|${place?.key ?? ''}|${query.offset}|${query.limit}|${filter.text ?? ''}`;
       let page = pages.get(key);
-      /** The rows this page read: its own reading does not count as asking again. */
-      const read = new Map<string, CouponRow>();
       if (!page || now < page.since || now > page.until) {
         const members = query.near === undefined || place === undefined ? undefined : reachOf(query.near, place);
         const groups: GroupFilter = { featured: filter.featured, kind: filter.kind, categoryId: filter.categoryId };
         const until = couponFacts().until(now, groups, members);
         let ids: string[];
-        let missing: (string | number)[];
+        let rowids: number[] | undefined;
         if (filter.text === undefined && filter.locationId === undefined) {
           const known = couponFacts();
-          const rowids = known.page(now, groups, members, sort, descending, query.offset, query.limit);
+          rowids = known.page(now, groups, members, sort, descending, query.offset, query.limit);
           ids = rowids.map((rowid) => known.idOf(rowid));
-          missing = rowids.filter((_rowid, i) => keptRow(ids[i] as string) === undefined);
         } else {
           if (members) inReach.members = members;
           ids = lists.page(filter, sort, descending).all({ ...listParams(filter, now), limit: query.limit, offset: query.offset }) as string[];
-          missing = ids.filter((id) => keptRow(id) === undefined);
-        }
-        if (missing.length > 0) {
-          const statement = typeof missing[0] === 'number' ? statements.someCouponsByRowid : statements.someCoupons;
-          for (const values of statement.all(JSON.stringify(missing)) as CouponValues[]) {
-            const row = couponRow(values);
-            read.set(row.id, row);
-            admit(row);
-          }
         }
         // A short page, or the first one, shows where the list ends: no count needed.
         const total =
           ids.length < query.limit && (ids.length > 0 || query.offset === 0)
             ? query.offset + ids.length
             : countOf(filter, members && place ? { key: place.key, members } : undefined, now, until);
-        page = { ids, total, since: now, until };
+        page = { ids, rowids, total, since: now, until };
         pages.set(key, page);
       }
-      const found: CouponRow[] = [];
-      for (const id of page.ids) {
-        const row = read.get(id) ?? coupon(id);
-        if (row) found.push(row);
-      }
+      const found = pageRows(page);
       return { rows: found, total: page.total };
     },
 
