@@ -25,12 +25,12 @@
 import type { ChangeListener, VersionedTable } from './changes';
 
 /** A cache dropped whole. */
-export interface Droppable {
+interface Droppable {
   clear(): void;
 }
 
 /** A cache dropped whole or one key at a time. */
-export interface DroppableByKey<K> extends Droppable {
+interface DroppableByKey<K> extends Droppable {
   delete(key: K): void;
 }
 

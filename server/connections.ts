@@ -32,7 +32,7 @@ interface Line {
  * unanswered. The app sends one request at a time on a connection anyway; a
  * client that pipelines a few and reads its answers gets them all, in order.
  */
-export function oneAnswerAtATime(handle: RequestListener): RequestListener {
+function oneAnswerAtATime(handle: RequestListener): RequestListener {
   const lines = new WeakMap<Socket, Line>();
   const start = (line: Line, socket: Socket, request: IncomingMessage, response: ServerResponse): void => {
     line.busy = true;

@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { openDatabase, type Db } from './db';
 import { seededRandom } from './seed';
-import { writeCatalogue, type FixtureCoupon, type FixturePoint } from './testing/catalogue';
+import { fixtureShopCode, writeCatalogue, type FixtureCoupon, type FixturePoint } from './testing/catalogue';
 import { grantUrl, WEDNESDAY_10AM } from './testing/harness';
 import { searchKey, sortKey } from './text';
 
@@ -21,7 +21,7 @@ type Random = () => number;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-const KEY = Buffer.alloc(32, 7);
+const KEY = 'k'.repeat(40);
 const CENTRE = { lat: 48.7758, lon: 9.1829 };
 /** Points lie within this many km north, south, east and west of the centre. */
 const SPREAD_KM = 3;
@@ -231,7 +231,10 @@ const WRITES: [weight: number, write: (w: World) => string | Promise<string>][] 
       const id = 1000 + w.added.points++;
       const { lat, lon } = positionNear(w.rand);
       w.other
-        .prepare(`INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code) VALUES (?, ?, 'Marktplatz 1', '70173', 'Stuttgart', ?, ?, 'kiosk', ?)`)
+        .prepare(
+          `INSERT INTO locations (id, name, street, zip, city, lat, lng, type, shop_code_hash)
+           VALUES (?, ?, 'Marktplatz 1', '70173', 'Stuttgart', ?, ?, 'kiosk', shop_code_hash(?))`,
+        )
         .run(id, `Kiosk ${id}`, lat, lon, `NEW${id}`);
       const link = w.other.prepare('INSERT INTO coupon_locations (coupon_id, location_id) VALUES (?, ?)');
       for (const coupon of new Set([pick(w.rand, couponIds(w.other)), pick(w.rand, couponIds(w.other))])) link.run(coupon, id);
@@ -300,11 +303,12 @@ const WRITES: [weight: number, write: (w: World) => string | Promise<string>][] 
     async (w) => {
       const held = holdingReservation(w);
       if (!held) return 'nothing to redeem here';
-      const shop = w.other
-        .prepare("SELECT shop_code FROM locations l JOIN coupon_locations cl ON cl.location_id = l.id WHERE cl.coupon_id = ? AND l.shop_code LIKE 'SHOP%'")
-        .pluck()
-        .get(held.coupon) as string | undefined;
-      if (shop === undefined) return `no shop for ${held.coupon}`;
+      // A point of the starting catalogue, whose till code is known.
+      const point = w.other.prepare('SELECT location_id FROM coupon_locations WHERE coupon_id = ? AND location_id < 1000').pluck().get(held.coupon) as
+        | number
+        | undefined;
+      if (point === undefined) return `no shop for ${held.coupon}`;
+      const shop = fixtureShopCode(point);
       const answer = await w.warm.inject({
         method: 'PUT',
         url: `/v3/coupons/${held.coupon}/redeem?${AT_CENTRE}ap_token=${shop}&access_token=${w.tokens[held.phone]}`,
@@ -484,8 +488,8 @@ describe('a warm service against one started cold on a copy of its file', () => 
     const dir = mkdtempSync(join(tmpdir(), 'zelmio-warm-'));
     const copies = mkdtempSync(join(tmpdir(), 'zelmio-cold-'));
     const clock = { now: WEDNESDAY_10AM };
-    const warmDb = openDatabase(dir, { deviceKey: KEY });
-    const other = openDatabase(dir, { deviceKey: KEY });
+    const warmDb = openDatabase(dir, { deviceIdKey: KEY });
+    const other = openDatabase(dir, { deviceIdKey: KEY });
     const { points, coupons } = startingCatalogue(rand);
     writeCatalogue(other, points, coupons);
     other.prepare("INSERT INTO categories (id, title, position) VALUES (3, 'Rätsel', 3)").run();
@@ -524,7 +528,7 @@ describe('a warm service against one started cold on a copy of its file', () => 
       const copyDir = join(copies, String(step));
       mkdirSync(copyDir);
       other.prepare('VACUUM INTO ?').run(join(copyDir, 'zelmio.sqlite'));
-      const coldDb = openDatabase(copyDir, { deviceKey: KEY });
+      const coldDb = openDatabase(copyDir, { deviceIdKey: KEY });
       const cold = await serve(coldDb, copyDir, clock, radiusKm);
       try {
         for (const [i, question] of asked.entries()) {

@@ -81,7 +81,7 @@ export function megabytes(bytes: number): string {
 }
 
 /** The goals the service is held to, for the mix beside writes: what each figure is, and whether it is met. */
-export const MIX_GOALS = { p99Ms: 20, signInP99Ms: 50, peakRssBytes: 300 * 1_048_576 } as const;
+const MIX_GOALS = { p99Ms: 20, signInP99Ms: 50, peakRssBytes: 300 * 1_048_576 } as const;
 
 export function goalLines(mix: TargetFigures | undefined, peakRss: number | undefined): string[] {
   if (!mix) return [];

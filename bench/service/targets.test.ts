@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { haversineKm } from '../../server/geo';
-import { AREA } from './dataset';
 import { filterCombinations, missStream, mixStream, reservationPairs } from './targets';
 
 const CATEGORIES = [1, 2, 3, 4, 5, 6, 7, 8];
+const AREA = { lat: 48.7758, lon: 9.1829, radiusKm: 15 };
 
 describe('lists not asked before', () => {
   it('never repeats a list, and asks every filter combination before any second page', () => {
