@@ -17,9 +17,21 @@ const CONNECTION_TIMEOUT_MS = 60_000;
  */
 export const WAITING_REQUESTS_LIMIT = 32;
 
+/** What a connection has in hand: whether an answer of it is going out, and the requests read behind it. */
 interface Line {
   busy: boolean;
   waiting: [IncomingMessage, ServerResponse][];
+}
+
+type Lines = WeakMap<Socket, Line>;
+
+function lineOf(lines: Lines, socket: Socket): Line {
+  let line = lines.get(socket);
+  if (!line) {
+    line = { busy: false, waiting: [] };
+    lines.set(socket, line);
+  }
+  return line;
 }
 
 /**
@@ -32,8 +44,7 @@ interface Line {
  * unanswered. The app sends one request at a time on a connection anyway; a
  * client that pipelines a few and reads its answers gets them all, in order.
  */
-function oneAnswerAtATime(handle: RequestListener): RequestListener {
-  const lines = new WeakMap<Socket, Line>();
+function oneAnswerAtATime(lines: Lines, handle: RequestListener): RequestListener {
   const start = (line: Line, socket: Socket, request: IncomingMessage, response: ServerResponse): void => {
     line.busy = true;
     // 'close' follows the answer's last byte handed to the system, or the connection's end.
@@ -46,13 +57,8 @@ function oneAnswerAtATime(handle: RequestListener): RequestListener {
   };
   return (request, response) => {
     const socket = request.socket;
-    // Requests read in the same go as the one that overran the limit.
     if (socket.destroyed) return;
-    let line = lines.get(socket);
-    if (!line) {
-      line = { busy: false, waiting: [] };
-      lines.set(socket, line);
-    }
+    const line = lineOf(lines, socket);
     if (!line.busy) start(line, socket, request, response);
     else if (line.waiting.length < WAITING_REQUESTS_LIMIT) line.waiting.push([request, response]);
     else {
@@ -60,6 +66,36 @@ function oneAnswerAtATime(handle: RequestListener): RequestListener {
       socket.destroy();
     }
   };
+}
+
+const HEAD_END = Buffer.from('\r\n\r\n');
+
+/**
+ * Hands what a connection sends to Node's HTTP parser only while the requests
+ * it has pending stay within the limit. Node turns a whole read (up to 64 kB)
+ * into request objects at once, before any is answered: of requests of a few
+ * dozen bytes that is thousands, several MB for a moment, and a few hundred
+ * such connections at once would take more than the heap has. Each request's
+ * head ends in an empty line, so they are counted in the read before the
+ * parser sees it, and a read that would bring the connection past the limit
+ * closes it unread. Node's own listener is the parser: it is taken off the
+ * socket and called from here.
+ */
+function screenReads(lines: Lines, socket: Socket): void {
+  const [parse, ...others] = socket.listeners('data') as ((chunk: Buffer) => void)[];
+  if (parse === undefined || others.length > 0) return;
+  socket.removeListener('data', parse);
+  socket.on('data', (chunk: Buffer) => {
+    const line = lines.get(socket);
+    let pending = line === undefined ? 0 : (line.busy ? 1 : 0) + line.waiting.length;
+    for (let at = chunk.indexOf(HEAD_END); at !== -1; at = chunk.indexOf(HEAD_END, at + HEAD_END.length)) pending++;
+    if (pending > WAITING_REQUESTS_LIMIT + 1) {
+      if (line) line.waiting = [];
+      socket.destroy();
+      return;
+    }
+    parse(chunk);
+  });
 }
 
 export interface ConnectionSettings {
@@ -78,7 +114,10 @@ export function connectionOptions(settings: ConnectionSettings) {
   };
   // The server Fastify would make, with each connection's requests taken one after another.
   const serverFactory = (handler: RequestListener): Server => {
-    const server = createServer(http, oneAnswerAtATime(handler));
+    const lines: Lines = new WeakMap();
+    const server = createServer(http, oneAnswerAtATime(lines, handler));
+    // After Node's own listener, which gives each connection its parser.
+    server.on('connection', (socket: Socket) => screenReads(lines, socket));
     server.keepAliveTimeout = settings.keepAliveTimeoutMs;
     server.requestTimeout = settings.requestTimeoutMs;
     server.setTimeout(CONNECTION_TIMEOUT_MS);

@@ -80,7 +80,7 @@ describe('a connection that sends requests without reading the answers', () => {
     return { closed: new Promise((done) => socket.on('close', () => done(answer))) };
   }
 
-  it('is closed once more requests wait than the limit, and only the first one is answered', async () => {
+  it('is closed unread once it sends more requests than may wait, none of them taken on', async () => {
     const { port, routed, token } = await serve();
     const closedByService = new Promise<Socket>((done) =>
       app?.server.once('connection', (socket: Socket) => socket.once('close', () => done(socket))),
@@ -88,8 +88,8 @@ describe('a connection that sends requests without reading the answers', () => {
     pipeline(port, Array.from({ length: 500 }, () => listRequest(token)).join(''), false);
     const serverSide = await closedByService;
     expect(serverSide.destroyed).toBe(true);
-    // The sign-in, and the one list the service took on before the others piled up behind it.
-    expect(routed()).toBe(2);
+    // Only the sign-in reached a route.
+    expect(routed()).toBe(1);
   });
 
   it.each([1, 5, WAITING_REQUESTS_LIMIT + 1])('answers %i pipelined requests of a client that reads, in order', async (count) => {
@@ -112,21 +112,24 @@ describe('memory under hundreds of such connections', () => {
 
   const peakRss = (pid: number): number => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) * 1024;
 
-  it.skipIf(!existsSync('/proc/self/status'))('grows the service by a fraction of what they would queue', async () => {
+  it.skipIf(!existsSync('/proc/self/status')).each([
+    // Answered in full, some 3 GB of answers would wait for them.
+    ['list requests as the app sends them', 1000, (token: string) => listRequest(token)],
+    // Read in one go, each connection's first 64 kB would be some 2,500 requests, about 3 MB of them.
+    ['requests as small as they come', 5000, () => 'GET / HTTP/1.1\r\nHost: z\r\n\r\n'],
+  ])('300 connections pipelining %s grow it by a fraction of that and leave it answering', async (_label, count, request) => {
     dataDir = mkdtempSync(join(tmpdir(), 'zelmio-flood-'));
     service = await startService({ DATA_DIR: dataDir, CLIENT_DIR: '/nonexistent', DEMO: '1' });
     const pid = service.child.pid as number;
     const token = await signIn(service.base, 'phone-1');
     const probe = async (): Promise<void> => {
       // One after another, each after the service worked off what it had read before.
-      for (let i = 0; i < 5; i++) await (await fetch(`${service?.base}/v3/user/stats?access_token=${token}`)).arrayBuffer();
+      for (let i = 0; i < 5; i++) expect((await fetch(`${service?.base}/v3/user/stats?access_token=${token}`)).status).toBe(200);
     };
     await probe();
     const before = peakRss(pid);
     const { port } = new URL(service.base);
-    // 300 connections of 1,000 list requests each, never read: answered in full,
-    // some 3 GB of answers would wait for them.
-    const requests = Array.from({ length: 1000 }, () => listRequest(token)).join('');
+    const requests = Array.from({ length: count }, () => request(token)).join('');
     const flood = Array.from({ length: 300 }, () => {
       const socket = connect(Number(port), '127.0.0.1');
       socket.pause();
@@ -136,7 +139,7 @@ describe('memory under hundreds of such connections', () => {
     try {
       await Promise.all(flood.map(({ sent }) => sent));
       await probe();
-      expect(peakRss(pid) - before).toBeLessThan(600 * MB);
+      expect(peakRss(pid) - before).toBeLessThan(100 * MB);
     } finally {
       for (const { socket } of flood) socket.destroy();
     }

@@ -4,20 +4,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { serviceNodeOptions } from '../../server/testing/service-process';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** The Node options `npm run service` starts the service with (those between `tsx` and the entry point). */
-function serviceNodeOptions(script: string): string[] {
-  const words = script.split(/\s+/);
-  const from = words.indexOf('tsx') + 1;
-  const to = words.indexOf('server/main.ts');
-  return from > 0 && to > from ? words.slice(from, to) : [];
-}
-
-const NODE_OPTIONS = serviceNodeOptions(
-  (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.service ?? '',
-);
+const NODE_OPTIONS = serviceNodeOptions();
 const PROBE = join(import.meta.dirname, 'probe.ts');
 const START_LIMIT_MS = 60_000;
 

@@ -1,7 +1,8 @@
 // The service as its own process on a free port, for tests of what only real
 // processes show (several of them sharing one DATA_DIR).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 export interface ServiceProcess {
   base: string;
@@ -11,8 +12,17 @@ export interface ServiceProcess {
 
 const root = resolve(import.meta.dirname, '../..');
 
+/** The Node options `npm run service` starts the service with: those between `tsx` and the entry point. */
+export function serviceNodeOptions(): string[] {
+  const script = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.service ?? '';
+  const words = script.split(/\s+/);
+  const from = words.indexOf('tsx') + 1;
+  const to = words.indexOf('server/main.ts');
+  return from > 0 && to > from ? words.slice(from, to) : [];
+}
+
 export function startService(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...serviceNodeOptions(), '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
