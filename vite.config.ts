@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { headStart } from './scripts/head-start.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -12,7 +13,30 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
   },
   base: './',
-  plugins: [headStart(), precompress()],
+  plugins: [
+    headStart(),
+    // The service worker (src/sw.ts), built with the build's list of the app's
+    // own files to precache. The page registers it itself (src/platform/web/
+    // updates.ts) and keeps its own manifest (public/manifest.webmanifest).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+        // the Android shell's own platform never runs in a browser; a
+        // config.json beside the build (the shell's) is the deployment's, not the build's
+        globIgnores: ['**/native-*.js', 'config.json', 'sw.js'],
+        // the scanner's decoder is about 1.1 MB
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // the worker's own map would be one more file to serve
+        sourcemap: false,
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,11 +1,12 @@
 // The web platform's contracts in Chromium, for the kinds that need a real
-// browser (IndexedDB and WebCrypto, the dialog element); the cases are the
+// browser (IndexedDB and WebCrypto, the dialog element, the offline store); the cases are the
 // ones vitest runs against the simulated phone, happy-dom and the Android
 // shell's fakes (src/platform/contract/).
 import { expect, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { dialogContract } from '../src/platform/contract/dialogs';
 import { deviceContract } from '../src/platform/contract/services';
+import { offlineStoreContract } from '../src/platform/contract/offline';
 import { credentialContract, keyValueContract } from '../src/platform/contract/stores';
 import type { Outcome } from './support/contract-page/main';
 import { startPageHarness, type PageHarness } from './support/page-harness';
@@ -26,7 +27,7 @@ test.afterAll(async () => {
   await harness.close();
 });
 
-for (const contract of [keyValueContract, credentialContract, deviceContract, dialogContract]) {
+for (const contract of [keyValueContract, credentialContract, deviceContract, dialogContract, offlineStoreContract]) {
   test.describe(`${contract.kind} contract: Chromium`, () => {
     for (const entry of contract.cases) {
       test(entry.name, () => {

@@ -2,7 +2,8 @@
 // pointing down. Each folder of src/ may import the folders listed for it and
 // nothing above; the web and native platforms are picked only by the entry
 // points (main.ts, and head-start.ts, which the build puts inline into the
-// page), the simulated one by tests and their helpers.
+// page; sw.ts, the service worker, picks none), the simulated one by tests
+// and their helpers.
 //
 // The rule reads every way a module can name another: imports and `import x =
 // require()`, re-exports (`export * from`, `export { x } from`), `import()`,
@@ -28,7 +29,7 @@ const LAYERS = {
 };
 
 /** The modules of src/ that start something; nothing imports them. */
-const ENTRY_POINTS = new Set(['main', 'head-start']);
+const ENTRY_POINTS = new Set(['main', 'head-start', 'sw']);
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const module = (path) => path.replace(/\.[cm]?[jt]s$/, '');
@@ -62,7 +63,7 @@ function refusal(file, target) {
   const from = place(file);
   const to = place(target);
   if (from === undefined || to === undefined) return undefined;
-  if (to.folder === 'main') return 'main.ts and head-start.ts start the app: nothing imports them.';
+  if (to.folder === 'main') return 'main.ts, head-start.ts and sw.ts start something: nothing imports them.';
   if (isTest(target) && !isTest(file)) return 'Test helpers are for tests: the app never imports them.';
   if (from.folder === 'main') return undefined;
   if (to.folder === 'root' || !(to.folder in LAYERS)) return undefined;

@@ -15,18 +15,17 @@ function run(label, command, args, env = {}) {
   return result.status === 0;
 }
 
-function step(label, command, args) {
-  if (run(label, command, args)) passed += 1;
-  else failed += 1;
-}
-
 // lint: the code's rules and layers (ESLint), then nothing left unused (knip:
 // files, exports, types, dependencies); one step, failed when either fails
 const linted = run('lint', 'npx', ['eslint', '.']);
 const nothingUnused = run('unused code', 'npx', ['knip', '--no-progress']);
 if (linted && nothingUnused) passed += 1;
 else failed += 1;
-step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// the page's code, then the service worker's in its own scope
+const pageTypes = run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+const workerTypes = run('type check: service worker', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']);
+if (pageTypes && workerTypes) passed += 1;
+else failed += 1;
 
 const vitestOut = '.vitest-results.json';
 rmSync(vitestOut, { force: true });

@@ -21,7 +21,12 @@ async function webApp(): Promise<[Platform, Settings, AppTable]> {
   const credentials = early?.credentials ?? openCredentialStore();
   const settings = await (early?.settings ?? loadSettings());
   const platform = await createWebPlatform({ ...settings, appVersion: __APP_VERSION__, credentials, early: early?.answers });
-  return [platform, settings, { ...APP_TABLE, preload: [...(APP_TABLE.preload ?? []), () => platform.preloadLater()] }];
+  // The service worker comes once the first content is on screen and the
+  // phone is idle, with the code of the other screens: its precache never
+  // competes with the start. (The Android shell serves the app from its own
+  // files and registers none.)
+  const later = [() => platform.preloadLater(), () => platform.updates.register()];
+  return [platform, settings, { ...APP_TABLE, preload: [...(APP_TABLE.preload ?? []), ...later] }];
 }
 
 async function nativeApp(): Promise<[Platform, Settings, AppTable]> {

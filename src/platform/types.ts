@@ -59,6 +59,42 @@ export interface CredentialStore {
   remove(key: string): void;
 }
 
+/** One entry of the offline store: what was kept, when it was fetched, and when it goes. */
+export interface OfflineEntry {
+  readonly key: string;
+  /** What is kept: a JSON text, or a picture as a data: address. */
+  readonly value: string;
+  /** When what it holds was fetched from the service, ms since the Unix epoch. */
+  readonly keptAt: number;
+  /** When it goes, ms since the Unix epoch: from then on no read returns it, and the store lets it go. */
+  readonly endsAt: number;
+}
+
+/**
+ * What the app keeps for use without a connection (the user's reserved
+ * coupons, their points and the pictures shown), apart from the key-value
+ * store: larger, asynchronous, and every entry with its time and its end.
+ * Answers come after the call has returned.
+ */
+export interface OfflineStore {
+  /** Keeps the entries, each in place of one under the same key; `done` tells whether the phone kept them. */
+  put(entries: readonly OfflineEntry[], done?: (kept: boolean) => void): void;
+  /**
+   * The entries whose keys start with `prefix` and that have not ended at
+   * `now`, in the order of their keys; those that have ended are let go.
+   */
+  list(prefix: string, now: number, done: (entries: OfflineEntry[]) => void): void;
+  /** Lets the entries under `keys` go; a key not kept is passed over. */
+  remove(keys: readonly string[], done?: () => void): void;
+  /**
+   * Fetches the picture at `url`, an http(s) address, for keeping: `done`
+   * gets it as a data: address, or null when it did not come, is no
+   * picture or is larger than `maxBytes`. An address that carries an access
+   * token is refused without a request, so none is ever kept.
+   */
+  fetchPicture(url: string, maxBytes: number, done: (picture: string | null) => void): void;
+}
+
 export interface PositionOptions {
   /** Oldest acceptable cached fix, ms. */
   maximumAge: number;
@@ -348,6 +384,20 @@ export interface Reminders {
   onOpen(handler: (couponId: string) => void): Unsubscribe;
 }
 
+/**
+ * Newer versions of the app. On the web a newer version comes by itself (a
+ * new service worker, which waits until the user lets it take over); in a
+ * phone's shell it comes from the app store, which the update prompt opens.
+ */
+export interface AppUpdates {
+  /** True where newer versions come by themselves, with no app store to send the user to. */
+  readonly selfUpdating: boolean;
+  /** `handler` hears when a newer version is ready to take over; at once (after the call) when one is ready already. */
+  onReady(handler: () => void): Unsubscribe;
+  /** Starts the app again in the version that is ready, reloading it: only on the user's word. Nothing while none is ready. */
+  apply(): void;
+}
+
 /** Where faults of the app itself go (never shown to the user as they are). */
 export interface Logger {
   error(message: string, error?: unknown): void;
@@ -358,6 +408,7 @@ export interface Platform {
   readonly http: Http;
   readonly store: KeyValueStore;
   readonly credentials: CredentialStore;
+  readonly offlineStore: OfflineStore;
   readonly position: PositionService;
   readonly scanner: BarcodeScanner;
   readonly dialogs: Dialogs;
@@ -365,6 +416,7 @@ export interface Platform {
   readonly network: Network;
   readonly lifecycle: Lifecycle;
   readonly appVersion: AppVersion;
+  readonly updates: AppUpdates;
   readonly launcher: AppLauncher;
   readonly browser: SystemBrowser;
   readonly display: Display;

@@ -7,10 +7,12 @@ import type { Contract } from '../../../src/platform/contract/case';
 import { dialogContract } from '../../../src/platform/contract/dialogs';
 import { deviceContract, type DeviceDriver } from '../../../src/platform/contract/services';
 import { credentialContract, keyValueContract, type CredentialDriver, type KeyValueDriver } from '../../../src/platform/contract/stores';
-import { webDialogDriver } from '../../../src/platform/contract/testing';
+import { offlineStoreContract, type OfflineStoreDriver } from '../../../src/platform/contract/offline';
+import { pictureServer, webDialogDriver } from '../../../src/platform/contract/testing';
 import { asKeyValueStore, loadCredentialStore, SealedIndexedDbBackend, type MemoryCredentialStore } from '../../../src/platform/web/credentials';
 import { openCredentialStore } from '../../../src/platform/web/index';
 import { WebDevice } from '../../../src/platform/web/services';
+import { WebOfflineStore } from '../../../src/platform/web/offline-store';
 import { SafeLocalStorage } from '../../../src/platform/web/storage';
 
 export interface Outcome {
@@ -83,6 +85,17 @@ async function deviceDriver(): Promise<DeviceDriver> {
   return { device: await open(), restart: open, withoutIdentifier: () => null };
 }
 
+/** Each case starts on an offline store that the browser has never held. */
+async function offlineStoreDriver(): Promise<OfflineStoreDriver> {
+  await new Promise<void>((resolve) => {
+    const deleting = indexedDB.deleteDatabase('zelmio-offline');
+    deleting.onsuccess = deleting.onerror = deleting.onblocked = () => resolve();
+  });
+  const pictures = pictureServer();
+  const open = (): WebOfflineStore => new WebOfflineStore(() => indexedDB, (input) => pictures.fetch(input));
+  return { store: open(), restart: async () => open(), servePicture: pictures.serve, asked: () => pictures.asked, settle };
+}
+
 function keyValueDriver(): KeyValueDriver {
   localStorage.clear();
   return { store: new SafeLocalStorage(localStorage), restart: async () => new SafeLocalStorage(localStorage) };
@@ -121,6 +134,7 @@ async function runAll(): Promise<Outcome[]> {
     ...(await run(credentialContract, credentialDriver)),
     ...(await run(deviceContract, deviceDriver)),
     ...(await run(dialogContract, () => webDialogDriver(document, settle))),
+    ...(await run(offlineStoreContract, offlineStoreDriver)),
   ];
 }
 

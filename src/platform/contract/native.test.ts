@@ -1,5 +1,6 @@
 // The platform contracts against the Android shell's platform, on fakes of
 // its plugins that follow the plugins' documented interfaces.
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createNativePlatform } from '../native/index';
 import { FakeApp, FakeDevice, fakePlugins, type FakePlugins } from '../native/testing';
@@ -11,8 +12,9 @@ import { scannerContract, type ScannerDriver } from './scanner';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
 import { credentialContract, keyValueContract, type CredentialDriver, type KeyValueDriver } from './stores';
 import { remindersContract, type RemindersDriver } from './reminders';
+import { offlineStoreContract, updatesContract, type OfflineStoreDriver, type UpdatesDriver } from './offline';
 import { runContract } from './runner/testing';
-import { leaveScanner, typeIntoScanner } from './testing';
+import { leaveScanner, pictureServer, typeIntoScanner } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -198,4 +200,24 @@ runContract('Android shell', remindersContract, async (): Promise<RemindersDrive
     },
     settle,
   };
+});
+
+runContract('Android shell', offlineStoreContract, async (): Promise<OfflineStoreDriver> => {
+  // the WebView's IndexedDB and fetch, as the shell's platform uses them
+  const pictures = pictureServer();
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  vi.spyOn(window, 'fetch').mockImplementation((input) => pictures.fetch(String(input)));
+  const { offlineStore } = await shell(fakePlugins());
+  return {
+    store: offlineStore,
+    restart: async () => (await shell(fakePlugins())).offlineStore,
+    servePicture: pictures.serve,
+    asked: () => pictures.asked,
+    settle,
+  };
+}, () => vi.unstubAllGlobals());
+
+runContract('Android shell', updatesContract, async (): Promise<UpdatesDriver> => {
+  const { updates } = await shell(fakePlugins());
+  return { updates, newerVersion: () => false, restarted: () => false, settle };
 });

@@ -8,6 +8,7 @@ import { dialogContract, type DialogDriver } from './dialogs';
 import { lifecycleContract, networkContract, type LifecycleDriver, type NetworkDriver } from './lifecycle';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
 import { remindersContract, type RemindersDriver } from './reminders';
+import { offlineStoreContract, updatesContract, type OfflineStoreDriver, type UpdatesDriver } from './offline';
 import { runContract } from './runner/testing';
 
 let sim: SimPlatform;
@@ -119,4 +120,21 @@ runContract('sim', remindersContract, (): RemindersDriver => {
     tap: (id) => reminders.tap(id),
     settle,
   };
+}, () => sim.destroy());
+
+runContract('sim', offlineStoreContract, (): OfflineStoreDriver => {
+  const { offlineStore } = fresh();
+  return {
+    store: offlineStore,
+    // the simulated phone keeps its entries in memory: the next app finds the same store
+    restart: async () => offlineStore,
+    servePicture: (url, bytes, type) => (type === undefined || type.startsWith('image/') ? offlineStore.servePicture(url, bytes) : undefined),
+    asked: () => offlineStore.fetched,
+    settle,
+  };
+}, () => sim.destroy());
+
+runContract('sim', updatesContract, (): UpdatesDriver => {
+  const { updates } = (sim = createSimPlatform({ selfUpdating: true }));
+  return { updates, newerVersion: () => (updates.ready(), true), restarted: () => updates.applied > 0, settle };
 }, () => sim.destroy());

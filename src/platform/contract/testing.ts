@@ -72,3 +72,23 @@ export function webDialogDriver(doc: Document, settle: () => Promise<void>): Dia
     settle,
   };
 }
+
+/** A picture server for the offline store of the web and the shell: `fetch` answers the pictures staged with `serve`. */
+export function pictureServer(): {
+  fetch(input: string): Promise<Response>;
+  serve(url: string, bytes: number, type?: string): void;
+  readonly asked: string[];
+} {
+  const pictures = new Map<string, { bytes: number; type: string }>();
+  const asked: string[] = [];
+  return {
+    asked,
+    serve: (url, bytes, type = 'image/svg+xml') => void pictures.set(url, { bytes, type }),
+    async fetch(input) {
+      asked.push(input);
+      const picture = pictures.get(input);
+      if (!picture) return new Response('', { status: 404 });
+      return new Response(new Uint8Array(picture.bytes).fill(0x20), { status: 200, headers: { 'content-type': picture.type } });
+    },
+  };
+}

@@ -15,8 +15,12 @@ import { scannerContract, type ScannerDriver } from './scanner';
 import { appServicesContract, deviceContract, type AppServicesDriver, type DeviceDriver } from './services';
 import { keyValueContract, type KeyValueDriver } from './stores';
 import { remindersContract, type RemindersDriver } from './reminders';
+import { IDBFactory } from 'fake-indexeddb';
+import { WebOfflineStore } from '../web/offline-store';
+import { WebUpdates, type WorkerRegistration } from '../web/updates';
+import { offlineStoreContract, updatesContract, type OfflineStoreDriver, type UpdatesDriver } from './offline';
 import { runContract } from './runner/testing';
-import { leaveScanner, typeIntoScanner, webDialogDriver } from './testing';
+import { leaveScanner, pictureServer, typeIntoScanner, webDialogDriver } from './testing';
 
 
 const lifecycles: WebLifecycle[] = [];
@@ -196,3 +200,45 @@ runContract('web', remindersContract, (): RemindersDriver => ({
   now: () => Date.now(),
   settle,
 }));
+runContract('web', offlineStoreContract, (): OfflineStoreDriver => {
+  const indexedDB = new IDBFactory();
+  const pictures = pictureServer();
+  const open = (): WebOfflineStore => new WebOfflineStore(() => indexedDB, (input) => pictures.fetch(input));
+  return { store: open(), restart: async () => open(), servePicture: pictures.serve, asked: () => pictures.asked, settle };
+});
+
+/** workbox-window's registration as the browser drives it: a newer worker waits, and takes over once asked. */
+class FakeRegistration implements WorkerRegistration {
+  private readonly listeners = new Map<string, ((event: { readonly isUpdate?: boolean }) => void)[]>();
+
+  addEventListener(type: 'waiting' | 'controlling', listener: (event: { readonly isUpdate?: boolean }) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  register = (): Promise<unknown> => Promise.resolve(undefined);
+  update = (): Promise<unknown> => Promise.resolve(undefined);
+
+  messageSkipWaiting(): void {
+    setTimeout(() => this.fire('controlling', { isUpdate: true }), 0);
+  }
+
+  fire(type: 'waiting' | 'controlling', event: { readonly isUpdate?: boolean } = {}): void {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
+
+runContract('web', updatesContract, async (): Promise<UpdatesDriver> => {
+  const registration = new FakeRegistration();
+  let reloads = 0;
+  const win = {
+    navigator: { serviceWorker: {} },
+    document,
+    location: { reload: () => void (reloads += 1) },
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  } as unknown as Window;
+  const updates = new WebUpdates(win, async () => registration);
+  await updates.register();
+  // the first worker taking over the page that installed it is no newer version
+  registration.fire('controlling', { isUpdate: false });
+  return { updates, newerVersion: () => (registration.fire('waiting'), true), restarted: () => reloads > 0, settle };
+});

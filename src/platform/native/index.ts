@@ -15,6 +15,7 @@
 import { WebCarousels } from '../web/carousel';
 import { realClock } from '../web/clock';
 import { WebMaps } from '../web/map/index';
+import { WebOfflineStore } from '../web/offline-store';
 import { WebScreenWake } from '../web/screen-wake';
 import { WebScrollViews } from '../web/scroll';
 import { ConsoleLogger, WebDisplay } from '../web/services';
@@ -33,6 +34,7 @@ import {
   NativeHttp,
   NativeLauncher,
   NativeNetwork,
+  NativeUpdates,
   readDeviceId,
   readOnline,
 } from './services';
@@ -72,6 +74,8 @@ export async function createNativePlatform(
     http: new NativeHttp(plugins.http, realClock, settings.httpTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS),
     store,
     credentials,
+    // the WebView's IndexedDB, as in the browser
+    offlineStore: new WebOfflineStore(() => win.indexedDB, (input, init) => win.fetch(input, init)),
     position: new NativePosition(plugins.geolocation, realClock),
     scanner,
     dialogs: new NativeDialogs(plugins.dialog, logger),
@@ -79,6 +83,8 @@ export async function createNativePlatform(
     network: new NativeNetwork(plugins.network, online, logger),
     lifecycle,
     appVersion: new NativeAppVersion(plugins.app),
+    // newer versions come from the store, which the update prompt opens; no service worker runs in the shell
+    updates: new NativeUpdates(),
     launcher: new NativeLauncher(plugins.appLauncher),
     browser,
     display: new WebDisplay(win),

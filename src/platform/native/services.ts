@@ -1,8 +1,9 @@
 // The shell's smaller services, each on its plugin: dialogs, network status,
-// the device identifier, the installed version, the app launcher, the system
+// the device identifier, the installed version and its updates, the app launcher, the system
 // browser and HTTP.
 import type {
   AppLauncher,
+  AppUpdates,
   AppVersion,
   Clock,
   Device,
@@ -135,6 +136,17 @@ export class NativeAppVersion implements AppVersion {
       () => done(null),
     );
   }
+}
+
+/** Newer versions of the shell come from the app store (the update prompt opens it), never by themselves. */
+export class NativeUpdates implements AppUpdates {
+  readonly selfUpdating = false;
+
+  onReady(): Unsubscribe {
+    return () => undefined;
+  }
+
+  apply(): void {}
 }
 
 const LAUNCH_FAILED = 'Start nicht möglich';

@@ -40,6 +40,7 @@ import {
   SimStore,
 } from './devices';
 import { SIM_HTTP_TIMEOUT_MS, SimHttp } from './http';
+import { SimOfflineStore, SimUpdates } from './offline';
 
 export { DEFAULT_SIM_START } from './clock';
 export type { SimAnswer, SimMatcher, SimReply } from './http';
@@ -58,6 +59,8 @@ export interface SimPlatformOptions {
   autoReady?: boolean;
   /** Installed version name; default "1.0.0". */
   appVersion?: string | null;
+  /** Newer versions come by themselves, as on the web (no store prompt); default false, as in a phone's shell. */
+  selfUpdating?: boolean;
   /** Initial key-value store contents. */
   store?: Record<string, string>;
   /** Initial credential store contents. */
@@ -77,6 +80,7 @@ export interface SimPlatform extends Platform {
   readonly http: SimHttp;
   readonly store: SimStore;
   readonly credentials: SimStore;
+  readonly offlineStore: SimOfflineStore;
   readonly position: SimPosition;
   readonly scanner: SimScanner;
   readonly dialogs: SimDialogs;
@@ -84,6 +88,7 @@ export interface SimPlatform extends Platform {
   readonly network: SimNetwork;
   readonly lifecycle: SimLifecycle;
   readonly appVersion: SimAppVersion;
+  readonly updates: SimUpdates;
   readonly launcher: SimLauncher;
   readonly browser: SimBrowser;
   readonly display: SimDisplay;
@@ -110,6 +115,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     http: new SimHttp(clock, options.httpTimeoutMs === undefined ? SIM_HTTP_TIMEOUT_MS : options.httpTimeoutMs),
     store: new SimStore(options.store),
     credentials: new SimStore(options.credentials),
+    offlineStore: new SimOfflineStore(clock),
     position: new SimPosition(clock),
     scanner: new SimScanner(clock),
     dialogs,
@@ -117,6 +123,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     network: new SimNetwork(options.online ?? true),
     lifecycle: new SimLifecycle(options.autoReady ?? true, dialogs),
     appVersion: new SimAppVersion(clock, options.appVersion === undefined ? '1.0.0' : options.appVersion),
+    updates: new SimUpdates(clock, options.selfUpdating ?? false),
     launcher: new SimLauncher(clock),
     browser: new SimBrowser(),
     display: new SimDisplay(options.display?.width ?? 360, options.display?.height ?? 640, options.defaultOuterHeight ?? 0),

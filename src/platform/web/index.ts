@@ -9,6 +9,7 @@ import { realClock } from './clock';
 import type { EarlyAnswers } from '../early-answers';
 import { asKeyValueStore, openCredentialStore, type MemoryCredentialStore } from './credentials';
 import { FetchHttp } from './http';
+import { WebOfflineStore } from './offline-store';
 import { launchLink, WebLifecycle } from './lifecycle';
 import { WebMaps } from './map/index';
 import { DeferredDialogs, DeferredScanner, DeferredScreenWake } from './on-demand';
@@ -25,6 +26,7 @@ import {
   WebReminders,
 } from './services';
 import { localStorageOrNull, SafeLocalStorage } from './storage';
+import { WebUpdates } from './updates';
 
 export { openCredentialStore };
 
@@ -44,6 +46,8 @@ export interface WebPlatformSettings {
 
 /** The browser's platform, and what of it loads later. */
 export interface WebPlatform extends Platform {
+  /** Newer versions come as service workers; `register` is called once the first content is on screen. */
+  readonly updates: WebUpdates;
   /**
    * Loads the dialogs ahead of their first use, when their load at start did
    * not come through: a message may come when the connection is gone, and
@@ -82,6 +86,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     http: early ? early.takingHttp(http) : http,
     store: new SafeLocalStorage(localStorageOrNull(win)),
     credentials,
+    offlineStore: new WebOfflineStore(() => win.indexedDB, (input, init) => win.fetch(input, init)),
     position: early ? early.takingPosition(position) : position,
     scanner,
     dialogs,
@@ -89,6 +94,7 @@ export async function createWebPlatform(settings: WebPlatformSettings = {}, win:
     network: new WebNetwork(win),
     lifecycle,
     appVersion: new WebAppVersion(settings.appVersion ?? null),
+    updates: new WebUpdates(win),
     launcher: new WebLauncher(win),
     browser,
     display: new WebDisplay(win),
