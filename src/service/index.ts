@@ -7,7 +7,7 @@
 // pieces are handed to each other here instead of importing each other.
 
 import { persisted } from '../core/persisted-keys';
-import type { Platform } from '../platform/types';
+import type { Platform, Unsubscribe } from '../platform/types';
 import type { Scope } from '../core/scope';
 import { createManageTokenKC, getToken as ensureToken, type ManageTokenKC } from '../core/session';
 import type { Settings } from '../core/settings';
@@ -26,10 +26,31 @@ import {
 import type { Position } from './records';
 import { createRequest, generateString, type ErrorCallback, type Request } from './request';
 
+/** Hears of every successful answer of the services that share it (those of one screen). */
+export interface AnswerSignal {
+  listen(handler: () => void): Unsubscribe;
+  answered(): void;
+}
+
+export function createAnswerSignal(): AnswerSignal {
+  const handlers = new Set<() => void>();
+  return {
+    listen(handler) {
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+    answered() {
+      for (const handler of [...handlers]) handler();
+    },
+  };
+}
+
 export interface ServicesDeps {
   platform: Platform;
   scope: Scope;
   settings: Settings;
+  /** Told of every successful answer; sets of services of one screen share it (default: one of their own). */
+  answers?: AnswerSignal;
   /** Hides the loading overlay (`page-loading`). */
   hideOverlay(): void;
   /** The screen's alert form; the title defaults to "Hinweis". */
@@ -55,12 +76,15 @@ export interface Services {
   choosePlace(place: ChosenPlace | undefined): void;
   getFormattedDistance(distance: number | null | undefined): string;
   generateString(): string;
+  /** `handler` hears of every successful answer of the service on this screen: the connection is there. */
+  onAnswer(handler: () => void): Unsubscribe;
 }
 
 export function createServices(deps: ServicesDeps): Services {
   const { platform, scope, settings } = deps;
   const tokens = createManageTokenKC(platform.credentials);
   const alert = (text: string): void => deps.alert(text);
+  const answers = deps.answers ?? createAnswerSignal();
 
   // Assigned below; the error handler only reaches for them once a 401 came back.
   const late: { request?: Request; controller?: MainController } = {};
@@ -84,7 +108,11 @@ export function createServices(deps: ServicesDeps): Services {
     tokens,
     hideOverlay: () => deps.hideOverlay(),
     unAuthorized: (call) => errorHandling.unAuthorized(call),
-    answered: () => errorHandling.answered(),
+    answered: () => {
+      errorHandling.answered();
+      answers.answered();
+    },
+    isOnline: () => platform.network.isOnline(),
   });
 
   const position = createPositionProvider({
@@ -102,6 +130,7 @@ export function createServices(deps: ServicesDeps): Services {
     device: platform.device,
     store,
     pendings: request.Pendings,
+    isOnline: () => platform.network.isOnline(),
   });
 
   late.request = request;
@@ -120,6 +149,7 @@ export function createServices(deps: ServicesDeps): Services {
     choosePlace: (place) => storeChosenPlace(store, place),
     getFormattedDistance,
     generateString: () => generateString(platform.clock),
+    onAnswer: (handler) => scope.own(answers.listen(scope.guard(handler))),
   };
 }
 
@@ -139,5 +169,6 @@ export function scopedServices(services: Services, scope: Scope): Services {
     getCurrentLocation: (callback, errorCallback, failed) =>
       services.getCurrentLocation(scope.guard(callback), errorCallback && scope.guard(errorCallback), failed && scope.guard(failed)),
     getRealLocation: (callback, failed) => services.getRealLocation(scope.guard(callback), failed && scope.guard(failed)),
+    onAnswer: (handler) => scope.own(services.onAnswer(scope.guard(handler))),
   };
 }

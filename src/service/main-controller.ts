@@ -141,9 +141,14 @@ export interface MainControllerDeps {
   device: Device;
   store: PersistedStore;
   pendings: Pick<Pendings, 'generation'>;
+  /** The phone reports a connection. */
+  isOnline(): boolean;
 }
 
-export function createMainController({ couponAction, position, device, store, pendings }: MainControllerDeps): MainController {
+/** Stands in for the position of a call made without a connection, which the request layer does not send. */
+const NOWHERE: Position = { latitude: 0, longitude: 0 };
+
+export function createMainController({ couponAction, position, device, store, pendings, isOnline }: MainControllerDeps): MainController {
   const items_limit = PAGE_SIZES.list;
   const kiosk_details_items_limit = PAGE_SIZES.kioskDetails;
 
@@ -167,6 +172,12 @@ export function createMainController({ couponAction, position, device, store, pe
     const deliver = reading(read, callback);
     const current = (): boolean => pendings.generation() === asked;
     const failedNow: FailureCallback | undefined = failed && ((failure) => current() && failed(failure));
+    // Without a connection the call cannot go out: no position is asked for
+    // it (which could take long), it fails at once as one without an answer.
+    if (!isOnline()) {
+      send(current() ? (answer) => current() && deliver(answer) : dropAnswer, NOWHERE, onRequestError(failedNow));
+      return;
+    }
     position.getCurrentLocation(
       (fix) => send(current() ? (answer) => current() && deliver(answer) : dropAnswer, fix, onRequestError(failedNow)),
       onFirstFailure,

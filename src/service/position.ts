@@ -89,6 +89,14 @@ export function storeChosenPlace(store: PersistedStore, place: ChosenPlace | und
   else store.remove(CHOSEN_PLACE_KEY);
 }
 
+/** The last fix the phone gave, however old; undefined when none is stored (or none that reads as a place on earth). */
+export function lastKnownFix(store: PersistedStore): Position | undefined {
+  const latitude = store.get(PersistedKeys.LOCATION_LAT);
+  const longitude = store.get(PersistedKeys.LOCATION_LONG);
+  if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
+
 /** The position came from `place` when one was chosen; absent for the phone's own. */
 export type PositionCallback = (position: Position, place?: ChosenPlace) => void;
 

@@ -117,6 +117,8 @@ export interface RequestDeps {
   unAuthorized(call: Call): void;
   /** Every successful answer of a call that carries a token (the token request's own success does not count). */
   answered(): void;
+  /** The phone reports a connection; without one no request goes out. */
+  isOnline(): boolean;
 }
 
 export function createRequest(deps: RequestDeps): Request {
@@ -126,7 +128,9 @@ export function createRequest(deps: RequestDeps): Request {
   /**
    * One answer per request, dropped once the screen is left. A client that
    * throws while sending counts as one that got no answer, delivered as a
-   * later task like any answer.
+   * later task like any answer; so does a request while the phone reports no
+   * connection, which is not sent at all: a page that cannot load offline
+   * says so at once instead of waiting.
    */
   function send(request: HttpRequest, done: (response: HttpResponse) => void): void {
     let answered = false;
@@ -135,6 +139,10 @@ export function createRequest(deps: RequestDeps): Request {
       answered = true;
       done(response);
     });
+    if (!deps.isOnline()) {
+      scope.setTimeout(() => once({ status: 0, body: '' }), 0);
+      return;
+    }
     try {
       platform.http.send(request, once);
     } catch {

@@ -114,8 +114,12 @@ export interface PageLoads {
    * that draws the failure itself: the dialog of places, then `then`.
    */
   choosePlace(then: () => void): void;
-  /** A page's own failure (list end) waits for the connection too: `retry` runs once it is back. */
-  retryWhenOnline(retry: () => void): void;
+  /**
+   * A page's own failure (list end), or a page drawn from what the phone
+   * kept, waits for the connection too: `retry` (default: the page opens
+   * afresh) runs once it is back.
+   */
+  retryWhenOnline(retry?: () => void): void;
 }
 
 /** The history mark `history_index`. */

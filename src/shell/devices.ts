@@ -5,6 +5,7 @@ import type {
   GeoPosition,
   MapOptions,
   MapView,
+  OfflineStore,
   Platform,
   PositionError,
   PositionOptions,
@@ -42,6 +43,12 @@ export interface Devices {
   ): Cancel;
   /** Keeps the screen on until the release is called or the scope ends. */
   keepAwake(): Cancel;
+  /**
+   * The phone's offline store. Unlike the rest it is not bound to the
+   * scope: what a page began to keep is kept also when the user moves on
+   * meanwhile; a page that draws from its answers guards them itself.
+   */
+  readonly offlineStore: OfflineStore;
   getVersionName(done: (version: string | null) => void): void;
   launch(target: { packageName: string; activity: string; uri: string }, success: () => void, failure: (error: string) => void): void;
   openInBrowser(url: string): void;
@@ -162,6 +169,7 @@ export function createDevices(platform: Platform, scope: Scope): Devices {
         ),
       ),
     keepAwake: () => scope.own(platform.screenWake.keepAwake()),
+    offlineStore: platform.offlineStore,
     getVersionName: (done) => platform.appVersion.getVersionName(scope.guard(done)),
     launch: (target, success, failure) => platform.launcher.launch(target, scope.guard(success), scope.guard(failure)),
     openInBrowser: (url) => platform.browser.open(url),

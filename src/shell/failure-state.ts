@@ -44,7 +44,7 @@ function requestText(code: number | string, online: boolean): FailureText {
       ? { title: 'zelmio ist gerade nicht erreichbar.', detail: `Die Anfrage blieb ohne Antwort. ${AGAIN}` }
       : {
           title: 'Es besteht keine Verbindung zum Internet.',
-          detail: 'Sobald Du wieder online bist, lädt diese Seite von selbst neu.',
+          detail: 'Sobald Du wieder online bist, lädt diese Seite von selbst neu. Deine reservierten Gutscheine kannst Du auch ohne Verbindung unter „Meine Gutscheine“ öffnen und einlösen.',
         };
   }
   if (status === 429) return { title: 'Zu viele Anfragen.', detail: 'Bitte warte kurz und versuche es dann noch einmal.' };

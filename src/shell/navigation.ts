@@ -216,7 +216,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
       onFailure: (retry) => (failure) => failed(failure, retry),
       describe: (failure) => failureText(failure, circumstances()),
       choosePlace: (then) => deps.choosePlace(then),
-      retryWhenOnline(retry) {
+      retryWhenOnline(retry = reopen) {
         const run = (): void => {
           if (own.disposed || waiting?.retry !== run) return;
           waiting = null;

@@ -56,14 +56,12 @@ describe('the frame drawn by the page', () => {
   });
 
   it.each([
-    ['offline', { token: 'T', online: false }, undefined],
+    ['offline at the first start', { online: false }, undefined],
     ['with a refused grant', {}, { status: 500, body: 'down' }],
   ] as const)('gives its bars up when the start cannot sign in (%s) and says why instead', (_name, options, grant) => {
     start(options);
-    if (grant) {
-      app.sim.http.respond(GRANT, grant);
-      app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
-    }
+    if (grant) app.sim.http.respond(GRANT, grant);
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
     app.sim.flush();
     expect(bars()).toEqual([]);
     expect(app.title()).toBe('Gutscheine');

@@ -68,7 +68,7 @@ describe('loadApp', () => {
     expect(app.content().textContent).not.toContain('Erneut versuchen');
   });
 
-  it('offline at start: one alert after 1000 ms and the reason in the page; coming online starts the app', () => {
+  it('offline at start, signed in before: one alert after 1000 ms, and the stored page opens all the same without a request', () => {
     start({ token: 'T', online: false, store: { current_page: 'openMyCoupons' } });
     app.sim.advance(999);
     expect(app.sim.dialogs.shown).toHaveLength(0);
@@ -76,11 +76,24 @@ describe('loadApp', () => {
     expect(app.sim.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', title: 'Hinweis', message: 'Es besteht keine Verbindung zum Internet. Bitte überprüfe Deine Internetverbindung.' })]);
     expect(app.urls()).toEqual([]);
     expect(app.title()).toBe('Meine Gutscheine');
+    expect(app.ctx().pages.page).toBe('my-coupons');
+    expect(app.sim.credentials.get('access_token')).toBe('T');
+  });
+
+  it('offline at the first start: the reason in the page; coming online starts the app', () => {
+    start({ online: false, store: { current_page: 'openMyCoupons' } });
+    app.sim.http.respond(GRANT, grantAnswer('NEW'));
+    app.sim.position.resolve({ latitude: 48.1, longitude: 9.2 });
+    app.sim.advance(1000);
+    expect(app.sim.dialogs.messages()).toEqual(['Es besteht keine Verbindung zum Internet. Bitte überprüfe Deine Internetverbindung.']);
+    expect(app.urls()).toEqual([]);
+    expect(app.title()).toBe('Meine Gutscheine');
     expect(app.content().textContent).toContain('Es besteht keine Verbindung zum Internet.');
     expect(app.find('Erneut versuchen')).not.toBeNull();
 
     app.sim.network.goOnline();
     app.sim.flush();
+    expect(grants()).toHaveLength(1);
     expect(app.urls().some((url) => url.includes('/v3/user/stats'))).toBe(true);
     expect(app.ctx().pages.page).toBe('my-coupons');
     expect(app.find('Erneut versuchen')).toBeNull();
@@ -168,16 +181,31 @@ describe('resume check', () => {
     expect(grants()).toHaveLength(1);
   });
 
-  it('after a failed check while offline, coming online asks for a token on the main screen', () => {
-    start({ token: 'OLD' });
-    app.sim.http.respond(CHECK, { status: 0, body: '' });
-    app.sim.http.respond(GRANT, { status: 0, body: '' });
+  it('a resume while offline checks nothing and keeps the token, which tells nothing while no check can go out', () => {
+    start({ token: 'T' });
+    app.sim.http.respond(CHECK, { status: 200, json: {} });
     app.sim.flush();
     app.sim.network.goOffline();
     app.sim.lifecycle.resume();
     app.sim.flush();
+    expect(app.urls().filter((url) => CHECK.test(url))).toEqual([]);
+    expect(app.sim.credentials.get('access_token')).toBe('T');
+    app.sim.network.goOnline();
+    app.sim.lifecycle.resume();
+    app.sim.flush();
+    expect(app.urls().filter((url) => CHECK.test(url))).toHaveLength(1);
+  });
+
+  it('after a check without an answer, the failed grant is asked again on the main screen once the connection is back', () => {
+    start({ token: 'OLD' });
+    app.sim.http.respond(CHECK, { status: 0, body: '' });
+    app.sim.http.respond(GRANT, { status: 0, body: '' });
+    app.sim.flush();
+    app.sim.lifecycle.resume();
+    app.sim.flush();
     expect(app.sim.credentials.get('access_token')).toBeNull();
     const before = grants().length;
+    app.sim.network.goOffline();
     app.sim.network.goOnline();
     expect(grants()).toHaveLength(before + 1);
   });

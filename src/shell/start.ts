@@ -42,24 +42,25 @@ export function loadApp(ctx: ScreenContext, showInternetWarning: () => void, sto
   };
 
   let onlineHandler = false;
+  const open = (): void => {
+    pages.checkPage();
+    if (onlineHandler) return;
+    onlineHandler = true;
+    devices.onOnline(() => {
+      if (services.ManageTokenKC.readToken() === null) services.getToken();
+    });
+  };
   const signInAndOpen = (): void => {
     if (!devices.isOnline()) {
       showInternetWarning();
-      notStarted(0);
+      // Signed in before, the app opens its page all the same, which says
+      // what it can do offline ("Meine Gutscheine" shows what is kept).
+      if (services.ManageTokenKC.readToken() !== null) open();
+      else notStarted(0);
       return;
     }
     ctx.ui.showSpinner();
-    services.getToken(
-      () => {
-        pages.checkPage();
-        if (onlineHandler) return;
-        onlineHandler = true;
-        devices.onOnline(() => {
-          if (services.ManageTokenKC.readToken() === null) services.getToken();
-        });
-      },
-      (code) => notStarted(code),
-    );
+    services.getToken(open, (code) => notStarted(code));
   };
 
   runStart({
@@ -108,11 +109,17 @@ export function runStart(steps: StartSteps): void {
   );
 }
 
-/** `onResume`: after the resume event's own handling, check the token with the service. */
+/**
+ * `onResume`: after the resume event's own handling, check the token with the
+ * service. Not while the phone is offline: a check that cannot go out tells
+ * nothing of the token, and deleting it then would leave the app signed out
+ * of what it keeps offline.
+ */
 export function installResumeCheck(ctx: ScreenContext): void {
   const { devices, scope, services } = ctx;
   devices.onResume(() => {
     scope.setTimeout(() => {
+      if (!devices.isOnline()) return;
       services.Request.checkToken(
         () => undefined,
         () => {

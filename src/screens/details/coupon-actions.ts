@@ -6,6 +6,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { createCountdowns } from '../../coupons/countdown';
 import { actionState, isReserved, reservationEnd, reservationEndLine, reservationTimeText, reserveWarning } from '../../coupons/reservation';
 import { checkCouponAvailability, redemptionWindowText } from '../../coupons/redemption-times';
+import { keepCouponAnswer } from '../../coupons/kept-coupons';
 import { receipts } from '../../coupons/receipts';
 import { isSet } from '../../coupons/rules';
 import { getErrorMessage } from '../../service/error-handling';
@@ -13,6 +14,7 @@ import type { LoadFailure } from '../../service/load-failure';
 import { idText, type Coupon, type CouponAnswer } from '../../service/records';
 import type { ScreenContext } from '../../shell/context';
 import { infoIcon } from '../../shell/icons';
+import { keptDeps } from './coupon-gone';
 import { remindOfReservation } from './reminders';
 import type { RedemptionData } from './redemption-data';
 import './buttons.css';
@@ -29,6 +31,8 @@ const RESERVE_ANYWAY_BUTTONS = ['Reservieren', 'Abbrechen'] as const;
 
 /** Told when a reservation failed for a reason the service gave no text of its own for. */
 const RESERVE_FAILED_MESSAGE = 'Die Reservierung hat gerade nicht geklappt. Bitte versuche es noch einmal.';
+/** Told at once when there is no connection: reserving needs the service. */
+const RESERVE_OFFLINE_MESSAGE = 'Ohne Verbindung zum Internet kannst Du nicht reservieren. Bitte versuche es noch einmal, sobald Du wieder online bist.';
 
 /** The service's refusals of a reservation whose own texts say why. */
 const RESERVE_REFUSALS = new Set(['1201', '1202', '1203', '404']);
@@ -215,9 +219,11 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     if (hadFocus) focus?.focus();
   };
 
-  const onAnswer = (answer: CouponAnswer): void => {
+  const onAnswer = (answer: CouponAnswer, raw: unknown): void => {
     reserving = false;
     setLoading(false);
+    // the reserved coupon, with its points, is on the phone for the till without a signal
+    keepCouponAnswer(keptDeps(ctx), raw);
     // An answer after the area already left the reservable state (a call
     // whose position came late) changes nothing more.
     if (!answer.coupon || !reserveButton.isConnected) return;
@@ -233,7 +239,9 @@ export function createCouponActions(ctx: ActionContext, info: Pick<RedemptionDat
     reserving = false;
     setLoading(false);
     // Without a position the screen's position alert has told the user why.
-    if (failure.kind !== 'position') ctx.ui.alert(reserveFailureMessage(failure.kind === 'request' ? failure.code : ''));
+    if (failure.kind === 'position') return;
+    const offline = !ctx.devices.isOnline() && failure.kind === 'request' && Number(failure.code) === 0;
+    ctx.ui.alert(offline ? RESERVE_OFFLINE_MESSAGE : reserveFailureMessage(failure.kind === 'request' ? failure.code : ''));
   };
 
   return {

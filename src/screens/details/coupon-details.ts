@@ -11,8 +11,9 @@ import type { Category, Coupon } from '../../service/records';
 import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { PersistedKeys } from '../../core/persisted-keys';
+import { showKeptPictures, type KeptCoupon } from '../../coupons/kept-coupons';
 import { createCouponActions, type CouponActions } from './coupon-actions';
-import { fetchCoupon, showCouponGone } from './coupon-gone';
+import { fetchCoupon, showCouponGone, showKeptLine } from './coupon-gone';
 import { createLocationList, type LocationList } from './locations';
 import { createRedemptionData, type RedemptionData } from './redemption-data';
 import { createTeaser, type Teaser } from './teaser';
@@ -98,16 +99,21 @@ export class CouponDetailsView {
     ctx.regions.setTitle(SCREEN_TITLE);
     ctx.ui.showOverlay();
     const { coupon_id } = ctx.transfer.getParams(['coupon_id']);
-    fetchCoupon(ctx, coupon_id, (coupon) => this.onCoupon(coupon, coupon_id), () => this.showGone());
+    fetchCoupon(ctx, coupon_id, (coupon, kept) => this.onCoupon(coupon, coupon_id, kept), () => this.showGone(), ['large']);
   }
 
-  private onCoupon(coupon: Coupon, couponId: string): void {
+  /** `kept`: the coupon as the phone kept it, shown while there is no connection, with how old it is. */
+  private onCoupon(coupon: Coupon, couponId: string, kept?: KeptCoupon): void {
     this.article.hidden = false;
     const handOverType = checkType(coupon, true).name;
     this.locations.KioskListLoader.init(handOverType);
     this.CouponBlock(coupon);
     this.categoryBlock(coupon.category);
     this.locations.locationBlock(coupon, couponId, handOverType);
+    if (kept) {
+      showKeptLine(this.article, kept.keptAt);
+      showKeptPictures(this.article, kept.pictures);
+    }
     this.ctx.regions.refreshScrollView();
   }
 

@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { cleanContent } from '../../coupons/content';
 import { createCountdowns, type Countdowns } from '../../coupons/countdown';
 import { getPageNumber, setPageNumber } from '../../coupons/entries';
+import { keepMyCoupons, keepOnly, keptCoupons, keptLine, keptMayStandIn, showKeptPictures, type KeptCoupon, type KeptDeps } from '../../coupons/kept-coupons';
 import { createList } from '../../coupons/list-entries';
 import { listEndOf, renderListEnd } from '../../coupons/list-end';
 import { keepListPlace, restoreList, takeListPlace, type ListPlace } from '../../coupons/list-place';
@@ -12,6 +13,7 @@ import { receipts } from '../../coupons/receipts';
 import type { LoadFailure } from '../../service/load-failure';
 import type { PageModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
+import { renderFailure } from '../../shell/failure-state';
 import { logo } from '../../shell/icons';
 import { PAGES } from '../../shell/screens-table';
 import './buttons.css';
@@ -34,6 +36,20 @@ function emptyBox(onBrowse: () => void) {
   </div>`;
 }
 
+/** Without a connection and with nothing kept: what this page would show, and that it comes back by itself. */
+const NOTHING_KEPT = {
+  title: 'Es besteht keine Verbindung zum Internet.',
+  detail: 'Deine reservierten Gutscheine zeigt zelmio hier auch ohne Verbindung, sobald sie einmal geladen wurden. Sobald Du wieder online bist, lädt diese Seite von selbst neu.',
+};
+
+/** The kept reservations as the my-coupons answer lists them, for the list's own drawing. */
+function keptAnswer(kept: readonly KeptCoupon[]): unknown {
+  return {
+    coupon_requests: kept.map(({ raw, request }) => ({ coupon_request: { ...request, coupon: raw } })),
+    _pagination: { total_entries: kept.length },
+  };
+}
+
 /** One opening of the page; further pages are appended to its list. */
 class MyCoupons {
   private readonly container = document.createElement('div');
@@ -45,15 +61,21 @@ class MyCoupons {
   private atEnd = false;
   /** The running reservations' lines, counting down. */
   private readonly countdowns: Countdowns;
+  /** The list shows what the phone kept: nothing more to load until the connection is back. */
+  private fromPhone = false;
+  /** The coupons of the running reservations the pages so far listed. */
+  private readonly held: string[] = [];
+  private readonly kept: KeptDeps;
 
   constructor(private readonly ctx: ScreenContext) {
     this.countdowns = createCountdowns(this.list, ctx);
+    this.kept = { offline: ctx.devices.offlineStore, now: ctx.now, basePath: ctx.settings.basePath };
   }
 
   open(next: boolean): void {
     const { ctx } = this;
     ctx.pages.setPage(MY_COUPONS.pageName);
-    if (next && (this.loading || this.atEnd)) {
+    if (next && (this.loading || this.atEnd || this.fromPhone)) {
       ctx.regions.refreshScrollView();
       return;
     }
@@ -68,7 +90,8 @@ class MyCoupons {
       setPageNumber(this.list, 1);
       // back from an entry's screen: the same pages, where the user left them
       const place = takeListPlace(ctx.store, METHOD);
-      if (place && ctx.returning) this.restore(place);
+      if (!ctx.devices.isOnline()) this.showKept();
+      else if (place && ctx.returning) this.restore(place);
       else this.load(false);
     } else {
       setPageNumber(this.list, getPageNumber(this.list) + 1);
@@ -107,6 +130,7 @@ class MyCoupons {
     const failed = (failure: LoadFailure): void => {
       this.loading = false;
       if (next) this.furtherPageFailed(failure, page);
+      else if (keptMayStandIn(failure)) this.showKept(failure);
       else ctx.loads.failed(failure);
     };
     ctx.services.MainController.getMyCoupons(
@@ -125,6 +149,57 @@ class MyCoupons {
     );
   }
 
+  /**
+   * Without a connection (or without an answer): the reservations the phone
+   * kept, with the time they were last brought up to date, and the page
+   * opens afresh once the connection is back. With nothing kept, the
+   * failure state says why there is nothing.
+   */
+  private showKept(failure: LoadFailure = { kind: 'request', code: 0 }): void {
+    const { ctx, list } = this;
+    this.fromPhone = true;
+    keptCoupons(
+      this.kept,
+      ctx.scope.guard((kept: KeptCoupon[]) => {
+        ctx.ui.hideSpinner();
+        if (kept.length === 0) {
+          if (ctx.devices.isOnline()) ctx.loads.failed(failure);
+          else this.nothingKept();
+          return;
+        }
+        const line = document.createElement('p');
+        line.className = 'kept-line';
+        line.setAttribute('role', 'status');
+        line.textContent = keptLine(Math.min(...kept.map((coupon) => coupon.keptAt)));
+        this.container.prepend(line);
+        listView(keptAnswer(kept), list, {
+          now: ctx.now(),
+          basePath: ctx.settings.basePath,
+          receipts: receipts(ctx.store),
+          alert: (text) => ctx.ui.alert(text),
+          refreshScrollView: () => ctx.regions.refreshScrollView(),
+        });
+        this.box.hidden = true;
+        list.hidden = false;
+        showKeptPictures(list, new Map(kept.flatMap((coupon) => [...coupon.pictures])));
+        ctx.loads.retryWhenOnline();
+        ctx.regions.refreshScrollView();
+        ctx.pages.contentShown();
+      }),
+    );
+  }
+
+  private nothingKept(): void {
+    const { ctx } = this;
+    const host = document.createElement('div');
+    host.className = 'load-failure-host';
+    this.container.replaceChildren(host);
+    const reopen = (): void => ctx.pages.checkPage(METHOD);
+    renderFailure(host, NOTHING_KEPT, reopen);
+    ctx.loads.retryWhenOnline(reopen);
+    ctx.regions.refreshScrollView();
+  }
+
   /** The page that failed is asked again by the next pull-up, "Mehr laden" or "Erneut versuchen". */
   private furtherPageFailed(failure: LoadFailure, page: number): void {
     const { ctx, list } = this;
@@ -140,6 +215,7 @@ class MyCoupons {
   /** `myCoupon` of `View`: the shown requests as entries, on the first page also the empty box. */
   private myCoupon(answer: unknown, next: boolean): void {
     const { ctx, list } = this;
+    this.held.push(...keepMyCoupons(this.kept, answer));
     listView(answer, list, {
       now: ctx.now(),
       basePath: ctx.settings.basePath,
@@ -161,6 +237,8 @@ class MyCoupons {
     // reach the total: once the end says nothing more comes, nothing is asked.
     const end = listEndOf(list);
     this.atEnd = end.dataset['state'] === 'done';
+    // every request read: what the phone kept and the list no longer holds goes
+    if (this.atEnd) keepOnly(this.kept, this.held);
     // The empty box says it all; "Alle Gutscheine geladen" under it would only repeat it.
     if (!this.hasEntries() && this.atEnd) renderListEnd(end, { kind: 'none' }, () => undefined);
     ctx.regions.refreshScrollView();

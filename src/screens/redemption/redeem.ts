@@ -10,7 +10,8 @@ import type { ScreenModule } from '../../shell/app-table';
 import type { ScreenContext } from '../../shell/context';
 import { markerIcon } from '../../shell/icons';
 import { redeemWalkPicture } from '../../resources/pictures';
-import { fetchCoupon, isRefusal, showCouponGone } from '../details/coupon-gone';
+import { keptMayStandIn, type KeptCoupon } from '../../coupons/kept-coupons';
+import { fetchCoupon, isRefusal, showCouponGone, showKeptLine } from '../details/coupon-gone';
 import { createLocationList, type LocationList } from '../details/locations';
 import { scanErrorText, startLocationScaning, type RedeemValues } from './redeem-flow';
 import '../details/buttons.css';
@@ -89,8 +90,9 @@ class RedeemView {
     this.values = { coupon_id, scan_error: '', error_message: '' };
     this.pendingAlert = scan_error !== '' ? scanErrorText(error_message) : undefined;
     this.withoutPosition = ctx.services.chosenPlace() !== undefined;
-    fetchCoupon(ctx, coupon_id, (coupon) => this.onCoupon(coupon, kiosk_id), () => this.showGone());
-    if (coupon_id !== '' && kiosk_id !== '') {
+    fetchCoupon(ctx, coupon_id, (coupon, kept) => this.onCoupon(coupon, kiosk_id, kept), () => this.showGone());
+    // Without a connection the kept coupon's points stand in for the chosen one's lookup.
+    if (coupon_id !== '' && kiosk_id !== '' && ctx.devices.isOnline()) {
       ctx.services.MainController.getLocationById(
         (answer) => this.onLocation(answer),
         kiosk_id,
@@ -99,9 +101,19 @@ class RedeemView {
     }
   }
 
-  private onCoupon(coupon: Coupon, kioskId: string): void {
+  /** `kept`: the coupon as the phone kept it, shown while there is no connection, its points nearest first. */
+  private onCoupon(coupon: Coupon, kioskId: string, kept?: KeptCoupon): void {
     const { ctx } = this;
     this.coupon = coupon;
+    if (kept) {
+      showKeptLine(this.container, kept.keptAt);
+      // the handed-over point, if the coupon lists it, else the nearest
+      const chosen = coupon.locations?.find((location) => idText(location.id) === kioskId);
+      if (kioskId !== '' && !this.calloutDrawn) {
+        if (chosen) this.drawCallout(chosen);
+        else this.pointGone = true;
+      }
+    }
     const couponType = checkType(coupon, true).name;
     this.values.coupon_type = couponType;
     this.locations.KioskListLoader.init(couponType);
@@ -127,9 +139,13 @@ class RedeemView {
     else this.standIn();
   }
 
-  /** A point that is gone gives way to the coupon's first; any other failure is the screen's failure state. */
+  /**
+   * A point that is gone gives way to the coupon's first, and so does one
+   * that got no answer (the coupon may come from what the phone kept); any
+   * other failure is the screen's failure state.
+   */
   private locationFailed(failure: LoadFailure): void {
-    if (isRefusal(failure)) this.standIn();
+    if (isRefusal(failure) || keptMayStandIn(failure)) this.standIn();
     else this.ctx.loads.failed(failure);
   }
 

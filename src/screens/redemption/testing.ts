@@ -46,7 +46,7 @@ export function coupon(fields: Record<string, unknown> = {}): Record<string, unk
     availability: { starts_at: '00:00:00', ends_at: '00:00:00', weekdays: [0, 1, 2, 3, 4, 5, 6] },
     contingent_per_user_remaining: 1,
     contingent_per_user_and_day_remaining: 1,
-    coupon_requests: [{ state: 'inquired', valid_until_humanized: 'Reserviert bis 25.12.2026, 10:00 Uhr' }],
+    coupon_requests: [{ id: 7, state: 'inquired', valid_until: '2026-12-25T10:00:00+01:00', valid_until_humanized: 'Reserviert bis 25.12.2026, 10:00 Uhr' }],
     locations: [{ location: point(1, 0.2) }, { location: point(2, 1.24) }],
     ...fields,
   };
