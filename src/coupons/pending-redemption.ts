@@ -5,7 +5,9 @@
 // that went through with its first result.
 //
 // A kept redemption (`pending_redemptions`, one per coupon) is
-//   queued     kept, not sent yet; sent when it may be (see `maySend`)
+//   queued     kept, not sent yet; sent when it may be (see `maySend`): a
+//              code scanned without a connection waits here until it is
+//              back, for as long as the coupon's reservation runs
 //   unknown    sent, and its answer was lost: the coupon call decides first
 //   cancelled  given up by the user: never sent again, but still checked, so
 //              that one that went through after all gets its receipt
@@ -57,8 +59,16 @@ export interface PendingRedemption {
   readonly scanned_at: number;
   /** How often it was sent. */
   readonly sends: number;
+  /** When it was first sent (absent: not yet); a restart since then ends the run that sent it. */
+  readonly sent_at?: number;
   /** It is never sent after this time. */
   readonly send_until: number;
+  /**
+   * Scanned without a connection: until when it waits to be sent, the end
+   * of the coupon's reservation as the phone kept it (a day after the scan
+   * where that was not known).
+   */
+  readonly reserved_until?: number;
 }
 
 const STATES: readonly PendingState[] = ['queued', 'unknown', 'cancelled'];
@@ -86,6 +96,8 @@ function readPending(value: unknown): PendingRedemption | undefined {
     return undefined;
   }
   const point = readPoint(ownField(value, 'point'));
+  const sent_at = whole(value, 'sent_at');
+  const reserved_until = whole(value, 'reserved_until');
   return {
     state,
     request_id,
@@ -95,7 +107,9 @@ function readPending(value: unknown): PendingRedemption | undefined {
     shop_code,
     scanned_at,
     sends,
+    ...(sent_at === undefined ? {} : { sent_at }),
     send_until,
+    ...(reserved_until === undefined ? {} : { reserved_until }),
   };
 }
 
@@ -151,8 +165,13 @@ export interface ScannedRedemption {
   readonly shop_code: string;
 }
 
-/** A redemption just scanned at the till: not sent yet, and sent only while its outcome can still be live. */
-export function newRedemption(scanned: ScannedRedemption, now: number): PendingRedemption {
+/**
+ * A redemption just scanned at the till: not sent yet, and sent only while
+ * its outcome can still be live. Scanned without a connection
+ * (`reservedUntil`, the end of the coupon's reservation), it waits to be
+ * sent until the connection is back, for as long as the reservation runs.
+ */
+export function newRedemption(scanned: ScannedRedemption, now: number, reservedUntil?: number): PendingRedemption {
   return {
     state: 'queued',
     request_id: newRequestId(),
@@ -162,14 +181,25 @@ export function newRedemption(scanned: ScannedRedemption, now: number): PendingR
     shop_code: scanned.shop_code,
     scanned_at: now,
     sends: 0,
-    send_until: now + LIVE_WINDOW_MS,
+    send_until: reservedUntil ?? now + LIVE_WINDOW_MS,
+    ...(reservedUntil === undefined ? {} : { reserved_until: reservedUntil }),
   };
+}
+
+/** Keeps a redemption scanned without a connection, to be sent once it is back; false when the store refused it. */
+export function queueRedemption(store: PersistedStore, record: PendingRedemption): boolean {
+  return keepRedemption(store, record);
+}
+
+/** Since `at`, by the phone's clock, the app did not start again: `at` lies in this run of the app. */
+function inThisRun(at: number, store: PersistedStore): boolean {
+  const started = store.get(APP_STARTED_KEY);
+  return started === undefined || at >= started;
 }
 
 /** Scanned in this run of the app: a start since then marks the run that scanned it as over. */
 function scannedThisRun(record: PendingRedemption, store: PersistedStore): boolean {
-  const started = store.get(APP_STARTED_KEY);
-  return started === undefined || record.scanned_at >= started;
+  return inThisRun(record.scanned_at, store);
 }
 
 /**
@@ -184,11 +214,12 @@ export function isLive(record: PendingRedemption, now: number, store: PersistedS
 /**
  * Whether `record` may be sent (again) now: not given up, not sent too
  * often, not past its time, and, once it went out, only in the run of the
- * app that sent it: after a restart nobody waits at the till for it.
+ * app that sent it: after a restart nobody waits for it (a code scanned
+ * without a connection may go out first in a later run).
  */
 function maySend(record: PendingRedemption, now: number, store: PersistedStore): boolean {
   if (record.state === 'cancelled' || record.sends >= MOST_SENDS || now >= record.send_until) return false;
-  return record.sends === 0 || scannedThisRun(record, store);
+  return record.sends === 0 || inThisRun(record.sent_at ?? record.scanned_at, store);
 }
 
 /**
@@ -285,7 +316,7 @@ function settleRedemption(deps: SettleDeps, record: PendingRedemption, report: (
   };
 
   const send = (current: PendingRedemption, title: string): void => {
-    const sent: PendingRedemption = { ...current, state: 'unknown', sends: current.sends + 1 };
+    const sent: PendingRedemption = { ...current, state: 'unknown', sends: current.sends + 1, sent_at: current.sent_at ?? deps.now() };
     services.MainController.updateRedeemingCoupon(
       (answer: CouponAnswer, raw) => {
         const coupon = rawCoupon(raw);
@@ -352,8 +383,9 @@ function settleRedemption(deps: SettleDeps, record: PendingRedemption, report: (
   if (record.state === 'queued') {
     if (maySend(record, deps.now(), store)) send(record, '');
     else {
+      // past its time: a code scanned offline, when its reservation ended before the connection came back
       dropRedemption(store, record);
-      report({ kind: 'not-redeemed', record, holds: true, title: '' });
+      report({ kind: 'not-redeemed', record, holds: record.reserved_until === undefined, title: '' });
     }
     return;
   }
@@ -375,6 +407,8 @@ export interface FollowTriggers {
   readonly scope: Scope;
   isOnline(): boolean;
   onOnline(handler: () => void): void;
+  /** Every successful answer of the service: the connection is there, whatever the phone reports. */
+  onAnswer?(handler: () => void): void;
 }
 
 export type FollowStatus = SettleStep | 'offline' | 'unreachable';
@@ -389,11 +423,12 @@ export interface FollowHandlers {
 }
 
 /**
- * Settles `first` now (a check only once the phone is online) and, while no
- * try brings its outcome, again each time the connection comes back; and,
- * while its outcome may still be live (or always, `persistent`), after a
- * pause too, since a phone may think it is online while the service cannot
- * be reached. One try at a time; it all ends with `triggers.scope`.
+ * Settles `first` now, once the phone is online (before that nothing goes
+ * out), and, while no try brings its outcome, again each time the
+ * connection comes back (an online event, or any answer of the service);
+ * and, while its outcome may still be live (or always, `persistent`), after
+ * a pause too, since a phone may think it is online while the service
+ * cannot be reached. One try at a time; it all ends with `triggers.scope`.
  */
 export function followRedemption(deps: SettleDeps, triggers: FollowTriggers, first: PendingRedemption, handlers: FollowHandlers): void {
   const { scope } = triggers;
@@ -401,14 +436,16 @@ export function followRedemption(deps: SettleDeps, triggers: FollowTriggers, fir
   let done = false;
   let pauses = 0;
   let timer: unknown;
+  /** When the last try went out. */
+  let triedAt = Number.NEGATIVE_INFINITY;
 
   const attempt = (record: PendingRedemption): void => {
-    // a check waits for the connection; a redemption just scanned goes out as the scan's always did
-    if (record.state !== 'queued' && !triggers.isOnline()) {
+    if (!triggers.isOnline()) {
       handlers.status?.('offline');
       return;
     }
     busy = true;
+    triedAt = deps.now();
     scope.clearTimeout(timer);
     settleRedemption(
       deps,
@@ -442,9 +479,15 @@ export function followRedemption(deps: SettleDeps, triggers: FollowTriggers, fir
     attempt(kept);
   };
 
-  triggers.onOnline(() => {
+  const back = (): void => {
     pauses = 0;
     again();
+  };
+  triggers.onOnline(back);
+  // Another request answered: the service can be reached. Not more often
+  // than the shortest pause, however many answers the page gets.
+  triggers.onAnswer?.(() => {
+    if (!busy && !done && deps.now() - triedAt >= (RETRY_PAUSES_MS[0] ?? 0)) back();
   });
   attempt(first);
 }

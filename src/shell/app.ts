@@ -2,7 +2,7 @@ import { APP_STARTED_KEY, PENDING_REDEMPTIONS_KEY, persisted } from '../core/per
 import type { Scope } from '../core/scope';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
-import { createServices, scopedServices, type Services } from '../service/index';
+import { createAnswerSignal, createServices, scopedServices, type Services } from '../service/index';
 import type { ChosenPlace } from '../service/position';
 import { ModuleLoader, screenModule, type AppTable, type LinkTarget } from './app-table';
 import { renderChrome, resetHeaderBars, SCAN_TARGET, type ChromeElements } from './chrome';
@@ -141,6 +141,8 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     const indicators: Indicators = { overlay: chrome.overlay, spinner: chrome.spinner };
     const plainDialogs = name === 'coupon-scan';
     const ui = createUi(platform.dialogs, scope, indicators, plainDialogs);
+    // every answer of the screen's services tells a redemption kept for the connection that it is there
+    const answers = createAnswerSignal();
     const services = createServices({
       platform,
       scope,
@@ -148,6 +150,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
       hideOverlay: ui.hideOverlay,
       alert: ui.alert,
       placeUsed: (place) => places.show(place),
+      answers,
     });
     const store = persisted(platform.store);
     const history = createHistoryMark(store, {
@@ -353,7 +356,7 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
         entry,
         scope,
         (module) => {
-          const own = createServices({ platform, scope, settings, hideOverlay: () => undefined, alert: ui.alert });
+          const own = createServices({ platform, scope, settings, hideOverlay: () => undefined, alert: ui.alert, answers });
           opening(() => module.watch({ ...ctx, services: own }));
         },
         (error) => platform.logger.error('The pending redemptions could not be checked', error),

@@ -28,15 +28,22 @@ const EXPIRED = couponAnswer(coupon({ coupon_requests: [{ id: 7, state: 'expired
 /** The redemption's own answer of a success. */
 const ACCEPTED: SimReply = { status: 200, json: { coupon: { ...redeemedAt('2026-12-23T10:00:04+01:00'), verification: { name: 'Kiosk 1' } } } };
 
-/** On the redeem screen of coupon 42 (its first point, Kiosk 1, chosen), "Scannen" and a till code; the redemption answered `reply`. */
+/**
+ * On the redeem screen of coupon 42 (its first point, Kiosk 1, chosen),
+ * "Scannen" and a till code; the redemption answered `reply`. `online`
+ * false: the connection goes right after, so the next try finds none.
+ */
 function scanAndRedeem(reply: SimReply, options: { online?: boolean } = {}): void {
   app = startRedemption();
   openWith(app, 'redeem', { coupon_id: '42', kiosk_id: '', scan_error: '', error_message: '' });
-  if (options.online === false) app.sim.network.goOffline();
   app.sim.http.respondOnce(/\/redeem\?/, reply);
   app.sim.scanner.queue({ text: 'zelmio/k/AB12CD34', cancelled: false });
   app.tap('Scannen');
   app.sim.flush();
+  if (options.online === false) {
+    app.sim.network.goOffline();
+    app.sim.advance(5_000);
+  }
 }
 
 const checking = (): boolean => q('.pending') !== null;
@@ -80,7 +87,7 @@ describe('a redemption whose answer is lost', () => {
     ]);
   });
 
-  it('without a connection says so, and sends the same redemption again once it is back and the coupon is still reserved', () => {
+  it('with the connection gone after the lost answer, says so, and sends the same redemption again once it is back and the coupon is still reserved', () => {
     scanAndRedeem({ status: 0 }, { online: false });
     expect(text('.pending-status')).toBe('Keine Verbindung. Wir fragen nach, sobald Du wieder online bist.');
     // nothing is asked while the phone is offline
@@ -274,6 +281,156 @@ describe('a redemption whose answer is lost', () => {
   });
 });
 
+describe('a code scanned without a connection', () => {
+  /** On the redeem screen of coupon 42 (loaded while online, so the phone keeps it), the connection goes, then "Scannen" and a till code. */
+  function scanOffline(): void {
+    app = startRedemption();
+    openWith(app, 'redeem', { coupon_id: '42', kiosk_id: '', scan_error: '', error_message: '' });
+    app.sim.network.goOffline();
+    app.sim.scanner.queue({ text: 'zelmio/k/AB12CD34', cancelled: false });
+    app.tap('Scannen');
+    app.sim.flush();
+  }
+  const RESERVED_UNTIL = Date.parse('2026-12-25T10:00:00+01:00');
+
+  it('is kept, not sent, and the screen says so; once the connection is back it is sent once and the live result follows', () => {
+    scanOffline();
+    expect(app.screen()).toBe('scan');
+    expect(text('.pending-heading')).toBe('Dein Händler-Code ist gespeichert');
+    expect(text('.pending-status')).toBe('Keine Verbindung. Wir lösen Deinen Gutschein ein, sobald Du wieder online bist.');
+    // waiting for the connection is no loading: no spinner turns
+    expect(q('.pending-spinner')?.hidden).toBe(true);
+    expect(app.find('Einlösung abbrechen')).not.toBeNull();
+    expect(kept()['42']).toMatchObject({
+      state: 'queued',
+      sends: 0,
+      shop_code: 'AB12CD34',
+      kiosk_id: '1',
+      send_until: RESERVED_UNTIL,
+      reserved_until: RESERVED_UNTIL,
+      point: { name: 'Kiosk 1', street: 'Königstraße 1' },
+    });
+    app.sim.advance(MINUTE);
+    expect(redemptions()).toEqual([]);
+
+    app.sim.http.respondOnce(/\/redeem\?/, ACCEPTED);
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(redemptions()).toHaveLength(1);
+    // it never went out: nothing to check first
+    expect(checks()).toEqual([]);
+    expect(app.screen()).toBe('redeem-response');
+    expect(receipts()).toMatchObject([{ coupon_id: '42', point: { name: 'Kiosk 1' } }]);
+    expect(app.sim.store.getItem('pending_redemptions')).toBeNull();
+    // redeemed: the coupon is no longer kept for the till
+    expect(app.sim.offlineStore.entries.has('coupon:42')).toBe(false);
+  });
+
+  it('left for the coupon\'s details, it is sent from there once the connection is back, and opened again the scan shows it waiting', () => {
+    scanOffline();
+    app.tap('Zurück');
+    app.sim.flush();
+    app.tap('Scannen');
+    app.sim.flush();
+    expect(app.screen()).toBe('scan');
+    expect(app.sim.scanner.pending).toBe(0);
+    expect(text('.pending-heading')).toBe('Dein Händler-Code ist gespeichert');
+
+    openWith(app, 'coupon-details', { coupon_id: '42' });
+    expect(app.title()).toBe('Neckar-Kurier');
+    app.sim.http.respondOnce(/\/redeem\?/, ACCEPTED);
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(redemptions()).toHaveLength(1);
+    expect(app.screen()).toBe('redeem-response');
+  });
+
+  it('given up, it is never sent, also once the connection is back', () => {
+    scanOffline();
+    app.tap('Einlösung abbrechen');
+    expect(app.sim.dialogs.open[0]).toMatchObject({
+      title: 'Einlösung abbrechen?',
+      message: 'Wir senden Deine Einlösung dann nicht. Dein Gutschein bleibt reserviert, und Du kannst ihn später an der Kasse einlösen.',
+      buttons: ['Einlösung abbrechen', 'Weiter warten'],
+    });
+    app.sim.dialogs.choose(1);
+    app.sim.flush();
+    expect(app.screen()).toBe('redeem');
+    expect(app.sim.store.getItem('pending_redemptions')).toBeNull();
+    app.sim.network.goOnline();
+    app.sim.advance(MINUTE);
+    expect(redemptions()).toEqual([]);
+  });
+
+  it('refused once it goes out, the user is told at once', () => {
+    scanOffline();
+    app.sim.http.respondOnce(/\/redeem\?/, { status: 422, json: { code: 1201 } });
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(app.screen()).toBe('redeem');
+    expect(dialogs(app)).toEqual(['Das Kontingent ist für diesen Coupon erschöpft.']);
+    expect(app.sim.store.getItem('pending_redemptions')).toBeNull();
+  });
+
+  it('back online only after its reservation ended, it is not sent, and the user hears why', () => {
+    scanOffline();
+    app.sim.advance(RESERVED_UNTIL - app.sim.clock.now());
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(redemptions()).toEqual([]);
+    expect(app.screen()).toBe('redeem');
+    expect(dialogs(app)).toEqual(['Dein Gutschein wurde nicht eingelöst. Seine Reservierung ist inzwischen abgelaufen.']);
+    expect(app.sim.store.getItem('pending_redemptions')).toBeNull();
+  });
+
+  it('back online later than the live window allows: sent once, and the receipt follows instead of the live confirmation', () => {
+    scanOffline();
+    app.sim.advance(10 * MINUTE);
+    app.sim.http.respondOnce(/\/redeem\?/, ACCEPTED);
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(redemptions()).toHaveLength(1);
+    expect(app.screen()).toBe('redeem-receipt');
+    expect(dialogs(app)).toEqual([
+      'Deine Einlösung von „Neckar-Kurier“ ist bei zelmio angekommen. Eingelöst am 23.12.2026, 10:00 bei Kiosk 1. Hier ist Dein Einlösebeleg.',
+    ]);
+  });
+
+  it('kept across a restart, it goes out once in the next run when the connection is back, and what became of it is told', () => {
+    scanOffline();
+    const store = Object.fromEntries(app.sim.store.entries);
+    app.dispose();
+    app = startRedemption({ store, now: DEFAULT_SIM_START + 20 * MINUTE, online: false });
+    expect(app.screen()).toBe('index');
+    expect(redemptions()).toEqual([]);
+    app.sim.http.respondOnce(/\/redeem\?/, ACCEPTED);
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(redemptions()).toHaveLength(1);
+    expect(app.screen()).toBe('redeem-receipt');
+    expect(receipts()).toHaveLength(1);
+  });
+
+  it('its answer lost in a later run, it is checked and sent again there with the same id', () => {
+    scanOffline();
+    const store = Object.fromEntries(app.sim.store.entries);
+    app.dispose();
+    app = startRedemption({ store, now: DEFAULT_SIM_START + 20 * MINUTE, online: false });
+    app.sim.http.respondOnce(/\/redeem\?/, { status: 0 });
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(kept()['42']).toMatchObject({ state: 'unknown', sends: 1, sent_at: DEFAULT_SIM_START + 20 * MINUTE });
+    app.sim.http.respondOnce(/\/redeem\?/, ACCEPTED);
+    app.sim.network.goOffline();
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(checks()).toHaveLength(1);
+    expect(redemptions()).toHaveLength(2);
+    expect(new Set(requestIds()).size).toBe(1);
+    expect(app.screen()).toBe('redeem-receipt');
+  });
+});
+
 describe('a restart while a redemption is out', () => {
   /** The app ends with the redemption on its way; it starts again `later` ms after, its coupon answering `reply`. */
   function restart(reply: SimReply, later = 30_000): void {
@@ -318,6 +475,19 @@ describe('a restart while a redemption is out', () => {
     app.tap('Meine Gutscheine');
     app.sim.network.goOnline();
     app.sim.flush();
+    expect(app.screen()).toBe('redeem-receipt');
+  });
+
+  it('checked without an answer after the start, it is checked again once another request of the service is answered', () => {
+    restart({ status: 0 });
+    expect(checks()).toHaveLength(1);
+    app.sim.http.respond(/\/v3\/coupons\/42\?/, REDEEMED);
+    // online all along, so no online event comes; not live any more, so no pause brings a new try
+    app.sim.advance(5_000);
+    expect(checks()).toHaveLength(1);
+    app.tap('Meine Gutscheine');
+    app.sim.flush();
+    expect(checks()).toHaveLength(2);
     expect(app.screen()).toBe('redeem-receipt');
   });
 

@@ -3,14 +3,17 @@
 // receipt, which no retailer can take for a new redemption. And what the
 // user is told of a kept redemption whose outcome comes on another screen.
 import { PersistedKeys } from '../../core/persisted-keys';
+import { forgetCoupon } from '../../coupons/kept-coupons';
 import type { RedemptionOutcome } from '../../coupons/pending-redemption';
 import { receiptLine, type Receipt } from '../../coupons/receipts';
 import { percentEncode } from '../../service/url';
 import type { ScreenContext } from '../../shell/context';
+import { keptDeps } from '../details/coupon-gone';
 import { forgetReminders } from '../details/reminders';
 import { scanErrorText } from './redeem-flow';
 
 type Redeemed = Extract<RedemptionOutcome, { kind: 'redeemed' }>;
+type OutcomeContext = Pick<ScreenContext, 'store' | 'transfer' | 'ui' | 'devices' | 'now' | 'settings'>;
 
 const LATE_TITLE = 'Gutschein eingelöst';
 
@@ -25,9 +28,10 @@ function lateText(receipt: Receipt): string {
  * answer (the coupon stored for it, the shop's name handed on); late, the
  * user hears so and sees the receipt.
  */
-export function showRedeemed(ctx: Pick<ScreenContext, 'store' | 'transfer' | 'ui' | 'devices'>, outcome: Redeemed): void {
-  // the phone need not remind of a reservation that has been redeemed
+export function showRedeemed(ctx: OutcomeContext, outcome: Redeemed): void {
+  // the phone need not remind of a reservation that has been redeemed, nor keep it for the till
   forgetReminders(ctx, outcome.record.coupon_id);
+  forgetCoupon(keptDeps(ctx), outcome.record.coupon_id);
   if (!outcome.live) {
     ctx.ui.alert(lateText(outcome.receipt), undefined, LATE_TITLE);
     ctx.transfer.redirectTo('redeem-receipt', { receipt_id: outcome.receipt.id });
@@ -49,7 +53,7 @@ const named = (title: string): string => (title !== '' ? `Dein Gutschein „${ti
  * An outcome that came on a screen other than the scan. A redemption the
  * user gave up is not talked of again unless it went through after all.
  */
-export function tellOutcome(ctx: Pick<ScreenContext, 'store' | 'transfer' | 'ui' | 'devices'>, outcome: RedemptionOutcome): void {
+export function tellOutcome(ctx: OutcomeContext, outcome: RedemptionOutcome): void {
   if (outcome.kind === 'redeemed') {
     showRedeemed(ctx, outcome);
     return;
