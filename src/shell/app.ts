@@ -20,6 +20,7 @@ import { createInternetWarning, installResumeCheck, loadApp } from './start';
 import { installTapGuard } from './tap-guard';
 import { createManageTransfer } from './transfer';
 import { createUi, type Indicators } from './ui';
+import { installUpdateOffer } from './update-offer';
 import type { VersionControl } from './version-control';
 import './shell.css';
 
@@ -258,9 +259,11 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     }
     const ctx = contextOf(scope, services, ui, nav.loads(scope, () => host.reopen()), returning);
     // The update check loads with the first statistics answer: it asks at
-    // most every twelve hours and is never needed for the first entries.
+    // most every twelve hours and is never needed for the first entries. A
+    // web app updates itself (its service worker): no store to send it to.
     let versionControl: VersionControl | undefined;
     const checkVersion = (newest: string, message: string): void => {
+      if (platform.updates.selfUpdating) return;
       if (versionControl) {
         versionControl.checkVersion(newest, message);
         return;
@@ -306,6 +309,8 @@ export function createApp(platform: Platform, settings: Settings, table: AppTabl
     }
     if (layout.portraitLock) installPortraitNotice(platform, chrome, scope);
     if (layout.footer) nav.setMyCouponsBadge();
+    // a newer version of the web app is offered where the user can take it, never on the scans or the result
+    if (chrome.footer) installUpdateOffer(platform.updates, chrome.footer, scope);
     if (layout.pulls) nav.installPulls();
     nav.installTapToOpen();
     if (name !== 'index' && layout.shell) ctx.devices.onBackButton(back);
