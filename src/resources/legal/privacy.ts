@@ -117,6 +117,15 @@ export const privacyPolicy: LegalDocument = [
       'von Ihnen gewünschten Dienst unbedingt erforderlich und bedarf daher keiner Einwilligung (§\u00a025 Abs.\u00a02 Nr.\u00a02 TDDDG).',
   ),
   paragraph(
+    'Für die Kasse ohne Netz: Damit Sie einen reservierten Gutschein auch ohne Verbindung vorzeigen und einlösen können, bewahrt die App ' +
+      'Ihre reservierten Gutscheine in der IndexedDB Ihres Geräts auf, jeweils mit ihren Händlern (Name, Anschrift und Lage), den Bildern, ' +
+      'die sie Ihnen gezeigt hat, und dem Zeitpunkt, zu dem sie geladen wurden; höchstens 30 Gutscheine mit je zwei Bildern. ' +
+      'Jeder Gutschein wird gelöscht, sobald seine Reservierung endet, er eingelöst ist oder unsere Server ihn nicht mehr als reserviert zeigen. ' +
+      'In der Browser-Version legt die App außerdem ihre eigenen Programmdateien im Speicher des Browsers ab (über einen Service Worker), ' +
+      'damit sie auch ohne Verbindung startet, bis eine neue Version sie ersetzt; darin sind weder Daten über Sie noch Ihr Zugangsschlüssel. ' +
+      'Der Zugangsschlüssel steht in keinem dieser Speicher.',
+  ),
+  paragraph(
     'Sie können diese Daten jederzeit löschen, indem Sie die App deinstallieren oder im Browser die Websitedaten löschen. ' +
       'Die App meldet sich danach neu an. In der Browser-Version entsteht dabei eine neue Gerätekennung; Ihre bisherigen Reservierungen ' +
       'und Einlösungen erscheinen dann nicht mehr unter „Meine Gutscheine“.',
@@ -165,6 +174,12 @@ export const privacyPolicy: LegalDocument = [
       'Händler-Code, den Zeitpunkt des Scans, wie oft die Einlösung gesendet wurde, und eine zufällige Kennung, die die App für diese ' +
       'Einlösung erzeugt und mit ihr sendet, damit eine Wiederholung nicht ein zweites Mal einlöst. Danach löscht die App diese Angaben; ' +
       'die Kennung bewahren wir auf unseren Servern mit der Einlösung auf.',
+  ),
+  paragraph(
+    'Einlösung ohne Verbindung: Scannen Sie einen Händler-Code, während Ihr Gerät keine Verbindung hat, behält die App die Einlösung ' +
+      'mit denselben Angaben im lokalen Speicher und sendet sie, sobald die Verbindung zurück ist, auch nach einem Neustart der App. ' +
+      'Sie sendet sie nie, wenn Sie die Einlösung abgebrochen haben oder Ihre Reservierung inzwischen abgelaufen ist; die Angaben werden ' +
+      'dann gelöscht, ebenso sobald unsere Server das Ergebnis mitgeteilt haben.',
   ),
   paragraph(
     'Einlösebelege: Zu jeder Einlösung, die dieses Gerät vorgenommen hat, bewahrt die App einen Beleg im lokalen Speicher auf: ' +
