@@ -209,9 +209,9 @@ runContract('web', offlineStoreContract, (): OfflineStoreDriver => {
 
 /** workbox-window's registration as the browser drives it: a newer worker waits, and takes over once asked. */
 class FakeRegistration implements WorkerRegistration {
-  private readonly listeners = new Map<string, ((event: { readonly isUpdate?: boolean }) => void)[]>();
+  private readonly listeners = new Map<string, (() => void)[]>();
 
-  addEventListener(type: 'waiting' | 'controlling', listener: (event: { readonly isUpdate?: boolean }) => void): void {
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
@@ -219,11 +219,11 @@ class FakeRegistration implements WorkerRegistration {
   update = (): Promise<unknown> => Promise.resolve(undefined);
 
   messageSkipWaiting(): void {
-    setTimeout(() => this.fire('controlling', { isUpdate: true }), 0);
+    setTimeout(() => this.fire('controlling'), 0);
   }
 
-  fire(type: 'waiting' | 'controlling', event: { readonly isUpdate?: boolean } = {}): void {
-    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  fire(type: 'waiting' | 'controlling'): void {
+    for (const listener of this.listeners.get(type) ?? []) listener();
   }
 }
 
@@ -239,6 +239,6 @@ runContract('web', updatesContract, async (): Promise<UpdatesDriver> => {
   const updates = new WebUpdates(win, async () => registration);
   await updates.register();
   // the first worker taking over the page that installed it is no newer version
-  registration.fire('controlling', { isUpdate: false });
+  registration.fire('controlling');
   return { updates, newerVersion: () => (registration.fire('waiting'), true), restarted: () => reloads > 0, settle };
 });

@@ -7,7 +7,7 @@ import type { AppUpdates, Unsubscribe } from '../types';
 
 /** The part of workbox-window's `Workbox` used here. */
 export interface WorkerRegistration {
-  addEventListener(type: 'waiting' | 'controlling', listener: (event: { readonly isUpdate?: boolean }) => void): void;
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
   register(): Promise<unknown>;
   update(): Promise<unknown>;
   messageSkipWaiting(): void;
@@ -66,12 +66,13 @@ export class WebUpdates implements AppUpdates {
     if (!container) return;
     const registration = await this.registrar(new URL('sw.js', this.win.document.baseURI).href);
     this.registration = registration;
+    // whether a worker served this page already: the first one taking it over is nothing new to tell
+    let controlled = Boolean(container.controller);
     registration.addEventListener('waiting', () => this.ready('waiting'));
-    registration.addEventListener('controlling', (event) => {
-      // the first worker takes over the page that installed it: nothing new to tell
-      if (!event.isUpdate) return;
+    registration.addEventListener('controlling', () => {
       if (this.applying) this.win.location.reload();
-      else this.ready('active');
+      else if (controlled) this.ready('active');
+      controlled = true;
     });
     await registration.register();
     this.lastCheck = Date.now();
