@@ -220,6 +220,32 @@ test.describe('the head start', () => {
     expect(reports).toEqual([]);
   });
 
+  test('a later visit comes from the service worker: the page and policy the service sent, the head start under it, nothing twice', async ({ page }) => {
+    const reports = await policyReports(page);
+    const calls = serviceCalls(page);
+    await page.goto('/');
+    await expect(firstEntry(page)).toBeVisible();
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null);
+    const served = await page.request.get('/');
+    const settings = (body: string): string => /<script type="application\/json" id="zelmio-settings">.*?<\/script>/.exec(body)?.[0] ?? 'none';
+
+    calls.length = 0;
+    const later = await page.reload();
+    expect(later?.fromServiceWorker()).toBe(true);
+    expect(later?.headers()['content-security-policy']).toBe(served.headers()['content-security-policy']);
+    expect(settings((await later?.text()) ?? '')).toBe(settings(await served.text()));
+    await expect(firstEntry(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    // signed in already: the page's own calls, each once, asked by the head start and taken over
+    expect(calls.sort()).toEqual([
+      'GET /v3/coupons/?featured=0&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
+      'GET /v3/coupons/?featured=1&type=all&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
+      'GET /v3/user/stats?access_token=%E2%80%A6',
+    ]);
+    // the page's inline head start ran under the kept policy: a hash that did not match it would have been reported
+    expect(reports).toEqual([]);
+  });
+
   test('makes the same requests as a start without it, first start and later visit', async ({ browser }) => {
     /** Each visit's calls: the sign-in (if any) first, then the page's, which go out as their positions come. */
     const runs: { signIn: string[]; page: string[] }[][] = [];

@@ -2,7 +2,7 @@
 // connection (its service worker holds the app's own files), a reserved
 // coupon's details and redeem screen open from what the phone kept, and a
 // till code scanned offline is redeemed once the connection is back.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,19 +84,27 @@ test('after one visit the app starts without a connection and says what it can d
   await context.setOffline(false);
 });
 
-test('offline, a reserved coupon opens from the phone, and a code scanned at the till is redeemed once when the signal returns', async ({ page, context }) => {
+/**
+ * A coupon reserved and kept while online, then without a connection its
+ * redeem screen (`checked`: axe runs on it) and the till code scanned there;
+ * the redemptions the page sent are logged.
+ */
+async function scannedOffline(page: Page, context: BrowserContext, checked = false): Promise<{ coupon: DemoCoupon; sent: Request[] }> {
   const coupon = await redeemableCoupon(await signIn());
   const sent = redemptionsOf(page);
   await reservedAndKept(page, coupon);
-
   await context.setOffline(true);
   await closeAlert(page, 'Hinweis', NO_CONNECTION);
   await toRedeemOffline(page, coupon);
   await expect(page.getByRole('button', { name: 'Scannen' })).toBeEnabled();
-  await expectNoSeriousViolations(page, 'the redeem screen from the phone');
-
+  if (checked) await expectNoSeriousViolations(page, 'the redeem screen from the phone');
   await tap(page.getByRole('button', { name: 'Scannen' }));
   await expect(page.getByRole('heading', { level: 1, name: 'Dein Händler-Code ist gespeichert' })).toBeVisible({ timeout: 15_000 });
+  return { coupon, sent };
+}
+
+test('offline, a reserved coupon opens from the phone, and a code scanned at the till is redeemed once when the signal returns', async ({ page, context }) => {
+  const { coupon, sent } = await scannedOffline(page, context, true);
   await expect(page.getByRole('status')).toHaveText('Keine Verbindung. Wir lösen Deinen Gutschein ein, sobald Du wieder online bist.');
   await expect(page.getByRole('button', { name: 'Einlösung abbrechen' })).toBeVisible();
   await expectNoSeriousViolations(page, 'the code kept for the connection');
@@ -111,14 +119,7 @@ test('offline, a reserved coupon opens from the phone, and a code scanned at the
 });
 
 test('a code kept for the connection and then given up is never sent', async ({ page, context }) => {
-  const coupon = await redeemableCoupon(await signIn());
-  const sent = redemptionsOf(page);
-  await reservedAndKept(page, coupon);
-  await context.setOffline(true);
-  await closeAlert(page, 'Hinweis', NO_CONNECTION);
-  await toRedeemOffline(page, coupon);
-  await tap(page.getByRole('button', { name: 'Scannen' }));
-  await expect(page.getByRole('heading', { level: 1, name: 'Dein Händler-Code ist gespeichert' })).toBeVisible({ timeout: 15_000 });
+  const { coupon, sent } = await scannedOffline(page, context);
 
   await tap(page.getByRole('button', { name: 'Einlösung abbrechen' }));
   const question = alertDialog(page, 'Einlösung abbrechen?');

@@ -1,4 +1,5 @@
 import type { CredentialStore, KeyValueStore } from '../types';
+import { completed, promised, withinTime } from './indexed-db';
 
 /** Where sealed secrets persist. Every method may reject; the store then keeps working from memory. */
 export interface SecretBackend {
@@ -79,15 +80,6 @@ export async function loadCredentialStore(backend: SecretBackend | null, insecur
   }
 }
 
-/** Rejects when `promise` has not settled within `ms`. */
-function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Starts loading the sealed credential store (IndexedDB and WebCrypto), so
  * that it can run while something else is awaited at start. Never rejects.
@@ -132,21 +124,6 @@ function isSealingKey(value: unknown): value is CryptoKey {
     value.usages.includes('encrypt') &&
     value.usages.includes('decrypt')
   );
-}
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-  });
 }
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {

@@ -4,6 +4,7 @@
 // The Android shell's WebView has IndexedDB and uses this store too.
 import { carriesToken } from '../addresses';
 import type { OfflineEntry, OfflineStore } from '../types';
+import { completed, promised, withinTime } from './indexed-db';
 
 const DB_NAME = 'zelmio-offline';
 const ENTRIES = 'entries';
@@ -17,21 +18,6 @@ function isEntry(value: unknown): value is OfflineEntry {
     typeof entry['keptAt'] === 'number' &&
     typeof entry['endsAt'] === 'number'
   );
-}
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-  });
 }
 
 /** Where the entries are kept: IndexedDB, or memory when it cannot be used. */
@@ -111,16 +97,10 @@ const OPEN_LIMIT_MS = 3000;
 
 async function openShelf(factory: IDBFactory | undefined): Promise<Shelf> {
   if (!factory) return new MemoryShelf();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('IndexedDB did not open in time')), OPEN_LIMIT_MS);
-  });
   try {
-    return await Promise.race([IndexedDbShelf.open(factory), limit]);
+    return await withinTime(IndexedDbShelf.open(factory), OPEN_LIMIT_MS);
   } catch {
     return new MemoryShelf();
-  } finally {
-    clearTimeout(timer);
   }
 }
 
