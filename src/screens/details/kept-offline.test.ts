@@ -155,6 +155,8 @@ describe('without a connection', () => {
     app.sim.flush();
     expect(app.title()).toBe('Meine Gutscheine');
     expect(titles()).toEqual(['Gutschein 1', 'Gutschein 2']);
+    // the reservations count down as they do online
+    expect(text('[data-list-entry] .zm-entry-date')).toMatch(/^Reserviert bis Fr, 25\.12\., 10:00 – noch 1 Tag 23 Std\./);
     expect(text('.kept-line')).toBe('Ohne Verbindung: zuletzt aktualisiert am 23.12.2026 um 10:00 Uhr');
     expect(app.root.querySelector('.kept-line')?.getAttribute('role')).toBe('status');
     const pictures = [...app.root.querySelectorAll<HTMLImageElement>('[data-list-entry] img')].map((image) => image.getAttribute('src'));

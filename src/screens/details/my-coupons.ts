@@ -181,6 +181,7 @@ class MyCoupons {
         });
         this.box.hidden = true;
         list.hidden = false;
+        this.countdowns.refresh();
         showKeptPictures(list, new Map(kept.flatMap((coupon) => [...coupon.pictures])));
         ctx.loads.retryWhenOnline();
         ctx.regions.refreshScrollView();
