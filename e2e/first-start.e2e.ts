@@ -236,8 +236,8 @@ test.describe('the head start', () => {
     expect(settings((await later?.text()) ?? '')).toBe(settings(await served.text()));
     await expect(firstEntry(page)).toBeVisible();
     await page.waitForTimeout(500);
-    // signed in already: the page's own calls, each once, asked by the head start and taken over
-    expect(calls.sort()).toEqual([
+    // signed in already: the page's own calls, each once, asked by the head start and taken over (the reminders' look when idle aside)
+    expect(calls.filter((call) => !call.includes('/v3/coupon_requests')).sort()).toEqual([
       'GET /v3/coupons/?featured=0&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
       'GET /v3/coupons/?featured=1&type=all&lat=48.7758&lon=9.1829&access_token=%E2%80%A6',
       'GET /v3/user/stats?access_token=%E2%80%A6',
