@@ -56,13 +56,25 @@ interface Visits {
   later: StartFigures[];
 }
 
-/** A first start on a fresh phone, then a later visit on the same phone. */
-async function twoVisits(browser: Browser, profile: Profile, url: string, visits: Visits, setup?: (phone: Phone) => Promise<unknown>): Promise<void> {
+/**
+ * A first start on a fresh phone, then a later visit on the same phone; for
+ * the app, once its service worker has taken the page over (it registers
+ * when the phone is idle after the first entries), as a later visit finds it.
+ */
+async function twoVisits(
+  browser: Browser,
+  profile: Profile,
+  url: string,
+  visits: Visits,
+  setup?: (phone: Phone) => Promise<unknown>,
+  withWorker = false,
+): Promise<void> {
   const phone = await newPhone(browser, profile);
   try {
     await setup?.(phone);
     const probe = await prepare(phone);
     visits.first.push(await probe.visit(url));
+    if (withWorker) await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     visits.later.push(await probe.visit(url));
   } finally {
     await phone.context.close();
@@ -110,7 +122,7 @@ async function main(): Promise<void> {
       const app: Visits = { first: [], later: [] };
       const plain: Visits = { first: [], later: [] };
       for (let run = 0; run < RUNS; run++) {
-        await twoVisits(browser, profile, `${base}/`, app);
+        await twoVisits(browser, profile, `${base}/`, app, undefined, true);
         await twoVisits(browser, profile, `${base}${BASELINE_PATH}`, plain, serveBaseline);
       }
       results.push({ profile, app, plain });

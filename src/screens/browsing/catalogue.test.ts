@@ -425,6 +425,20 @@ describe('catalogue failures', () => {
     expect(main()).toEqual(['#Weitere Gutscheine', 'Wieder da:a']);
   });
 
+  it('a start without a connection says what works offline at once: no position asked, no request, no spinner', () => {
+    openFailing({ status: 200, json: { coupons: list('Wieder da') } }, { online: false });
+    expect(app.sim.position.requests).toEqual([]);
+    expect(app.urls()).toEqual([]);
+    expect(spinnerShown()).toBe(false);
+    expect(failureText()).toBe(
+      'Es besteht keine Verbindung zum Internet. Sobald Du wieder online bist, lädt diese Seite von selbst neu. Deine reservierten Gutscheine kannst Du auch ohne Verbindung unter „Meine Gutscheine“ öffnen und einlösen. Erneut versuchen',
+    );
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(failureText()).toBe('');
+    expect(main()).toContain('Wieder da:a');
+  });
+
   it('a load that failed for want of a connection loads again by itself when it returns', () => {
     openFailing({ status: 0, body: '' });
     app.sim.network.goOffline();

@@ -264,3 +264,18 @@ describe('"Suche"', () => {
     expect([box().value, titles(), hint()]).toEqual(['', [], DEFAULT_HINT]);
   });
 });
+
+describe('without a connection', () => {
+  it('a search says at once that it needs the connection, with no spinner and no request, and runs once it is back', () => {
+    open((q) => (q === 'zeit' ? page(1, 2) : found()));
+    app.sim.network.goOffline();
+    type('zeit', SEARCH_DELAY_MS);
+    app.sim.flush();
+    expect(searches()).toEqual([]);
+    expect(spinnerUp()).toBe(false);
+    expect(app.root.querySelector('.search-failure')?.textContent).toContain('Es besteht keine Verbindung zum Internet.');
+    app.sim.network.goOnline();
+    app.sim.flush();
+    expect(titles()).toEqual(['Treffer 1', 'Treffer 2']);
+  });
+});
