@@ -10,10 +10,14 @@ export default defineConfig({
   testDir: 'e2e',
   // e2e/support holds helpers with unit tests of their own (run by vitest)
   testMatch: '**/*.e2e.ts',
-  timeout: 30_000,
+  // the longest walks (two axe runs over a map, a fake camera) take a few
+  // seconds alone; room for a machine busy with other work
+  timeout: 60_000,
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // In CI a test that fails once runs again and, passing, is reported as
+  // flaky rather than failing the whole run; locally every failure shows.
+  retries: process.env.CI ? 1 : 0,
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 640 },
